@@ -1,0 +1,58 @@
+import type { AppContext } from '../core/app-context.js';
+import type { JSX } from 'preact';
+
+export type Query = Record<string, string>;
+
+/**
+ * The base of every screen controller: a typed state record, the lifecycle hooks the shell calls, and the
+ * handlers each screen adds. Controllers touch no DOM and no browser global; they reach the device only
+ * through `this.app.platform`.
+ */
+export abstract class Page<S extends object> {
+  readonly app: AppContext;
+  state: S;
+  private readonly listeners = new Set<() => void>();
+  private redrawQueued = false;
+
+  constructor(app: AppContext, initial: S) {
+    this.app = app;
+    this.state = initial;
+  }
+
+  /** Merges a patch into the state and schedules one redraw, however many patches come in one turn. */
+  setData(patch: Partial<S>): void {
+    this.state = { ...this.state, ...patch };
+    if (this.redrawQueued) return;
+    this.redrawQueued = true;
+    queueMicrotask(() => {
+      this.redrawQueued = false;
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  /** The view's hook into redraws; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onPageScroll?(event: { scrollTop: number }): void;
+  onReachBottom?(): void;
+  /** Returning true consumes the back action. */
+  onBackPress?(): boolean;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a screen module pairs a controller of any state with its view
+export type AnyPage = Page<any>;
+
+/** What a route's lazily loaded module gives the shell. */
+export interface ScreenModule<P extends AnyPage = AnyPage> {
+  Controller: new (app: AppContext) => P;
+  View: (props: { page: P }) => JSX.Element | null;
+}

@@ -1,0 +1,41 @@
+import type { Kysely } from 'kysely';
+import type { Envelope } from '../../protocol/index.js';
+import type { Database } from '../db/schema.js';
+import type { ServiceSettings } from '../settings.js';
+import type { Services } from '../services.js';
+
+/** One API request as the URL parser and body parser hand it over. */
+export interface ActionContext {
+  /** The `&name=value` parameters of the URL, decoded. */
+  params: Record<string, string>;
+  /** The JSON body; `{}` when the body was empty. */
+  body: Record<string, unknown>;
+  /** The URL's `token` ("" when absent): the only thing that says who the user is. */
+  token: string;
+  /** The URL's device identifier ("" when absent). */
+  uuid: string;
+  ip: string;
+  db: Kysely<Database>;
+  settings: ServiceSettings;
+  services: Services;
+}
+
+/** A picture or a page instead of an envelope (only the image code answers so). */
+export interface RawReply {
+  raw: true;
+  contentType: string;
+  body: string | Buffer;
+}
+
+export type ActionResult = Envelope | RawReply;
+export type Action = (ctx: ActionContext) => Promise<ActionResult>;
+
+/** A controller's table of actions; several modules may add actions to one controller. */
+export interface ActionTable {
+  controller: string;
+  actions: Record<string, Action>;
+}
+
+export const ok = <D>(data: D, msg = 'success'): Envelope<D> => ({ code: 0, msg, data });
+export const refuse = (msg: string, code = -1): Envelope<null> => ({ code, msg, data: null });
+export const notSignedIn = (msg = '登录失效，请重新登录'): Envelope<null> => ({ code: -400, msg, data: null });

@@ -1,0 +1,18 @@
+import type { Action, ActionTable } from './action.js';
+import { baseActions } from './base.js';
+
+/** Every controller's actions, merged: "controller" -> "action" -> handler. Plugins are "plugin:controller". */
+const tables: ActionTable[] = [baseActions];
+
+export const routes: ReadonlyMap<string, ReadonlyMap<string, Action>> = (() => {
+  const map = new Map<string, Map<string, Action>>();
+  for (const table of tables) {
+    const actions = map.get(table.controller) ?? new Map<string, Action>();
+    for (const [name, action] of Object.entries(table.actions)) {
+      if (actions.has(name)) throw new Error(`action ${table.controller}/${name} is defined twice`);
+      actions.set(name, action);
+    }
+    map.set(table.controller, actions);
+  }
+  return map;
+})();

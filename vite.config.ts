@@ -1,0 +1,23 @@
+import { cpSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
+import { defineConfig, type Plugin } from 'vite';
+
+// The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
+const copyAppPictures = (): Plugin => ({
+  name: 'copy-app-pictures',
+  apply: 'build',
+  closeBundle() {
+    cpSync(fileURLToPath(new URL('./app/static', import.meta.url)), fileURLToPath(new URL('./dist/app/static', import.meta.url)), {
+      recursive: true,
+    });
+  },
+});
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  publicDir: false,
+  plugins: [preact(), copyAppPictures()],
+  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+});
