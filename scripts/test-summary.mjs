@@ -1,0 +1,27 @@
+// Adds up the counts the test runners wrote and prints one closing line: "N passed, N failed, N skipped".
+import { existsSync, readFileSync } from 'node:fs';
+
+const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+const unit = read('.test-reports/unit.json');
+if (unit) {
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests;
+  skipped += unit.numPendingTests + (unit.numTodoTests ?? 0);
+} else {
+  console.log('unit tests: no report (they did not run)');
+}
+
+const e2e = read('.test-reports/e2e.json');
+if (e2e) {
+  passed += e2e.stats.expected + e2e.stats.flaky;
+  failed += e2e.stats.unexpected;
+  skipped += e2e.stats.skipped;
+} else {
+  console.log('browser tests: no report (they did not run)');
+}
+
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
