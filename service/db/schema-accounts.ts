@@ -1,2 +1,115 @@
-// biome-ignore lint/suspicious/noEmptyInterface: filled as the accounts tables are built
-export interface AccountTables {}
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since the epoch. */
+export interface UsersTable {
+  id: Generated<number>;
+  /** As typed at registration; null for accounts made by a code. */
+  username: string | null;
+  /** Lower-cased username: two names that differ only in case are one name. */
+  username_key: string | null;
+  mobile: string | null;
+  /** Lower-cased. */
+  email: string | null;
+  /** "scrypt$N$r$p$salt$hash"; null for accounts that only sign in by code. */
+  password_hash: string | null;
+  nickname: string;
+  avatar: string;
+  province: string;
+  city: string;
+  gender: number;
+  /** Id of the account that referred this one, 0 for none. */
+  referrer: number;
+  realname: string;
+  phone: string;
+  /** The account's own authentication code, which another account enters to link to this one. */
+  checkcode: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  /** "login", "reg" or "bind". */
+  purpose: string;
+  channel: string;
+  /** Mobile number or lower-cased e-mail address. */
+  target: string;
+  salt: string;
+  code_hash: string;
+  attempts: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ImageCodesTable {
+  id: Generated<number>;
+  uuid: string;
+  /** "user_login", "user_reg" or "user_bind". */
+  type: string;
+  salt: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** One row per code handed to a sender: what the resend interval and the daily caps count. */
+export interface CodeSendsTable {
+  id: Generated<number>;
+  target: string;
+  uuid: string;
+  purpose: string;
+  sent_at: number;
+}
+
+/** Messages kept by the outbox sender instead of being delivered. */
+export interface OutboxMessagesTable {
+  id: Generated<number>;
+  channel: string;
+  target: string;
+  text: string;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** Null for a guest's opinion, and once the account is deleted. */
+  user_id: number | null;
+  username: string;
+  content: string;
+  created_at: number;
+}
+
+/** An account that entered another account's authentication code; the code's owner may reset its password. */
+export interface AccountLinksTable {
+  user_id: number;
+  owner_id: number;
+  created_at: number;
+}
+
+/** An identity of another platform bound to an account. */
+export interface ExternalAccountsTable {
+  platform: string;
+  openid: string;
+  user_id: number;
+  created_at: number;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  verification_codes: VerificationCodesTable;
+  image_codes: ImageCodesTable;
+  code_sends: CodeSendsTable;
+  outbox_messages: OutboxMessagesTable;
+  feedback: FeedbackTable;
+  account_links: AccountLinksTable;
+  external_accounts: ExternalAccountsTable;
+}
