@@ -1,4 +1,5 @@
 /** The fixed settings block `data` of the application object. */
+import { TAB_ROUTES } from '../platform/tab-routes.js';
 
 /** Where the service and the web edition live. Both default to the origin that served the app. */
 export interface Deployment {
@@ -10,13 +11,8 @@ export interface Deployment {
   mapLinkTemplate: string;
 }
 
-export const TABBAR_PAGES = [
-  '/pages/index/index',
-  '/pages/pinpai/index/index',
-  '/pages/pinpai/mulu/mulu',
-  '/pages/shop/index',
-  '/pages/user/user',
-] as const;
+/** The tab routes in tab-bar order; the navigator's own list, so the two never disagree. */
+export const TABBAR_PAGES = TAB_ROUTES;
 
 export const makeSettings = (deployment: Deployment) => ({
   cache_scene_key: 'cache_scene_key',

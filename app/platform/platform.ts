@@ -33,6 +33,8 @@ export interface Storage {
 export interface StackEntry {
   route: string;
   query: Record<string, string>;
+  /** The screen's controller, where the navigator keeps one (the login screen calls the screen below it). */
+  instance?: object;
 }
 
 /** The screen stack. Routes are given in full ("/pages/x/y?a=1"); tab routes are roots, never pushed. */
@@ -118,6 +120,8 @@ export interface Device {
   authorize(scope: string): Promise<boolean>;
   openSettings(): void;
   userAgent(): string;
+  /** Loads an address in place of the current web page; only the web edition has one to replace. */
+  openPage?(url: string): void;
 }
 
 export type TimerId = number;

@@ -1,0 +1,97 @@
+import type { BodyOf, DataOf, EndpointName } from '../../protocol/index.js';
+import { CODE_REFUSED, isEnvelope } from '../../protocol/index.js';
+import type { HttpResult } from '../platform/platform.js';
+import type { Outcome, SendOptions } from './app-types.js';
+import type { Core } from './core.js';
+import { request_uuid } from './device-id.js';
+import { userToken } from './user.js';
+
+export const REQUEST_TIMEOUT_MS = 10000;
+
+export const application_client = (): string => 'app';
+export const application_client_type = (): string => '';
+
+/**
+ * The service URL: base, "/api/", controller, "/", action, then "&"-introduced parameters and no "?".
+ * Nothing is escaped here: callers hand in parameter text already in its final form.
+ */
+export const buildRequestUrl = (
+  core: Core,
+  base: string,
+  action = '',
+  controller = '',
+  plugin = '',
+  params = '',
+): string => {
+  let act = action || 'index';
+  let ctrl = controller || 'index';
+  let pluginPart = '';
+  if (plugin) {
+    pluginPart = `&pluginsname=${plugin}&pluginscontrol=${ctrl}&pluginsaction=${act}`;
+    ctrl = 'plugins';
+    act = 'index';
+  }
+  const extra = params && !params.startsWith('&') ? `&${params}` : params;
+  return (
+    `${base}/api/${ctrl}/${act}${pluginPart}` +
+    `&application=${application_client()}&application_client_type=${application_client_type()}` +
+    `&token=${userToken(core)}&ajax=ajax&uuid=${request_uuid(core)}${extra}`
+  );
+};
+
+export const get_request_url = (
+  core: Core,
+  action?: string,
+  controller?: string,
+  plugin?: string,
+  params?: string,
+) => buildRequestUrl(core, core.data.request_url, action, controller, plugin, params);
+
+export const get_request_url_test = (
+  core: Core,
+  action?: string,
+  controller?: string,
+  plugin?: string,
+  params?: string,
+) => buildRequestUrl(core, core.data.test_url, action, controller, plugin, params);
+
+/** Splits "controller/action" or "plugin:controller/action". */
+export const parseEndpointName = (name: string): { plugin: string; controller: string; action: string } => {
+  const colon = name.indexOf(':');
+  const plugin = colon < 0 ? '' : name.slice(0, colon);
+  const path = colon < 0 ? name : name.slice(colon + 1);
+  const slash = path.indexOf('/');
+  return slash < 0
+    ? { plugin, controller: path, action: '' }
+    : { plugin, controller: path.slice(0, slash), action: path.slice(slash + 1) };
+};
+
+/** POSTs to an endpoint by name; every reply comes back as an envelope, a lost one as a failure. */
+export const sendRaw = async (
+  core: Core,
+  name: string,
+  body: Record<string, unknown>,
+  options: SendOptions = {},
+): Promise<Outcome<unknown>> => {
+  const { plugin, controller, action } = parseEndpointName(name);
+  const build = options.test ? get_request_url_test : get_request_url;
+  const url = build(core, action, controller, plugin, options.params);
+  let result: HttpResult;
+  try {
+    result = await core.platform.http.post(url, body, REQUEST_TIMEOUT_MS);
+  } catch (error) {
+    result = { ok: false, error: String(error) };
+  }
+  if (!result.ok) return { ok: false, error: result.error };
+  if (!isEnvelope(result.body)) return { ok: true, envelope: { code: CODE_REFUSED, msg: '', data: null } };
+  const { code, msg, data } = result.body;
+  return { ok: true, envelope: { code, msg: typeof msg === 'string' ? msg : '', data: data ?? null } };
+};
+
+export const send = <K extends EndpointName>(
+  core: Core,
+  name: K,
+  body: BodyOf<K>,
+  options?: SendOptions,
+): Promise<Outcome<DataOf<K>>> =>
+  sendRaw(core, name, body as Record<string, unknown>, options) as Promise<Outcome<DataOf<K>>>;
