@@ -104,7 +104,7 @@ export class AppContext implements Core {
   user_is_need_login(record: UserRecord | false): boolean {
     return user.user_is_need_login(record);
   }
-  is_login_check(envelope: Pick<Envelope, 'code'>, _screen?: object, _method?: string): boolean {
+  is_login_check(envelope: Envelope, _screen?: object, _method?: string): boolean {
     return user.is_login_check(this, envelope);
   }
   get_login_cache_info(): StoredValue {

@@ -114,11 +114,6 @@ export const is_weixin = (core: Core): boolean => /micromessenger/i.test(core.pl
 
 const AUTH_FLAG = 'is_weixin_auth_web_openid';
 
-/**
- * Inside the messaging app's browser a user needs its web openid: back from the authorisation (the flag in
- * the launch parameters) the user record is refreshed; otherwise the page is sent through the service's
- * authorisation, which comes back to this page with the flag. False while the page is being replaced.
- */
 const refreshUser = async (core: Core): Promise<void> => {
   const { ui, storage } = core.platform;
   ui.showLoading('处理中...');
@@ -128,6 +123,11 @@ const refreshUser = async (core: Core): Promise<void> => {
   if (user !== undefined) storage.setSync(core.data.cache_user_info_key, user);
 };
 
+/**
+ * Inside the messaging app's browser a user needs its web openid: back from the authorisation (the flag in
+ * the launch parameters) the user record is refreshed; otherwise the page is sent through the service's
+ * authorisation, which comes back to this page with the flag. False while the page is being replaced.
+ */
 export const is_user_weixin_web_openid = (core: Core, pages?: StoredValue): boolean => {
   if (!is_weixin(core) || get_user_cache_info(core, 'weixin_web_openid')) return true;
   if (Number(get_launch_cache_info(core)?.[AUTH_FLAG]) === 1) {

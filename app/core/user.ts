@@ -38,7 +38,7 @@ export const user_is_need_login = (user: UserRecord | false): boolean => {
 };
 
 /** False on a "no valid sign-in" reply, after clearing all storage and asking for sign-in again. */
-export const is_login_check = (core: Core, envelope: Pick<Envelope, 'code'>): boolean => {
+export const is_login_check = (core: Core, envelope: Envelope): boolean => {
   if (envelope.code !== CODE_NOT_SIGNED_IN) return true;
   core.platform.storage.clear();
   get_user_info(core);
