@@ -163,8 +163,12 @@ describe('componentQuickNav', () => {
     const { app, mem } = setup();
     render(<ComponentQuickNav app={app} />);
     expect(screen.queryByText('商城')).toBeNull();
-    await act(() => fireEvent.click(screen.getByLabelText('快捷导航')));
-    await act(() => fireEvent.click(screen.getByText('商城')));
+    await act(() => {
+      fireEvent.click(screen.getByLabelText('快捷导航'));
+    });
+    await act(() => {
+      fireEvent.click(screen.getByText('商城'));
+    });
     expect(mem.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/shop/index' }]);
     expect(screen.queryByText('商城')).toBeNull();
   });
