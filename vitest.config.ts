@@ -4,9 +4,16 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ['app/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'service/**/*.test.ts',
+      'protocol/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // One PostgreSQL server per run for the service suites (skipped with a printed reason where none starts).
+    globalSetup: ['service/testing/postgres-setup.ts'],
   },
 });

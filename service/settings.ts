@@ -1,10 +1,17 @@
 /** The service's settings, read once from the environment, with safe defaults. */
+import { isSecretName } from './http/redact.js';
 
 export type SenderKind = 'outbox' | 'smtp' | 'sms';
 
 export interface ServiceSettings {
   port: number;
   host: string;
+  /**
+   * The address people reach the service at, ending in "/": the base of the host's pages in the
+   * configuration record. Empty in the environment means "as the request names the host"; the server
+   * always hands actions a filled-in value.
+   */
+  publicUrl: string;
   /** `sqlite:PATH` or `postgres://…`. */
   databaseUrl: string;
   logLevel: string;
@@ -42,11 +49,27 @@ const int = (env: Env, name: string, fallback: number): number => {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`setting ${name} must be a whole number, got "${raw}"`);
   return value;
 };
 
 const text = (env: Env, name: string, fallback: string): string => env[name] || fallback;
+
+const baseUrl = (env: Env, name: string): string => {
+  const raw = env[name];
+  if (!raw) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+};
 
 export const readSettings = (env: Env = process.env): ServiceSettings => {
   const kind = text(env, 'SENDER', 'outbox');
@@ -56,6 +79,7 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
+    publicUrl: baseUrl(env, 'PUBLIC_URL'),
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/tovmira.sqlite'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     appDir: text(env, 'APP_DIR', 'dist/app'),
@@ -80,3 +104,38 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
   };
 };
+
+const MASK = '***';
+
+/** An address with its password, and any secret query parameter, masked. */
+const maskAddress = (address: string): string => {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  if (!url.password && ![...url.searchParams.keys()].some(isSecretName)) return address;
+  const user = url.username
+    ? `${url.username}${url.password ? `:${MASK}` : ''}@`
+    : url.password
+      ? `:${MASK}@`
+      : '';
+  const query = [...url.searchParams]
+    .map(([name, value]) => `${name}=${isSecretName(name) ? MASK : value}`)
+    .join('&');
+  return `${url.protocol}//${user}${url.host}${url.pathname}${query ? `?${query}` : ''}`;
+};
+
+/** The settings as they may be printed: passwords and keys masked. */
+export const printableSettings = (settings: ServiceSettings): ServiceSettings => ({
+  ...settings,
+  databaseUrl: maskAddress(settings.databaseUrl),
+  defaultResetPassword: MASK,
+  sender: {
+    ...settings.sender,
+    smtpUrl: maskAddress(settings.sender.smtpUrl),
+    smsEndpoint: maskAddress(settings.sender.smsEndpoint),
+    smsApiKey: settings.sender.smsApiKey ? MASK : '',
+  },
+});

@@ -1,0 +1,12 @@
+import type { Kysely } from 'kysely';
+import { seedContent } from './content/seed.js';
+import { migrateToLatest } from './db/connect.js';
+import type { Database } from './db/schema.js';
+import { seedConfig } from './domain/config/index.js';
+
+/** Brings a database, new or old, to the current schema and fills whatever is still empty. */
+export const bootstrap = async (db: Kysely<Database>, now: number): Promise<void> => {
+  await migrateToLatest(db);
+  await seedConfig(db, now);
+  await seedContent(db);
+};

@@ -1,0 +1,207 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
+import type { Action, ActionContext, ActionResult, RawReply } from '../api/action.js';
+import { refuse } from '../api/action.js';
+import { routes as defaultRoutes } from '../api/index.js';
+import type { Connection } from '../db/connect.js';
+import type { Services } from '../services.js';
+import type { ServiceSettings } from '../settings.js';
+import { isApiUrl, parseApiUrl } from './api-url.js';
+import { redactBody, redactUrl } from './redact.js';
+import { findStaticFile, openStaticFile, toRelativeFilePath } from './static-files.js';
+
+/** The host's own pages and pictures, beside this folder. */
+const HOST_DIR = fileURLToPath(new URL('../host', import.meta.url));
+
+/** What the client is told when a request cannot reach an action. */
+const REFUSALS = {
+  badBody: '请求内容不是合法的 JSON',
+  bodyNotObject: '请求内容应为 JSON 对象',
+  badUrl: '请求地址格式错误',
+  method: '请求方法不受支持，请使用 POST 或 GET',
+  internal: '服务器内部错误，请稍后再试',
+  unknown: (name: string) => `接口不存在：${name}`,
+  tooLarge: (limit: number) => `请求内容过大，上限为 ${Math.floor(limit / 1024)} KB`,
+} as const;
+
+/** A request the service answers with a refusal envelope instead of running an action. */
+class Refusal extends Error {
+  readonly statusCode = 400;
+}
+
+export interface ServerOptions {
+  /** Where the log goes (standard output when absent); tests read it. */
+  logStream?: { write(line: string): void };
+  /** The actions to serve; every controller's table by default. */
+  routes?: ReadonlyMap<string, ReadonlyMap<string, Action>>;
+}
+
+const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
+
+const parseBody = (text: string): Record<string, unknown> => {
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    // Dropping "__proto__" keeps a body from reaching the prototype of objects built from it.
+    value = JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v));
+  } catch {
+    throw new Refusal(REFUSALS.badBody);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Refusal(REFUSALS.bodyNotObject);
+  }
+  return value as Record<string, unknown>;
+};
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The configured public address, or the one this request used to reach us. */
+const publicUrlOf = (settings: ServiceSettings, req: FastifyRequest): string => {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = HOST_HEADER.test(req.host) ? req.host : `127.0.0.1:${settings.port}`;
+  return `${req.protocol}://${host}/`;
+};
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'content-type',
+  'access-control-max-age': '86400',
+};
+
+const page = (text: string) =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${text}</title></head><body style="font-family:sans-serif;padding:2em;color:#333"><p>${text}</p></body></html>`;
+
+const notFound = (reply: FastifyReply, text = '页面不存在') =>
+  reply.code(404).type('text/html; charset=utf-8').send(page(text));
+
+export const buildServer = (
+  settings: ServiceSettings,
+  connection: Connection,
+  services: Services,
+  options: ServerOptions = {},
+): FastifyInstance => {
+  const routes = options.routes ?? defaultRoutes;
+  const appDir = resolve(settings.appDir);
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) },
+    },
+    // The access log is our own onResponse line, with secrets redacted.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    exposeHeadRoutes: false,
+    // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
+    frameworkErrors: (_error, req, reply) => {
+      const answer = reply as FastifyReply;
+      if (!isApiUrl(req.url)) return notFound(answer);
+      const parsed = parseApiUrl(req.url);
+      answer
+        .code(200)
+        .headers(CORS)
+        .send(refuse(parsed.ok ? REFUSALS.badUrl : parsed.msg));
+    },
+  });
+
+  app.removeAllContentTypeParsers();
+  // Every body is read as JSON whatever its content type: the app sets none of its own.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseBody(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { code?: string }, req, reply) => {
+    let msg: string;
+    if (error instanceof Refusal) msg = error.message;
+    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = REFUSALS.tooLarge(settings.bodyLimit);
+    else if (error.code?.startsWith('FST_ERR_CTP_')) msg = REFUSALS.badBody;
+    else {
+      msg = REFUSALS.internal;
+      // Message and stack only: driver errors carry the offending values in their other fields.
+      req.log.error({ url: redactUrl(req.url), error: error.message, stack: error.stack }, 'request failed');
+    }
+    reply.code(200).headers(CORS).send(refuse(msg));
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const entry: Record<string, unknown> = {
+      method: req.method,
+      url: redactUrl(req.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (req.log.level === 'debug' || req.log.level === 'trace') entry.body = redactBody(req.body);
+    req.log.info(entry, 'request');
+  });
+
+  const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(CORS);
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+    if (req.method !== 'GET' && req.method !== 'POST') return refuse(REFUSALS.method);
+    const parsed = parseApiUrl(req.url);
+    if (!parsed.ok) return refuse(parsed.msg);
+    const { controller, action: actionName, params, token, uuid } = parsed.route;
+    const action = routes.get(controller)?.get(actionName);
+    if (!action) return refuse(REFUSALS.unknown(`${controller}/${actionName}`));
+    const ctx: ActionContext = {
+      params,
+      body: (req.body as Record<string, unknown> | undefined) ?? {},
+      token,
+      uuid,
+      ip: req.ip,
+      db: connection.db,
+      settings: settings.publicUrl ? settings : { ...settings, publicUrl: publicUrlOf(settings, req) },
+      services,
+    };
+    const result = await action(ctx);
+    if (isRaw(result))
+      return reply.type(result.contentType).header('cache-control', 'no-store').send(result.body);
+    return result;
+  };
+
+  const answerFile = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(reply);
+    const cut = req.url.indexOf('?');
+    const path = cut < 0 ? req.url : req.url.slice(0, cut);
+    const relative = path === '/' ? 'index.html' : toRelativeFilePath(path);
+    if (relative === null) return notFound(reply);
+    // The built app comes first; the host's pages and pictures fill in what the app does not have.
+    const file = await findStaticFile(path === '/' ? [appDir] : [appDir, HOST_DIR], relative);
+    if (!file) return notFound(reply, path === '/' ? '应用尚未构建，请先运行 npm run build' : undefined);
+
+    reply
+      .type(file.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('last-modified', file.mtime.toUTCString())
+      // Built chunks carry a content hash in their names; everything else is checked on every visit.
+      .header(
+        'cache-control',
+        relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    const since = Date.parse(req.headers['if-modified-since'] ?? '');
+    if (!Number.isNaN(since) && Math.floor(file.mtime.getTime() / 1000) <= Math.floor(since / 1000)) {
+      return reply.code(304).send();
+    }
+    reply.header('content-length', file.size);
+    return req.method === 'HEAD' ? reply.send() : reply.send(openStaticFile(file));
+  };
+
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'],
+    url: '/*',
+    handler: (req, reply) => (isApiUrl(req.url) ? answerApi(req, reply) : answerFile(req, reply)),
+  });
+
+  return app;
+};

@@ -1,0 +1,36 @@
+import { bootstrap } from './bootstrap.js';
+import { openDatabase } from './db/connect.js';
+import { buildServer } from './http/server.js';
+import { createDefaultServices } from './services-default.js';
+import { printableSettings, readSettings } from './settings.js';
+
+/** The address to print: a wildcard listening address is reached locally as 127.0.0.1. */
+const localAddress = (host: string, port: number): string => {
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}/`;
+};
+
+const start = async () => {
+  const settings = readSettings();
+  console.log(`Tovmira settings:\n${JSON.stringify(printableSettings(settings), null, 2)}`);
+  const connection = openDatabase(settings.databaseUrl);
+  await bootstrap(connection.db, Date.now());
+  const app = buildServer(settings, connection, createDefaultServices(settings, connection.db));
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Tovmira is running at ${localAddress(settings.host, port)}`);
+
+  const stop = async () => {
+    await app.close();
+    await connection.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+};
+
+start().catch((error: unknown) => {
+  console.error(`Tovmira could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
