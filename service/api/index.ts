@@ -1,8 +1,17 @@
 import type { Action, ActionTable } from './action.js';
 import { baseActions } from './base.js';
+import { feedbackActions } from './feedback.js';
+import { thirdPartyLoginActions, webAuthorizationActions } from './plugins-account.js';
+import { userActions } from './user.js';
 
 /** Every controller's actions, merged: "controller" -> "action" -> handler. Plugins are "plugin:controller". */
-const tables: ActionTable[] = [baseActions];
+const tables: ActionTable[] = [
+  baseActions,
+  userActions,
+  thirdPartyLoginActions,
+  webAuthorizationActions,
+  feedbackActions,
+];
 
 export const routes: ReadonlyMap<string, ReadonlyMap<string, Action>> = (() => {
   const map = new Map<string, Map<string, Action>>();

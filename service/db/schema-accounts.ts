@@ -12,15 +12,15 @@ export interface UsersTable {
   email: string | null;
   /** "scrypt$N$r$p$salt$hash"; null for accounts that only sign in by code. */
   password_hash: string | null;
-  nickname: string;
-  avatar: string;
-  province: string;
-  city: string;
-  gender: number;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  gender: Generated<number>;
   /** Id of the account that referred this one, 0 for none. */
-  referrer: number;
-  realname: string;
-  phone: string;
+  referrer: Generated<number>;
+  realname: Generated<string>;
+  phone: Generated<string>;
   /** The account's own authentication code, which another account enters to link to this one. */
   checkcode: string;
   created_at: number;
@@ -44,7 +44,7 @@ export interface VerificationCodesTable {
   target: string;
   salt: string;
   code_hash: string;
-  attempts: number;
+  attempts: Generated<number>;
   created_at: number;
   expires_at: number;
 }
@@ -82,7 +82,7 @@ export interface FeedbackTable {
   id: Generated<number>;
   /** Null for a guest's opinion, and once the account is deleted. */
   user_id: number | null;
-  username: string;
+  username: Generated<string>;
   content: string;
   created_at: number;
 }

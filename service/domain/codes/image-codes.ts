@@ -1,0 +1,73 @@
+import type { Kysely } from 'kysely';
+import svgCaptcha from 'svg-captcha';
+import type { ImageCodeType } from '../../../protocol/index.js';
+import type { Database } from '../../db/schema.js';
+import { Refusal } from '../accounts/refusal.js';
+import { codeMatches, hashCode, newSalt } from './hashing.js';
+
+export const IMAGE_CODE_TYPES: readonly ImageCodeType[] = ['user_login', 'user_reg', 'user_bind'];
+
+const LIFETIME_MS = 10 * 60 * 1000;
+
+/**
+ * Draws a new image code for the device and purpose, replacing the one shown before, and answers the
+ * picture (SVG). The letters are compared without regard to case.
+ */
+export const drawImageCode = async (
+  db: Kysely<Database>,
+  uuid: string,
+  type: ImageCodeType,
+  now: number,
+): Promise<string> => {
+  const captcha = svgCaptcha.create({
+    size: 4,
+    ignoreChars: '0oO1iIlLqg9',
+    noise: 2,
+    width: 100,
+    height: 40,
+    fontSize: 42,
+    background: '#f4f4f4',
+  });
+  const salt = newSalt();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('image_codes').where('expires_at', '<=', now).execute();
+    await trx.deleteFrom('image_codes').where('uuid', '=', uuid).where('type', '=', type).execute();
+    await trx
+      .insertInto('image_codes')
+      .values({
+        uuid,
+        type,
+        salt,
+        code_hash: hashCode(salt, captcha.text.toLowerCase()),
+        created_at: now,
+        expires_at: now + LIFETIME_MS,
+      })
+      .execute();
+  });
+  return captcha.data;
+};
+
+/** Checks the image code the device was shown for this purpose. Any check uses it up, right or wrong. */
+export const checkImageCode = async (
+  db: Kysely<Database>,
+  uuid: string,
+  type: ImageCodeType,
+  text: string,
+  now: number,
+): Promise<void> => {
+  const row = await db
+    .selectFrom('image_codes')
+    .select(['id', 'salt', 'code_hash', 'expires_at'])
+    .where('uuid', '=', uuid)
+    .where('type', '=', type)
+    .executeTakeFirst();
+  const spent = row
+    ? Number(
+        (await db.deleteFrom('image_codes').where('id', '=', row.id).executeTakeFirst()).numDeletedRows,
+      ) === 1
+    : false;
+  if (!row || !spent || row.expires_at <= now) throw new Refusal('图片验证码已失效，请点击图片刷新');
+  if (!codeMatches(row.salt, text.toLowerCase(), row.code_hash)) {
+    throw new Refusal('图片验证码错误，请点击图片刷新');
+  }
+};
