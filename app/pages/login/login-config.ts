@@ -50,9 +50,3 @@ export const readLoginConfig = (app: AppContext): LoginConfig => {
     plugins_thirdpartylogin_data: offers(app.get_config('plugins_thirdpartylogin_data')),
   };
 };
-
-/** The agreement address configured for a document type, or null. */
-export const agreementUrl = (app: AppContext, type: string): string | null => {
-  const url = app.get_config(`config.agreement_${type}_url`);
-  return typeof url === 'string' && url !== '' ? url : null;
-};

@@ -12,8 +12,9 @@ import type { AppContext } from '../../core/app-context.js';
 import type { Outcome } from '../../core/app-types.js';
 import type { StoredValue, TimerId } from '../../platform/platform.js';
 import { Page, type Query } from '../../shell/page.js';
+import { openAgreement } from './agreement.js';
 import { Countdown } from './countdown.js';
-import { agreementUrl, type LoginConfig, readLoginConfig } from './login-config.js';
+import { type LoginConfig, readLoginConfig } from './login-config.js';
 import {
   BIND_RULES,
   CODE_SEND,
@@ -214,16 +215,7 @@ export class LoginPage extends Page<LoginState> {
   }
 
   agreement_event(type?: string): void {
-    if (!type) {
-      this.app.showToast('协议类型有误');
-      return;
-    }
-    const url = agreementUrl(this.app, type);
-    if (!url) {
-      this.app.showToast('协议url地址有误');
-      return;
-    }
-    this.app.open_web_view(url);
+    openAgreement(this.app, type);
   }
 
   // verification codes

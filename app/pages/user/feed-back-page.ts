@@ -1,0 +1,55 @@
+import { CODE_OK } from '../../../protocol/index.js';
+import type { AppContext } from '../../core/app-context.js';
+import type { TimerId } from '../../platform/platform.js';
+import { Page } from '../../shell/page.js';
+
+export interface FeedBackState {
+  content: string;
+}
+
+const BACK_DELAY_MS = 500;
+
+/** One free-text opinion for the service; guests send theirs without a name or token. */
+export class FeedBackPage extends Page<FeedBackState> {
+  private backTimer: TimerId | null = null;
+
+  constructor(app: AppContext) {
+    super(app, { content: '' });
+  }
+
+  override onUnload(): void {
+    if (this.backTimer !== null) this.app.platform.timers.clearTimeout(this.backTimer);
+    this.backTimer = null;
+  }
+
+  content_input_event(value: string): void {
+    this.setData({ content: value });
+  }
+
+  async form_submit(): Promise<void> {
+    const user = this.app.get_user_info(this, 'init');
+    const { content } = this.state;
+    if (content === '') {
+      this.app.showToast('请填写您的意见!');
+      return;
+    }
+    const { ui, timers, nav } = this.app.platform;
+    ui.showLoading('正在提交');
+    const outcome = await this.app.send('main/add_feed_back', {
+      username: user ? String(user.username ?? '') : '',
+      token: user ? String(user.token ?? '') : '',
+      content,
+    });
+    ui.hideLoading();
+    if (!outcome.ok) {
+      this.app.showToast('服务器请求出错');
+      return;
+    }
+    if (outcome.envelope.code !== CODE_OK) return;
+    this.app.showToast('提交成功');
+    this.backTimer = timers.setTimeout(() => {
+      this.backTimer = null;
+      nav.navigateBack();
+    }, BACK_DELAY_MS);
+  }
+}

@@ -1,0 +1,100 @@
+import type { CenterData } from '../../../protocol/index.js';
+import type { AppContext } from '../../core/app-context.js';
+import { AccountFormPage, type AccountFormState } from './account-form-page.js';
+
+/**
+ * The password the service resets a linked app account to, named in the account link screen's note. It
+ * mirrors the service's default reset password setting; a deployment that changes one changes both.
+ */
+export const DEFAULT_RESET_PASSWORD = '123456';
+
+type Texts<K extends string> = Record<K, string>;
+
+/** The screen's state fields taken from the `user/center` reply; an absent field gives the empty text. */
+const copyCenter = <K extends string>(
+  data: Partial<CenterData>,
+  fields: Record<K, keyof CenterData>,
+): Texts<K> => {
+  const result = {} as Texts<K>;
+  for (const [state, reply] of Object.entries(fields) as [K, keyof CenterData][]) {
+    const value = data[reply];
+    result[state] = value === undefined || value === null ? '' : String(value);
+  }
+  return result;
+};
+
+/** Whether the accounts are linked: `binduser` is a number above 0. */
+export const isLinked = (binduser: string): boolean => Number(binduser) > 0;
+
+export interface AccountSettingsState extends AccountFormState {
+  binduser: string;
+  checkcode: string;
+}
+
+/** Account settings: links this account to the companion account whose authentication code is entered. */
+export class AccountSettingsPage extends AccountFormPage<AccountSettingsState> {
+  constructor(app: AppContext) {
+    super(app, { form_submit_disabled_status: false, binduser: '', checkcode: '' });
+  }
+
+  protected override showCenter(data: Partial<CenterData>): void {
+    this.setData(copyCenter(data, { binduser: 'binduser', checkcode: 'checkcode' }));
+  }
+
+  form_submit(fields: { checkcode?: string }): Promise<void> {
+    const body = { checkcode: fields.checkcode ?? '', ...this.userToken() };
+    return this.submitWith(() => this.app.send('user/checkcode', body));
+  }
+}
+
+export interface AccountLinkState extends AccountFormState {
+  checkcode: string;
+  binduser: string;
+  binduername: string;
+  reset_password: string;
+}
+
+/** Account link: the own authentication code, the linked account, and the reset of its password. */
+export class AccountLinkPage extends AccountFormPage<AccountLinkState> {
+  constructor(app: AppContext) {
+    super(app, {
+      form_submit_disabled_status: false,
+      checkcode: '',
+      binduser: '',
+      binduername: '',
+      reset_password: DEFAULT_RESET_PASSWORD,
+    });
+  }
+
+  protected override showCenter(data: Partial<CenterData>): void {
+    this.setData(
+      copyCenter(data, { checkcode: 'checkcode', binduername: 'binduername', binduser: 'binduser' }),
+    );
+  }
+
+  form_submit(): Promise<void> {
+    const body = this.userToken();
+    return this.submitWith(() => this.app.send('user/resetpass', body));
+  }
+}
+
+export interface PersonalInfoState extends AccountFormState {
+  realname: string;
+  phone: string;
+}
+
+/** Personal information: the account holder's name and phone number. */
+export class PersonalInfoPage extends AccountFormPage<PersonalInfoState> {
+  constructor(app: AppContext) {
+    super(app, { form_submit_disabled_status: false, realname: '', phone: '' });
+  }
+
+  protected override showCenter(data: Partial<CenterData>): void {
+    this.setData(copyCenter(data, { realname: 'app_realname', phone: 'app_phone' }));
+  }
+
+  form_submit(fields: { realname?: string; phone?: string }): Promise<void> {
+    const body = { realname: fields.realname ?? '', phone: fields.phone ?? '', ...this.userToken() };
+    return this.submitWith(() => this.app.send('user/userinfo', body));
+  }
+}
