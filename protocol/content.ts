@@ -1,5 +1,6 @@
 /** Content: home, notices, articles, brands, the region showcase, favourites. */
-import type { Endpoint, PagedData } from './endpoints-paged.js';
+import type { Endpoint } from './endpoints.js';
+import type { PagedData } from './envelope.js';
 
 /**
  * An id or filter value as the app sends it: a number from a record, or a text from a route's query
