@@ -2,12 +2,13 @@
 
 const MASK = '***';
 
-// A parameter or body field is secret when its name contains one of these (pwd, new_pwd, usertoken, authcode…).
+// A parameter or body field is secret when its name contains one of these (pwd, new_pwd, usertoken, authcode…)
+// or ends in "key" (apikey, access_key); "keywords" and the like stay readable.
 const SECRET_NAME_PARTS = ['token', 'pwd', 'pass', 'verify', 'code', 'secret', 'auth'];
 
 export const isSecretName = (name: string): boolean => {
   const lower = name.toLowerCase();
-  return SECRET_NAME_PARTS.some((part) => lower.includes(part));
+  return lower.endsWith('key') || SECRET_NAME_PARTS.some((part) => lower.includes(part));
 };
 
 /** Masks the values of secret "&name=value" (or "?name=value") pairs of a raw request URL. */

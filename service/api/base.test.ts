@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { ConfigRecord } from '../../protocol/index.js';
+import { setConfigValue } from '../domain/config/index.js';
+import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
+
+/** Every dotted path the app reads from the configuration record. */
+const PATHS_READ_BY_THE_APP = [
+  'status',
+  'currency_symbol',
+  'config.app_version',
+  'config.app_is_update',
+  'config.home_site_logo_square',
+  'plugins_base.share.data.title',
+  'plugins_base.share.data.desc',
+  'plugins_base.share.data.pic',
+  'config.agreement_userregister_url',
+  'config.agreement_userprivacy_url',
+  'config.home_user_login_type',
+  'config.home_user_reg_type',
+  'config.home_user_login_img_verify_state',
+  'config.home_user_register_img_verify_state',
+  'config.common_img_verify_state',
+  'config.common_app_is_use_mobile_detail',
+  'config.common_shop_notice',
+  'config.home_index_floor_data_type',
+  'config.common_app_is_enable_search',
+  'config.common_app_is_enable_answer',
+  'config.common_app_is_header_nav_fixed',
+  'config.common_app_is_online_service',
+  'config.common_app_customer_service_tel',
+  'config.common_user_center_notice',
+  'config.common_app_is_head_vice_nav',
+  'config.common_is_goods_detail_show_photo',
+  'config.common_is_show_goods_comments',
+  'config.common_user_is_onekey_bind_mobile',
+  'plugins_base.distribution.data.is_goods_detail_poster',
+];
+
+const at = (record: unknown, path: string): unknown =>
+  path
+    .split('.')
+    .reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], record);
+
+describeEachDialect('base/common', (dialect) => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await createTestService({ dialect });
+  });
+  afterAll(() => svc?.close());
+
+  it('answers a complete record with every path the app reads', async () => {
+    const reply = await svc.post('base/common', { is_key: 1 });
+    expect(reply.code).toBe(0);
+    const missing = PATHS_READ_BY_THE_APP.filter(
+      (path) => at(reply.data, path) === undefined || at(reply.data, path) === null,
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('offers the working defaults of a fresh install', async () => {
+    const { data } = await svc.post('base/common', { is_key: 1 });
+    expect(data).toMatchObject({
+      status: 1,
+      currency_symbol: '￥',
+      config: {
+        app_version: 137,
+        app_is_update: 0,
+        home_user_login_type: ['username', 'sms'],
+        home_user_reg_type: ['username', 'sms'],
+        home_user_login_img_verify_state: 0,
+        home_user_register_img_verify_state: 0,
+        common_img_verify_state: 1,
+        common_user_is_mandatory_bind_mobile: 0,
+      },
+      plugins_base: { share: { data: { title: 'Tovmira' } } },
+    });
+    expect(data.plugins_thirdpartylogin_data).toBeUndefined();
+  });
+
+  it('points the agreement, privacy page and pictures at this host, and they are there', async () => {
+    const { data } = await svc.post('base/common', { is_key: 1 });
+    expect(data.config.agreement_userregister_url).toBe(`${svc.url}xieyi.html`);
+    expect(data.config.agreement_userprivacy_url).toBe(`${svc.url}yinsi.html`);
+    for (const address of [
+      data.config.agreement_userregister_url,
+      data.config.agreement_userprivacy_url,
+      data.config.home_site_logo_square,
+      data.plugins_base.share.data.pic,
+    ]) {
+      expect((await fetch(address)).status, address).toBe(200);
+    }
+  });
+
+  it('answers what an operator changed, keeping absolute addresses as given', async () => {
+    await setConfigValue(svc.db, 'config.app_version', 140, svc.clock.now());
+    await setConfigValue(
+      svc.db,
+      'config.agreement_userprivacy_url',
+      'https://example.org/privacy',
+      svc.clock.now(),
+    );
+    const { data } = await svc.post('base/common', {});
+    expect(data.config.app_version).toBe(140);
+    expect(data.config.agreement_userprivacy_url).toBe('https://example.org/privacy');
+    expect(data.status).toBe(1);
+  });
+});
+
+it('builds host addresses on PUBLIC_URL when it is set', async () => {
+  const svc = await createTestService({ env: { PUBLIC_URL: 'https://tovmira.example.cn/app' } });
+  try {
+    const { data } = await svc.post('base/common', {});
+    const record = data as ConfigRecord;
+    expect(record.config.agreement_userregister_url).toBe('https://tovmira.example.cn/app/xieyi.html');
+    expect(record.plugins_base.share.data.pic).toBe(
+      'https://tovmira.example.cn/app/static/logo/tovmira-square.png',
+    );
+  } finally {
+    await svc.close();
+  }
+});
+
+it('derives host addresses from the Host the request named', async () => {
+  const svc = await createTestService();
+  try {
+    const reply = await svc.inject({
+      method: 'POST',
+      url: '//api/base/common&application=app&application_client_type=&token=&ajax=ajax&uuid=x',
+      headers: { host: 'tovmira.lan:8080' },
+    });
+    expect(reply.json().data.config.agreement_userregister_url).toBe('http://tovmira.lan:8080/xieyi.html');
+    const spoofed = await svc.inject({
+      method: 'POST',
+      url: '//api/base/common',
+      headers: { host: 'evil"/><x' },
+    });
+    expect(spoofed.json().data.config.agreement_userregister_url).not.toContain('evil');
+  } finally {
+    await svc.close();
+  }
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { printableSettings, readSettings } from './settings.js';
+
+describe('printed settings', () => {
+  const settings = readSettings({
+    DATABASE_URL: 'postgres://tovmira:db-secret@db.local:5432/tovmira?sslmode=require',
+    DEFAULT_RESET_PASSWORD: 'reset-secret',
+    SENDER: 'smtp',
+    SMTP_URL: 'smtps://mailer:smtp-secret@smtp.example.cn:465',
+    SMS_ENDPOINT: 'https://sms.example.cn/send?apikey=query-secret&sign=1',
+    SMS_API_KEY: 'sms-secret',
+  });
+  const printed = JSON.stringify(printableSettings(settings));
+
+  it.each(['db-secret', 'reset-secret', 'smtp-secret', 'query-secret', 'sms-secret'])('hide %s', (secret) => {
+    expect(printed).not.toContain(secret);
+  });
+
+  it('still say where things are', () => {
+    const shown = printableSettings(settings);
+    expect(shown.databaseUrl).toBe('postgres://tovmira:***@db.local:5432/tovmira?sslmode=require');
+    expect(shown.sender.smtpUrl).toBe('smtps://mailer:***@smtp.example.cn:465');
+    expect(shown.sender.smsEndpoint).toBe('https://sms.example.cn/send?apikey=***&sign=1');
+    expect(printableSettings(readSettings({})).databaseUrl).toBe('sqlite:data/tovmira.sqlite');
+  });
+});
+
+describe('PUBLIC_URL', () => {
+  it.each([
+    ['', ''],
+    ['https://tovmira.example.cn', 'https://tovmira.example.cn/'],
+    ['http://10.0.0.5:8080/app', 'http://10.0.0.5:8080/app/'],
+  ])('%j is read as %j', (value, expected) => {
+    expect(readSettings({ PUBLIC_URL: value }).publicUrl).toBe(expected);
+  });
+
+  it.each(['ftp://x.cn/', 'not an address'])('refuses %j', (value) => {
+    expect(() => readSettings({ PUBLIC_URL: value })).toThrow('PUBLIC_URL must be an http(s) address');
+  });
+});
