@@ -6,7 +6,7 @@ import type { PagedData } from './envelope.js';
  * An id or filter value as the app sends it: a number from a record, or a text from a route's query
  * ("4", "0"). The service reads any other form as 0.
  */
-export type IdValue = number | string;
+export type ContentId = number | string;
 
 /** Requests without fields send `{}`. */
 export type EmptyBody = Record<string, never>;
@@ -16,26 +16,26 @@ export const BRAND_CATID = { enterprise: 3, publicBrand: 4, special: 5 } as cons
 export type BrandCatid = (typeof BRAND_CATID)[keyof typeof BRAND_CATID];
 
 /** One entry of a filter strip (prefecture, kind, brand category, product category). */
-export interface StripEntry {
+export interface FilterEntryRecord {
   id: number;
   name: string;
 }
 
 /** A banner: a picture with an action in the form `operation_event` takes. */
-export interface BannerRow {
-  id: number;
-  name: string;
+export interface BannerRecord {
+  id?: number;
+  name?: string;
   images_url: string;
   /** A route or a web address. */
   event_value: string;
   /** 0 web page, 1 screen, 2 mini program, 3 map, 4 phone. */
-  event_type: number;
-  bg_color: string;
+  event_type: number | string;
+  bg_color?: string;
 }
 
 /** A notice of the ticker and of the notice list. */
-export interface NoticeRow {
-  id: number;
+export interface NoticeRecord {
+  id?: number;
   title: string;
   /** Display date, "2025-05-12". */
   updatetime: string;
@@ -44,7 +44,7 @@ export interface NoticeRow {
 }
 
 /** A regional page as the home screen tiles it. */
-export interface RegionTile {
+export interface RegionTileRecord {
   id: number;
   catid: number;
   thumb: string;
@@ -52,7 +52,7 @@ export interface RegionTile {
 }
 
 /** A goods row of the home screen's goods block. */
-export interface HomeGoodsRow {
+export interface HomeGoodsRecord {
   id: number;
   image0: string;
   title: string;
@@ -60,7 +60,7 @@ export interface HomeGoodsRow {
 }
 
 /** A brand as tiles show it (home groups, region showcase). */
-export interface BrandTile {
+export interface BrandTileRecord {
   id: number;
   catid: number;
   thumb: string;
@@ -68,31 +68,32 @@ export interface BrandTile {
 }
 
 /** A public brand of the home block, with the product categories its filter row tests. */
-export interface HomeBrand extends BrandTile {
-  /** Comma-separated product category ids, "1,5". */
-  brand_category_ids: string;
+export interface HomeBrandRecord extends BrandTileRecord {
+  /** Product category ids: this service sends a comma-separated text, "1,5"; a list of ids is read alike. */
+  brand_category_ids: string | ContentId[];
 }
 
+/** Every member may be absent in a reply (the app then shows that block empty); this service sends them all. */
 export interface HomeData {
-  banner_list: BannerRow[];
-  gonggao_list: NoticeRow[];
-  dameixinjiang_list: RegionTile[];
-  goods_list_100: HomeGoodsRow[];
-  qiyepinpai_list: BrandTile[];
-  gonggongpinpai_list: BrandTile[];
-  mingteyou_list: BrandTile[];
-  brand_list: HomeBrand[];
-  brand_category_list: StripEntry[];
-  qiyepinpai_total: number;
-  gonggongpinpai_total: number;
-  mingteyou_total: number;
+  banner_list?: BannerRecord[];
+  gonggao_list?: NoticeRecord[];
+  dameixinjiang_list?: RegionTileRecord[];
+  goods_list_100?: HomeGoodsRecord[];
+  qiyepinpai_list?: BrandTileRecord[];
+  gonggongpinpai_list?: BrandTileRecord[];
+  mingteyou_list?: BrandTileRecord[];
+  brand_list?: HomeBrandRecord[];
+  brand_category_list?: FilterEntryRecord[];
+  qiyepinpai_total?: number;
+  gonggongpinpai_total?: number;
+  mingteyou_total?: number;
   /** 1 draws the home screen in grey scale. */
-  plugins_mourning_data: number;
+  plugins_mourning_data?: number;
 }
 
 export interface ArticleBody {
-  id?: IdValue;
-  catid?: IdValue;
+  id?: ContentId;
+  catid?: ContentId;
 }
 
 export interface ArticleRecord {
@@ -121,23 +122,23 @@ export interface BrandBaseRecord {
 export interface BrandStripsData {
   base: BrandBaseRecord;
   /** Brand categories (`catid`), sent back as the list's `id`. */
-  category: StripEntry[];
+  category: FilterEntryRecord[];
   /** Prefectures, sent back as `city`. */
-  city: StripEntry[];
+  city: FilterEntryRecord[];
   /** Kinds, sent back as `ctype`. */
-  ctype: StripEntry[];
+  ctype: FilterEntryRecord[];
 }
 
 export interface BrandListBody {
   /** Ignored: the URL's token names the user whose favourites mark the rows. */
-  userid?: IdValue;
-  page?: IdValue;
+  userid?: ContentId;
+  page?: ContentId;
   /** Brand category; 0 all. */
-  id?: IdValue;
+  id?: ContentId;
   /** Prefecture id; 0 all. */
-  city?: IdValue;
+  city?: ContentId;
   /** Kind id; 0 all. */
-  ctype?: IdValue;
+  ctype?: ContentId;
   /** Keywords matched against the title. */
   bwd?: string | number;
 }
@@ -155,10 +156,10 @@ export interface BrandRow {
 }
 
 export interface BrandDetailBody {
-  id?: IdValue;
-  catid?: IdValue;
+  id?: ContentId;
+  catid?: ContentId;
   /** Ignored, as in the list. */
-  userid?: IdValue;
+  userid?: ContentId;
 }
 
 /** An enterprise connected with a public brand. */
@@ -200,16 +201,16 @@ export interface BrandDetailData {
 }
 
 export interface CityTilesBody {
-  page?: IdValue;
+  page?: ContentId;
   /** Product category; 0 all. */
-  id?: IdValue;
+  id?: ContentId;
   /** The area's name, as the region record's `title`. */
   city?: string;
 }
 
 export interface RegionBody {
-  id?: IdValue;
-  catid?: IdValue;
+  id?: ContentId;
+  catid?: ContentId;
 }
 
 export interface RegionRecord {
@@ -228,29 +229,25 @@ export interface RegionRecord {
 export interface RegionData {
   data: RegionRecord;
   /** Product categories of the tile strip. */
-  category: StripEntry[];
+  category: FilterEntryRecord[];
 }
 
 export interface FavourToggleBody {
-  catid?: IdValue;
-  id?: IdValue;
+  catid?: ContentId;
+  id?: ContentId;
   /** Ignored: only the token's user is changed. */
-  userid?: IdValue;
-}
-
-export interface FavourToggleData {
-  /** The item's state after the toggle. */
-  is_favor: FavourMark;
+  userid?: ContentId;
 }
 
 export interface ContentEndpoints {
   'main/index': Endpoint<EmptyBody, HomeData>;
-  'main/gonggong': Endpoint<EmptyBody, NoticeRow[]>;
+  'main/gonggong': Endpoint<EmptyBody, NoticeRecord[]>;
   'article/detail': Endpoint<ArticleBody, ArticleData>;
   'pinpai/cat': Endpoint<EmptyBody, BrandStripsData>;
   'pinpai/lists': Endpoint<BrandListBody, PagedData<BrandRow>>;
   'pinpai/detail': Endpoint<BrandDetailBody, BrandDetailData>;
-  'pinpai/city': Endpoint<CityTilesBody, PagedData<BrandTile>>;
+  'pinpai/city': Endpoint<CityTilesBody, PagedData<BrandTileRecord>>;
   'dameixinjiang/show': Endpoint<RegionBody, RegionData>;
-  'favor/pinpai': Endpoint<FavourToggleBody, FavourToggleData>;
+  /** Answers only `msg`: the caller learns the new state by fetching the record again. */
+  'favor/pinpai': Endpoint<FavourToggleBody, null>;
 }
