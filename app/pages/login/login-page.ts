@@ -450,6 +450,11 @@ export class LoginPage extends Page<LoginState> {
     if (login_url && /^https?:\/\//i.test(login_url)) this.app.platform.device.openPage?.(login_url);
   }
 
+  /** "进入首页" on the success form. */
+  home_event(): void {
+    this.app.platform.nav.switchTab(this.state.home_page_url);
+  }
+
   plugins_thirdpartylogin_cancel_event(): void {
     this.app.platform.nav.redirectTo(LOGIN_ROUTE);
   }
