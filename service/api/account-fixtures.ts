@@ -34,6 +34,34 @@ export const plantImageCode = async (svc: TestService, uuid: string, type: Image
     .execute();
 };
 
+/** Puts a live verification code with known digits in place, as if it had been sent to `target`. */
+export const plantCode = async (
+  svc: TestService,
+  purpose: 'login' | 'reg' | 'bind',
+  target: string,
+  code: string,
+) => {
+  const salt = newSalt();
+  const now = svc.clock.now();
+  await svc.db
+    .deleteFrom('verification_codes')
+    .where('purpose', '=', purpose)
+    .where('target', '=', target)
+    .execute();
+  await svc.db
+    .insertInto('verification_codes')
+    .values({
+      purpose,
+      channel: target.includes('@') ? 'email' : 'sms',
+      target,
+      salt,
+      code_hash: hashCode(salt, code),
+      created_at: now,
+      expires_at: now + 600_000,
+    })
+    .execute();
+};
+
 export const registerByName = async (
   svc: TestService,
   username: string,
