@@ -1,0 +1,172 @@
+import type { BrandBaseRecord, BrandRow, FilterEntryRecord } from '../../../protocol/index.js';
+import { PagedList, type PagedListState, pagedListInitial } from '../../components/index.js';
+import type { AppContext } from '../../core/app-context.js';
+import type { ShareInfo } from '../../core/app-types.js';
+import { Page, type Query } from '../../shell/page.js';
+import { BRAND_LIST_ROUTE, brandDetailUrl } from './brand-routes.js';
+import { cachedUserId } from './cached-user-id.js';
+import { type FilterValue, filterValueOf } from './filter-value.js';
+import { LOADING, SERVER_ERROR, SHARE_LOGO } from './screen-texts.js';
+
+export interface BrandBrowserState extends PagedListState<BrandRow> {
+  params: Query | null;
+  /** The screen body shows only once this is set. */
+  data_base: BrandBaseRecord | null;
+  category: FilterEntryRecord[];
+  city: FilterEntryRecord[];
+  ctype: FilterEntryRecord[];
+  /** Prefecture, sent as `city`; 0 means all. */
+  nav1_active_value: FilterValue;
+  /** Kind, sent as `ctype`. */
+  nav2_active_value: FilterValue;
+  /** Brand category, sent as `id`. */
+  nav3_active_value: FilterValue;
+  /** Sent as `bwd`. */
+  search_keywords_value: string;
+  share_info: ShareInfo;
+}
+
+/** Route parameters come as written in the address; a shared link may carry its keywords encoded. */
+const decodeParam = (text: string): string => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+};
+
+const entries = (value: FilterEntryRecord[] | undefined): FilterEntryRecord[] =>
+  Array.isArray(value) ? value : [];
+
+/**
+ * The brand browser: every brand under three filter strips and a keyword search, page by page. The
+ * encyclopedia tab and the pushed brand list both run it; the list's route presets the filters.
+ */
+export class BrandBrowserPage extends Page<BrandBrowserState> {
+  private readonly list = new PagedList(this, {
+    endpoint: 'pinpai/lists',
+    test: true,
+    body: (page) => {
+      const userid = cachedUserId(this.app);
+      return {
+        ...(userid === undefined ? {} : { userid }),
+        page,
+        id: this.state.nav3_active_value,
+        city: this.state.nav1_active_value,
+        ctype: this.state.nav2_active_value,
+        bwd: this.state.search_keywords_value,
+      };
+    },
+    emptyMsg: '没有相关数据',
+  });
+
+  constructor(app: AppContext) {
+    super(app, {
+      ...pagedListInitial<BrandRow>(),
+      params: null,
+      data_base: null,
+      category: [],
+      city: [],
+      ctype: [],
+      nav1_active_value: 0,
+      nav2_active_value: 0,
+      nav3_active_value: 0,
+      search_keywords_value: '',
+      share_info: {},
+    });
+  }
+
+  override onLoad(query: Query): void {
+    this.setData({
+      params: query,
+      nav1_active_value: filterValueOf(query.city),
+      nav2_active_value: filterValueOf(query.ctype),
+      nav3_active_value: filterValueOf(query.id),
+      search_keywords_value: decodeParam(query.keywords ?? ''),
+    });
+    void this.get_data();
+  }
+
+  /** Page 1 again under the same filters; the strips are not asked for again. */
+  override onPullDownRefresh(): void {
+    void this.get_data_list(true);
+  }
+
+  /** The filter strips and the base record, then the first page. */
+  async get_data(): Promise<void> {
+    const { ui } = this.app.platform;
+    ui.showLoading(LOADING);
+    const outcome = await this.app.send('pinpai/cat', {}, { test: true });
+    ui.hideLoading();
+    ui.stopPullDownRefresh();
+    if (!outcome.ok) {
+      this.setData({ data_list_loding_status: 2 });
+      this.app.showToast(SERVER_ERROR);
+      return;
+    }
+    const { envelope } = outcome;
+    if (envelope.code === 0) {
+      const reply = envelope.data ?? {};
+      const base = reply.base ?? null;
+      this.setData({
+        data_base: base,
+        category: entries(reply.category),
+        city: entries(reply.city),
+        ctype: entries(reply.ctype),
+        share_info: this.shareInfo(base),
+      });
+      // Without a base record the body stays hidden, so there is no list to fill.
+      if (base) void this.get_data_list(true);
+    } else {
+      this.setData({ data_list_loding_status: 0, data_list_loding_msg: envelope.msg });
+      this.app.showToast(envelope.msg);
+    }
+    this.app.show_share_menu();
+  }
+
+  /** One page of rows: page 1 when forced, else the next one (nothing once the end line shows). */
+  get_data_list(force = false): Promise<unknown> {
+    return this.list.load(force);
+  }
+
+  scroll_lower(): void {
+    void this.get_data_list(false);
+  }
+
+  nav1_event(value?: FilterValue | null): void {
+    this.setData({ nav1_active_value: filterValueOf(value) });
+    void this.get_data_list(true);
+  }
+
+  nav2_event(value?: FilterValue | null): void {
+    this.setData({ nav2_active_value: filterValueOf(value) });
+    void this.get_data_list(true);
+  }
+
+  nav3_event(value?: FilterValue | null): void {
+    this.setData({ nav3_active_value: filterValueOf(value) });
+    void this.get_data_list(true);
+  }
+
+  search_keywords_event(text?: string | null): void {
+    this.setData({ search_keywords_value: text || '' });
+    void this.get_data_list(true);
+  }
+
+  /** A tap on a row opens its detail screen. */
+  brand_event(row: Pick<BrandRow, 'catid' | 'id'>): void {
+    this.app.platform.nav.navigateTo(brandDetailUrl(row));
+  }
+
+  /** Built once, from the filters in force when the strips arrive; the values go in as they are. */
+  private shareInfo(base: BrandBaseRecord | null): ShareInfo {
+    const { nav1_active_value, nav2_active_value, nav3_active_value, search_keywords_value } = this.state;
+    return {
+      title: base?.seo_title || base?.application_name || '',
+      desc: base?.seo_desc ?? '',
+      path: BRAND_LIST_ROUTE,
+      img: SHARE_LOGO,
+      query: `id=${nav3_active_value}&city=${nav1_active_value}&ctype=${nav2_active_value}&keywords=${search_keywords_value}`,
+    };
+  }
+}
