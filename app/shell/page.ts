@@ -1,5 +1,5 @@
-import type { AppContext } from '../core/app-context.js';
 import type { JSX } from 'preact';
+import type { AppContext } from '../core/app-context.js';
 
 export type Query = Record<string, string>;
 
@@ -11,6 +11,8 @@ export type Query = Record<string, string>;
 export abstract class Page<S extends object> {
   readonly app: AppContext;
   state: S;
+  /** The route this screen was opened at; the shell sets it before `onLoad`. */
+  route = '';
   private readonly listeners = new Set<() => void>();
   private redrawQueued = false;
 
