@@ -128,6 +128,8 @@ export interface AccountEndpoints {
   'user/password': Endpoint<PasswordBody, null>;
   'user/deluser': Endpoint<UserTokenBody, null>;
   'main/add_feed_back': Endpoint<FeedbackBody, null>;
+  /** The address the host's update and share pages offer the app at; "" when none is set. */
+  'main/app_download': Endpoint<Record<string, never>, { url: string }>;
   /** Sign-in through the phone platform; this service answers a refusal. */
   'user/appminiuserauth': Endpoint<{ authcode: string }, PlatformUserRecord>;
   'user/appminiuserinfo': Endpoint<

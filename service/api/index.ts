@@ -1,6 +1,7 @@
 import type { Action, ActionTable } from './action.js';
 import { baseActions } from './base.js';
 import { feedbackActions } from './feedback.js';
+import { hostPageActions } from './host-pages.js';
 import { thirdPartyLoginActions, webAuthorizationActions } from './plugins-account.js';
 import { userActions } from './user.js';
 
@@ -11,6 +12,7 @@ const tables: ActionTable[] = [
   thirdPartyLoginActions,
   webAuthorizationActions,
   feedbackActions,
+  hostPageActions,
 ];
 
 export const routes: ReadonlyMap<string, ReadonlyMap<string, Action>> = (() => {
