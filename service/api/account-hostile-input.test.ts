@@ -204,12 +204,20 @@ const snapshot = async (svc: TestService) => ({
   sent: svc.outbox.length,
 });
 
-const CASES = ROWS.flatMap((row, index) =>
+interface Case {
+  index: number;
+  row: Row;
+  field: string;
+  kind: Kind;
+  value: unknown;
+}
+
+const CASES: Case[] = ROWS.flatMap((row, index) =>
   Object.entries(row.fields).flatMap(([field, kinds]) =>
     kinds.flatMap((kind) =>
       kind === 'missing'
         ? [{ index, row, field, kind, value: undefined }]
-        : BAD[kind].map((value) => ({ index, row, field, kind, value })),
+        : BAD[kind].map((value): Case => ({ index, row, field, kind, value })),
     ),
   ),
 );
