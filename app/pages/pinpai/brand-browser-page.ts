@@ -133,6 +133,11 @@ export class BrandBrowserPage extends Page<BrandBrowserState> {
     void this.get_data_list(false);
   }
 
+  /** The list is the screen's own scroll area, with the search and strips held at its top. */
+  override onReachBottom(): void {
+    this.scroll_lower();
+  }
+
   nav1_event(value?: FilterValue | null): void {
     this.setData({ nav1_active_value: filterValueOf(value) });
     void this.get_data_list(true);

@@ -1,0 +1,228 @@
+import type { ComponentChildren } from 'preact';
+import type { BrandTileRecord, NoticeRecord } from '../../../protocol/index.js';
+import { ComponentBanner, ComponentSearch } from '../../components/index.js';
+import type { AppContext } from '../../core/app-context.js';
+import { usePageState } from '../../shell/use-page.js';
+import {
+  BRAND_LIST_ROUTE,
+  brandUrl,
+  ENTERPRISE_BRAND_ROUTE,
+  PUBLIC_BRAND_ROUTE,
+} from '../pinpai/brand-routes.js';
+import { FilterStrip } from '../pinpai/filter-strip.js';
+import { LazyPicture } from '../pinpai/lazy-picture.js';
+import { RouteLink } from '../pinpai/route-link.js';
+import { HomePage } from './home-page.js';
+import { useLoopingStep } from './use-looping-step.js';
+import './home.css';
+
+const NOTICE_MS = 3000;
+const SPECIALS_MS = 1500;
+const SPECIALS_SHOWN = 3;
+
+interface BlockTitleProps {
+  app: AppContext;
+  icon: string;
+  title: string;
+  total?: number;
+  more?: string;
+}
+
+const BlockTitle = ({ app, icon, title, total, more }: BlockTitleProps) => (
+  <h2 class="cp-section-title">
+    <img class="cp-section-icon" src={icon} alt="" />
+    {title}
+    {total === undefined ? null : <span class="cp-section-total">↑{total}</span>}
+    {more ? (
+      <RouteLink app={app} to={more} class="cp-section-more">
+        更多
+      </RouteLink>
+    ) : null}
+  </h2>
+);
+
+const Separator = () => <hr class="home-separator" />;
+
+const NoticeTicker = ({ page, notices }: { page: HomePage; notices: NoticeRecord[] }) => {
+  const { step, animate } = useLoopingStep(page.app, notices.length, 1, NOTICE_MS);
+  const track = notices.length > 1 ? [...notices, ...notices.slice(0, 1)] : notices;
+  return (
+    <button type="button" class="home-notice" onClick={() => page.gotoGongGao()}>
+      <img class="home-notice-icon" src="/static/images/laba.png" alt="" />
+      <span class="home-notice-window">
+        <span
+          class={animate ? 'home-notice-track is-animated' : 'home-notice-track'}
+          style={{ transform: `translateY(-${step * 100}%)` }}
+        >
+          {track.map((notice, index) => (
+            <span key={`${index}-${notice.title}`} class="home-notice-line" aria-hidden={index !== step}>
+              {`${notice.title} ( ${notice.updatetime} )`}
+            </span>
+          ))}
+        </span>
+      </span>
+    </button>
+  );
+};
+
+const BrandTile = ({ app, brand, route }: { app: AppContext; brand: BrandTileRecord; route: string }) => (
+  <RouteLink app={app} to={brandUrl(route, brand)} class="home-brand">
+    <LazyPicture src={brand.thumb} ratio="1 / 1" fit="contain" fallback="/static/images/default.png" />
+    <span class="home-brand-title">{brand.title}</span>
+  </RouteLink>
+);
+
+const SpecialsCarousel = ({ app, items }: { app: AppContext; items: BrandTileRecord[] }) => {
+  const { step, animate, moving } = useLoopingStep(app, items.length, SPECIALS_SHOWN, SPECIALS_MS);
+  const track = moving ? [...items, ...items.slice(0, SPECIALS_SHOWN)] : items;
+  return (
+    <div class="home-specials">
+      <div
+        class={animate ? 'home-specials-track is-animated' : 'home-specials-track'}
+        style={{ transform: `translateX(-${(step * 100) / SPECIALS_SHOWN}%)` }}
+      >
+        {track.map((item, index) => (
+          <div key={`${index}-${item.id}`} class="home-specials-item">
+            <BrandTile app={app} brand={item} route={PUBLIC_BRAND_ROUTE} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+};
+
+const Block = ({ children }: { children: ComponentChildren }) => (
+  <section class="home-block">{children}</section>
+);
+
+export const View = ({ page }: { page: HomePage }) => {
+  const s = usePageState(page);
+  const { app } = page;
+  const shownBrands = s.brand_list.filter((brand) => brand.is_not_show === 0);
+  const blocks: ComponentChildren[] = [
+    <Block key="region">
+      <BlockTitle app={app} icon="/static/images/fengjing.png" title="新疆是个好地方" />
+      <RouteLink app={app} to="/pages/dameixinjiang/index" class="home-region-wide">
+        <LazyPicture src={`${app.data.static_url}static/xinjiang.jpg`} ratio="690 / 300" />
+        <span class="home-caption">新疆维吾尔自治区</span>
+      </RouteLink>
+      {s.dameixinjiang_list.length > 0 ? (
+        <div class="home-region-grid">
+          {s.dameixinjiang_list.map((area) => (
+            <RouteLink
+              key={area.id}
+              app={app}
+              to={`/pages/dameixinjiang/show?catid=${area.catid}&id=${area.id}`}
+              class="home-region-tile"
+            >
+              <LazyPicture src={area.thumb} ratio="4 / 3" />
+              <span class="home-caption">{area.title}</span>
+            </RouteLink>
+          ))}
+        </div>
+      ) : null}
+    </Block>,
+  ];
+  if (s.goods_list_100.length > 0) {
+    blocks.push(
+      <Block key="goods">
+        <BlockTitle
+          app={app}
+          icon="/static/images/quyugong.png"
+          title="新疆农业好产品商城"
+          more="/pages/shop/index2"
+        />
+        <div class="home-grid">
+          {s.goods_list_100.map((goods) => (
+            <RouteLink key={goods.id} app={app} to={`/pages/shop/goods?id=${goods.id}`} class="home-goods">
+              <LazyPicture src={goods.image0} ratio="1 / 1" />
+              <span class="home-goods-title">{goods.title}</span>
+              <span class="home-goods-price">{`￥ ${goods.price}`}</span>
+            </RouteLink>
+          ))}
+        </div>
+      </Block>,
+    );
+  }
+  if (s.gonggongpinpai_list.length > 0) {
+    blocks.push(
+      <Block key="public">
+        <BlockTitle
+          app={app}
+          icon="/static/images/quyugong.png"
+          title="公共品牌"
+          total={s.gonggongpinpai_total}
+          more={`${BRAND_LIST_ROUTE}?id=4`}
+        />
+        {s.brand_category_list.length > 0 ? (
+          <FilterStrip
+            entries={s.brand_category_list}
+            active={s.nav_active_value}
+            onTap={(value) => page.nav_event(value)}
+          />
+        ) : null}
+        {s.brand_list.length > 0 ? (
+          <div class="home-grid">
+            {shownBrands.map((brand) => (
+              <BrandTile key={brand.id} app={app} brand={brand} route={PUBLIC_BRAND_ROUTE} />
+            ))}
+          </div>
+        ) : null}
+      </Block>,
+    );
+  }
+  if (s.qiyepinpai_list.length > 0) {
+    blocks.push(
+      <Block key="enterprise">
+        <BlockTitle
+          app={app}
+          icon="/static/images/qiyepp.png"
+          title="企业品牌"
+          total={s.qiyepinpai_total}
+          more={`${BRAND_LIST_ROUTE}?id=3`}
+        />
+        <div class="home-grid">
+          {s.qiyepinpai_list.map((brand) => (
+            <BrandTile key={brand.id} app={app} brand={brand} route={ENTERPRISE_BRAND_ROUTE} />
+          ))}
+        </div>
+      </Block>,
+    );
+  }
+  if (s.mingteyou_list.length > 0) {
+    blocks.push(
+      <Block key="specials">
+        <BlockTitle
+          app={app}
+          icon="/static/images/te1.png"
+          title="全国名特优新农产品"
+          total={s.mingteyou_total}
+          more={`${BRAND_LIST_ROUTE}?id=5`}
+        />
+        <SpecialsCarousel app={app} items={s.mingteyou_list} />
+      </Block>,
+    );
+  }
+
+  return (
+    <div class={s.plugins_mourning_data === 1 ? 'home is-mourning' : 'home'}>
+      {s.load_status === 1 ? (
+        <header class="home-top" style={s.top_content_style}>
+          <div class="home-top-row">
+            <img class="home-logo" src="/static/images/logo_white.png" alt="Tovmira" />
+            <div class="home-search">
+              <ComponentSearch app={app} propPlaceholder="搜索企业/品牌" propBgColor="#fff" />
+            </div>
+          </div>
+          {s.banner_list.length > 0 ? <ComponentBanner app={app} propData={s.banner_list} /> : null}
+        </header>
+      ) : null}
+      {s.gonggao_list.length > 0 ? <NoticeTicker page={page} notices={s.gonggao_list} /> : null}
+      {blocks.flatMap((block, index) =>
+        index === 0 ? [block] : [<Separator key={`line-${index}`} />, block],
+      )}
+    </div>
+  );
+};
+
+export const Controller = HomePage;
