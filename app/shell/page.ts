@@ -56,5 +56,7 @@ export type AnyPage = Page<any>;
 /** What a route's lazily loaded module gives the shell. */
 export interface ScreenModule<P extends AnyPage = AnyPage> {
   Controller: new (app: AppContext) => P;
-  View: (props: { page: P }) => JSX.Element | null;
+  // Method form: a module's View takes its own controller type, which the table of all routes only knows
+  // as AnyPage; the stack always hands a View the controller built from the same module.
+  View(props: { page: P }): JSX.Element | null;
 }

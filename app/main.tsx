@@ -1,0 +1,49 @@
+/** The composition root of the web edition: settings, platform, application object, stack and shell. */
+import { render } from 'preact';
+import { AppContext } from './core/app-context.js';
+import { makeSettings } from './core/settings.js';
+import { createWebPlatform } from './platform/web/index.js';
+import { ROUTES } from './routes.js';
+import { deploymentFrom } from './shell/deployment.js';
+import { cachedLoader } from './shell/screen-loader.js';
+import { Shell } from './shell/shell-view.js';
+import { ScreenStack } from './shell/stack.js';
+import { WebRuntime } from './shell/web-runtime.js';
+
+/** The widest the phone column is drawn on a desktop. */
+const PHONE_MAX_WIDTH = 480;
+
+const deployment = deploymentFrom(window.location.href, {
+  serviceBaseUrl: import.meta.env.VITE_SERVICE_BASE_URL,
+  webBaseUrl: import.meta.env.VITE_WEB_BASE_URL,
+  mapLinkTemplate: import.meta.env.VITE_MAP_LINK_TEMPLATE,
+});
+
+const stack = new ScreenStack({
+  load: cachedLoader(ROUTES),
+  create: (module) => new module.Controller(app),
+});
+const web = createWebPlatform({
+  window,
+  screens: stack,
+  mapLinkTemplate: deployment.mapLinkTemplate,
+  maxWidth: PHONE_MAX_WIDTH,
+});
+const app = new AppContext(web.platform, makeSettings(deployment));
+const runtime = new WebRuntime(window, app, stack);
+
+const root = document.getElementById('app');
+if (root) {
+  render(
+    <Shell
+      stack={stack}
+      overlay={web.overlay}
+      consent={web.consent}
+      serviceBaseUrl={deployment.serviceBaseUrl}
+      onStart={runtime.start}
+    />,
+    root,
+  );
+}
+// The splash stays until the shell has drawn its first frame.
+requestAnimationFrame(() => document.getElementById('tv-splash')?.remove());

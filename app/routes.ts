@@ -1,0 +1,44 @@
+/**
+ * Which module draws each route. Every screen group is its own lazily loaded chunk; a route whose screen
+ * is not built yet shows the shared empty screen with its window title.
+ */
+import type { RouteTable } from './shell/screen-loader.js';
+
+const empty = () => import('./pages/common/empty/empty.js');
+
+export const ROUTES: RouteTable = {
+  '/pages/index/index': empty,
+  '/pages/shop/index': empty,
+  '/pages/shop/index2': empty,
+  '/pages/shop/cat': empty,
+  '/pages/shop/activity': empty,
+  '/pages/shop/goods-search': empty,
+  '/pages/shop/goods': empty,
+  '/pages/article-detail/article-detail': empty,
+  '/pages/dameixinjiang/index': empty,
+  '/pages/dameixinjiang/show': empty,
+  '/pages/pinpai/index/index': empty,
+  '/pages/pinpai/list/list': empty,
+  '/pages/pinpai/detail/detail': empty,
+  '/pages/pinpai/qiye/qiye': empty,
+  '/pages/pinpai/mulu/mulu': empty,
+  '/pages/user/user': empty,
+  '/pages/user/setting': empty,
+  '/pages/user/userinfo': empty,
+  '/pages/user/userinfo1': empty,
+  '/pages/user/userinfo2': empty,
+  '/pages/user/password': empty,
+  '/pages/user/deluser': empty,
+  '/pages/user/share': empty,
+  '/pages/user/user-favor': empty,
+  '/pages/user/user-favor-pinpai': empty,
+  '/pages/user/user-favor-goods': empty,
+  '/pages/user/appUpdate': empty,
+  '/pages/web-view/web-view': () => import('./pages/web-view/web-view.js'),
+  '/pages/login/login': empty,
+  '/pages/common/open-setting-location/open-setting-location': () =>
+    import('./pages/common/open-setting-location/open-setting-location.js'),
+  '/pages/error/error': () => import('./pages/error/error.js'),
+  '/pages/user/feed_back': empty,
+  '/pages/index/gonggao': empty,
+};

@@ -1,0 +1,110 @@
+import type { ModalShown, Overlay, ViewerShown } from '../platform/web/index.js';
+import { Spinner, SuccessIcon } from './icons.js';
+import { useStore } from './use-store.js';
+
+const Modal = ({ modal, overlay }: { modal: ModalShown; overlay: Overlay }) => {
+  const { options } = modal;
+  return (
+    <div class="tv-mask">
+      <div class="tv-modal" role="dialog" aria-modal="true" aria-label={options.title || options.content}>
+        {options.title && <h2 class="tv-modal-title">{options.title}</h2>}
+        <p class="tv-modal-content">{options.content}</p>
+        <div class="tv-modal-buttons">
+          {options.showCancel && (
+            <button
+              type="button"
+              class="tv-modal-button"
+              style={{ color: options.cancelColor }}
+              onClick={() => overlay.answerModal(modal.id, false)}
+            >
+              {options.cancelText}
+            </button>
+          )}
+          <button
+            type="button"
+            class="tv-modal-button"
+            style={{ color: options.confirmColor }}
+            onClick={() => overlay.answerModal(modal.id, true)}
+          >
+            {options.confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+};
+
+const ImageViewer = ({ viewer, overlay }: { viewer: ViewerShown; overlay: Overlay }) => {
+  const many = viewer.urls.length > 1;
+  return (
+    <div
+      class="tv-viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label="图片预览"
+      onClick={() => overlay.closeViewer()}
+    >
+      <img class="tv-viewer-image" src={viewer.urls[viewer.index]} alt="" />
+      {many && (
+        <>
+          <button
+            type="button"
+            class="tv-viewer-step tv-viewer-prev"
+            aria-label="上一张"
+            disabled={viewer.index === 0}
+            onClick={(event) => {
+              event.stopPropagation();
+              overlay.stepViewer(-1);
+            }}
+          >
+            ‹
+          </button>
+          <button
+            type="button"
+            class="tv-viewer-step tv-viewer-next"
+            aria-label="下一张"
+            disabled={viewer.index === viewer.urls.length - 1}
+            onClick={(event) => {
+              event.stopPropagation();
+              overlay.stepViewer(1);
+            }}
+          >
+            ›
+          </button>
+          <span class="tv-viewer-count">
+            {viewer.index + 1}/{viewer.urls.length}
+          </span>
+        </>
+      )}
+    </div>
+  );
+};
+
+/** Loading indicator, dialogs, the image viewer and the toast, over everything else. */
+export const OverlayView = ({ overlay }: { overlay: Overlay }) => {
+  useStore(overlay, () => overlay.state);
+  const { toast, modals, loading, viewer } = overlay.state;
+  const modal = modals[0];
+  return (
+    <>
+      {loading !== null && (
+        <div class="tv-loading" role="status">
+          <Spinner />
+          <span>{loading}</span>
+        </div>
+      )}
+      {modal && <Modal key={modal.id} modal={modal} overlay={overlay} />}
+      {viewer && <ImageViewer viewer={viewer} overlay={overlay} />}
+      {toast && (
+        <div
+          key={toast.id}
+          class={toast.icon === 'success' ? 'tv-toast tv-toast-success' : 'tv-toast'}
+          role="alert"
+        >
+          {toast.icon === 'success' && <SuccessIcon />}
+          <span>{toast.title}</span>
+        </div>
+      )}
+    </>
+  );
+};
