@@ -1,7 +1,12 @@
 import type { Action, ActionTable } from './action.js';
+import { articleActions } from './article.js';
 import { baseActions } from './base.js';
+import { dameixinjiangActions } from './dameixinjiang.js';
+import { favorActions } from './favor.js';
 import { feedbackActions } from './feedback.js';
 import { hostPageActions } from './host-pages.js';
+import { mainActions } from './main.js';
+import { pinpaiActions } from './pinpai.js';
 import { thirdPartyLoginActions, webAuthorizationActions } from './plugins-account.js';
 import { userActions } from './user.js';
 
@@ -13,6 +18,11 @@ const tables: ActionTable[] = [
   webAuthorizationActions,
   feedbackActions,
   hostPageActions,
+  mainActions,
+  articleActions,
+  pinpaiActions,
+  dameixinjiangActions,
+  favorActions,
 ];
 
 export const routes: ReadonlyMap<string, ReadonlyMap<string, Action>> = (() => {

@@ -1,0 +1,67 @@
+import { userIdForToken } from '../domain/accounts/index.js';
+import {
+  BRAND_BROWSER_BASE,
+  BRAND_CATEGORIES,
+  CONTENT_TEXTS,
+  listBrands,
+  listCityTiles,
+  readBrand,
+  readId,
+  readKeyword,
+  readPage,
+  readText,
+  stripEntries,
+} from '../domain/content/index.js';
+import { type ActionContext, type ActionTable, ok, refuse } from './action.js';
+
+/**
+ * Whose favourites mark the rows: the URL token's user, or nobody. A body `userid` is never read; a token
+ * that signs nobody in marks nothing rather than refusing, since browsing needs no sign-in.
+ */
+const readerOf = async ({ db, settings, services, token }: ActionContext) => ({
+  db,
+  publicUrl: settings.publicUrl,
+  userId: await userIdForToken(db, token, services.now()),
+});
+
+export const pinpaiActions: ActionTable = {
+  controller: 'pinpai',
+  actions: {
+    cat: async ({ db }) =>
+      ok({
+        base: { ...BRAND_BROWSER_BASE },
+        category: BRAND_CATEGORIES.map(({ id, name }) => ({ id, name })),
+        city: await stripEntries(db, 'prefectures'),
+        ctype: await stripEntries(db, 'brand_kinds'),
+      }),
+
+    async lists(ctx) {
+      const { body } = ctx;
+      const keyword = readKeyword(body.bwd);
+      if (!keyword.ok) return refuse(keyword.msg);
+      const filters = {
+        catid: readId(body.id),
+        prefecture: readId(body.city),
+        kind: readId(body.ctype),
+        keyword: keyword.keyword,
+      };
+      return ok(await listBrands(await readerOf(ctx), filters, readPage(body.page)));
+    },
+
+    // The id names the brand; the route's catid only chose which screen shows it.
+    async detail(ctx) {
+      const brand = await readBrand(await readerOf(ctx), readId(ctx.body.id));
+      return brand ? ok({ data: brand }) : refuse(CONTENT_TEXTS.brandMissing);
+    },
+
+    city: async ({ db, body, settings }) =>
+      ok(
+        await listCityTiles(
+          { db, publicUrl: settings.publicUrl },
+          readText(body.city),
+          readId(body.id),
+          readPage(body.page),
+        ),
+      ),
+  },
+};

@@ -1,0 +1,73 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { ARTICLE_CATEGORIES } from '../domain/content/catalogue.js';
+import { displayTime } from '../domain/content/dates.js';
+import type { FileRow } from './files.js';
+
+/** Every brand, notice and article as content-file rows, in id order; importing them back restores them. */
+export const exportRows = async (db: Kysely<Database>): Promise<FileRow[]> => {
+  const brands = await db
+    .selectFrom('brands as b')
+    .leftJoin('prefectures as p', 'p.id', 'b.prefecture_id')
+    .leftJoin('brand_kinds as k', 'k.id', 'b.kind_id')
+    .selectAll('b')
+    .select(['p.name as chengshi', 'k.name as ctype'])
+    .orderBy('b.id')
+    .execute();
+  const categories = await db
+    .selectFrom('brand_product_categories as c')
+    .innerJoin('product_categories as n', 'n.id', 'c.category_id')
+    .select(['c.brand_id', 'n.name'])
+    .orderBy('n.sort')
+    .orderBy('n.id')
+    .execute();
+  const related = await db
+    .selectFrom('brand_enterprises')
+    .select(['brand_id', 'enterprise_id'])
+    .orderBy('brand_id')
+    .orderBy('sort')
+    .execute();
+  const listed = <T extends { brand_id: number }, V>(rows: T[], id: number, pick: (row: T) => V): V[] =>
+    rows.filter((row) => row.brand_id === id).map(pick);
+
+  const brandRows = brands.map(
+    (b): FileRow => ({
+      type: 'brand',
+      id: b.id,
+      catid: b.catid,
+      title: b.title,
+      chengshi: b.chengshi ?? '',
+      ctype: b.ctype ?? '',
+      brand_category: listed(categories, b.id, (row) => row.name),
+      thumb: b.thumb,
+      describe: b.describe,
+      seo_title: b.seo_title,
+      seo_desc: b.seo_desc,
+      sort: b.sort,
+      access_count: b.access_count,
+      bangongdizhi: b.bangongdizhi,
+      lianxiren: b.lianxiren,
+      lianxidianhua: b.lianxidianhua,
+      tbsite: b.tbsite,
+      tmsite: b.tmsite,
+      jdsite: b.jdsite,
+      qiye_ids: listed(related, b.id, (row) => row.enterprise_id),
+      content: b.content,
+    }),
+  );
+
+  const articles = await db.selectFrom('articles').selectAll().orderBy('id').execute();
+  const textRows = articles.map(
+    (a): FileRow => ({
+      type: a.catid === ARTICLE_CATEGORIES.notice ? 'notice' : 'article',
+      id: a.id,
+      title: a.title,
+      desc: a.desc,
+      date: displayTime(a.created_at),
+      sort: a.sort,
+      access_count: a.access_count,
+      content: a.content,
+    }),
+  );
+  return [...brandRows, ...textRows];
+};

@@ -1,0 +1,72 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { FileUnreadable, parseRows } from './files.js';
+import {
+  type LineProblem,
+  type LineRow,
+  type LoadCounts,
+  LoadRefused,
+  loadRows,
+  type Progress,
+} from './load.js';
+import { checkRow } from './rows.js';
+
+export type ImportResult = { ok: true; counts: LoadCounts } | { ok: false; problems: LineProblem[] };
+
+/** Checks every row of the file, its format and then its names; anything wrong and nothing is written. */
+export const checkRows = (
+  text: string,
+  format: 'json' | 'csv',
+): { rows: LineRow[]; problems: LineProblem[] } => {
+  const rows: LineRow[] = [];
+  const problems: LineProblem[] = [];
+  let raw: ReturnType<typeof parseRows>;
+  try {
+    raw = parseRows(text, format);
+  } catch (error) {
+    if (!(error instanceof FileUnreadable)) throw error;
+    return { rows, problems: [{ line: 0, problems: [error.message] }] };
+  }
+  const seen = new Map<string, number>();
+  for (const entry of raw) {
+    if ('problem' in entry) {
+      problems.push({ line: entry.line, problems: [entry.problem] });
+      continue;
+    }
+    const checked = checkRow(entry.fields);
+    if (!checked.ok) {
+      problems.push({ line: entry.line, problems: checked.problems });
+      continue;
+    }
+    const { value } = checked;
+    if (value.id !== undefined) {
+      // Notices and articles share one numbering; brands have their own.
+      const key = `${value.type === 'brand' ? 'brand' : 'text'}:${value.id}`;
+      const first = seen.get(key);
+      if (first !== undefined) {
+        problems.push({ line: entry.line, problems: [`id ${value.id} was already given on line ${first}`] });
+        continue;
+      }
+      seen.set(key, entry.line);
+    }
+    rows.push({ line: entry.line, value });
+  }
+  return { rows, problems };
+};
+
+export const importContent = async (
+  db: Kysely<Database>,
+  text: string,
+  format: 'json' | 'csv',
+  now: number,
+  onProgress?: Progress,
+): Promise<ImportResult> => {
+  const { rows, problems } = checkRows(text, format);
+  if (problems.length > 0) return { ok: false, problems };
+  try {
+    return { ok: true, counts: await loadRows(db, rows, now, onProgress) };
+  } catch (error) {
+    if (error instanceof LoadRefused) return { ok: false, problems: error.lines };
+    throw error;
+  }
+};

@@ -1,0 +1,19 @@
+/** Pictures are stored as host paths ("static/…") so one database serves any host name; the app needs them whole. */
+export const hostAddress = (publicUrl: string, value: string): string => {
+  if (value === '') return '';
+  if (/^https?:\/\//i.test(value)) return value;
+  return new URL(value.replace(/^\/+/, ''), publicUrl).href;
+};
+
+/** Only http(s) addresses and host paths may be stored as links or pictures. */
+export const isStorableAddress = (value: string): boolean =>
+  value === '' || /^https?:\/\/[^\s]+$/i.test(value) || /^[A-Za-z0-9_][A-Za-z0-9_./-]*$/.test(value);
+
+export const isWebAddress = (value: string): boolean => value === '' || /^https?:\/\/[^\s]+$/i.test(value);
+
+/** Pictures inside stored HTML name host paths too; the app shows that HTML away from the host. */
+export const withHostPictures = (html: string, publicUrl: string): string =>
+  html.replace(
+    /(<img\b[^>]*?\ssrc=")(?![a-z][a-z0-9+.-]*:|\/\/)\/?([^"]*)"/gi,
+    (_all, head: string, path: string) => `${head}${hostAddress(publicUrl, path)}"`,
+  );

@@ -1,0 +1,314 @@
+import { type Kysely, sql } from 'kysely';
+import type {
+  BrandRecord,
+  BrandRow,
+  BrandTileRecord,
+  HomeBrandRecord,
+  PagedData,
+  RelatedEnterprise,
+} from '../../../protocol/index.js';
+import { BRAND_CATID } from '../../../protocol/index.js';
+import type { Database } from '../../db/schema.js';
+import { favouredAmong } from '../favourites/index.js';
+import { hostAddress, withHostPictures } from './addresses.js';
+import { brandCatname, PAGE_SIZES } from './catalogue.js';
+import { planKeyword } from './terms.js';
+import { pageTotal, pageWindow } from './values.js';
+
+export interface BrandFilters {
+  /** Brand category; 0 all. */
+  catid: number;
+  /** Prefecture id; 0 all. */
+  prefecture: number;
+  /** Kind id; 0 all. */
+  kind: number;
+  keyword: string;
+}
+
+interface Reader {
+  db: Kysely<Database>;
+  publicUrl: string;
+  /** The token's user, whose favourites mark the rows; null for nobody. */
+  userId: number | null;
+}
+
+/**
+ * One page of the brand browser. With a keyword the page is read from the keyword index, whose rows carry
+ * the filters and the order, so a keyword with all three filters is one index range read in order.
+ */
+export const listBrands = async (
+  { db, publicUrl, userId }: Reader,
+  filters: BrandFilters,
+  page: number,
+): Promise<PagedData<BrandRow>> => {
+  const { size, offset } = pageWindow(page, PAGE_SIZES.brands);
+  const plan = planKeyword(filters.keyword);
+  let ids: number[];
+  let total: number;
+
+  if (plan) {
+    const [driver = '', ...others] = plan.terms;
+    let matches = db.selectFrom('brand_terms as t').where('t.term', '=', driver);
+    if (filters.catid) matches = matches.where('t.catid', '=', filters.catid);
+    if (filters.prefecture) matches = matches.where('t.prefecture_id', '=', filters.prefecture);
+    if (filters.kind) matches = matches.where('t.kind_id', '=', filters.kind);
+    for (const term of others) {
+      matches = matches.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('brand_terms as o')
+            .select('o.brand_id')
+            .where('o.term', '=', term)
+            .whereRef('o.brand_id', '=', 't.brand_id'),
+        ),
+      );
+    }
+    if (plan.confirm !== null) {
+      const pattern = `%${plan.confirm}%`;
+      matches = matches.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('brands as k')
+            .select('k.id')
+            .whereRef('k.id', '=', 't.brand_id')
+            .where('k.title_key', 'like', pattern),
+        ),
+      );
+    }
+    const counted = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+    total = Number(counted?.total ?? 0);
+    const rows = await matches
+      .select('t.brand_id')
+      .orderBy('t.sort')
+      .orderBy('t.brand_id')
+      .limit(size)
+      .offset(offset)
+      .execute();
+    ids = rows.map((row) => row.brand_id);
+  } else {
+    let matches = db.selectFrom('brands as b');
+    if (filters.catid) matches = matches.where('b.catid', '=', filters.catid);
+    if (filters.prefecture) matches = matches.where('b.prefecture_id', '=', filters.prefecture);
+    if (filters.kind) matches = matches.where('b.kind_id', '=', filters.kind);
+    const counted = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+    total = Number(counted?.total ?? 0);
+    const rows = await matches
+      .select('b.id')
+      .orderBy('b.sort')
+      .orderBy('b.id')
+      .limit(size)
+      .offset(offset)
+      .execute();
+    ids = rows.map((row) => row.id);
+  }
+
+  const found =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('brands')
+          .select(['id', 'catid', 'title', 'thumb'])
+          .where('id', 'in', ids)
+          .execute();
+  const byId = new Map(found.map((row) => [row.id, row]));
+  const favoured = await favouredAmong(db, userId, 'brand', ids);
+  const data = ids.flatMap((id): BrandRow[] => {
+    const row = byId.get(id);
+    if (!row) return [];
+    return [
+      {
+        id: row.id,
+        catid: row.catid,
+        title: row.title,
+        thumb: hostAddress(publicUrl, row.thumb),
+        catname: brandCatname(row.catid),
+        is_favor: favoured.has(row.id) ? 1 : 0,
+      },
+    ];
+  });
+  return { data, total, page_total: pageTotal(total, size) };
+};
+
+export const brandExists = async (db: Kysely<Database>, id: number, catid: number): Promise<boolean> =>
+  id !== 0 &&
+  (await db
+    .selectFrom('brands')
+    .select('id')
+    .where('id', '=', id)
+    .where('catid', '=', catid)
+    .executeTakeFirst()) !== undefined;
+
+/** Reads one brand and counts the view; null when there is no such brand. */
+export const readBrand = async (
+  { db, publicUrl, userId }: Reader,
+  id: number,
+): Promise<BrandRecord | null> => {
+  if (id === 0) return null;
+  const counted = await db
+    .updateTable('brands')
+    .set({ access_count: sql`access_count + 1` })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) === 0) return null;
+  const brand = await db
+    .selectFrom('brands as b')
+    .leftJoin('prefectures as p', 'p.id', 'b.prefecture_id')
+    .selectAll('b')
+    .select('p.name as prefecture')
+    .where('b.id', '=', id)
+    .executeTakeFirst();
+  if (!brand) return null;
+  const enterprises: RelatedEnterprise[] =
+    brand.catid === BRAND_CATID.enterprise
+      ? []
+      : await db
+          .selectFrom('brand_enterprises as r')
+          .innerJoin('brands as e', 'e.id', 'r.enterprise_id')
+          .select(['e.id', 'e.catid', 'e.title', 'e.lianxidianhua', 'e.lianxiren'])
+          .where('r.brand_id', '=', id)
+          .orderBy('r.sort')
+          .orderBy('e.id')
+          .execute();
+  const favoured = await favouredAmong(db, userId, 'brand', [id]);
+  return {
+    id: brand.id,
+    catid: brand.catid,
+    catname: brandCatname(brand.catid),
+    title: brand.title,
+    thumb: hostAddress(publicUrl, brand.thumb),
+    describe: brand.describe,
+    content: withHostPictures(brand.content, publicUrl),
+    seo_title: brand.seo_title,
+    seo_desc: brand.seo_desc,
+    access_count: brand.access_count,
+    is_favor: favoured.has(id) ? 1 : 0,
+    chengshi: brand.prefecture ?? '',
+    bangongdizhi: brand.bangongdizhi,
+    lianxiren: brand.lianxiren,
+    lianxidianhua: brand.lianxidianhua,
+    tbsite: brand.tbsite,
+    tmsite: brand.tmsite,
+    jdsite: brand.jdsite,
+    qiye_list: enterprises,
+  };
+};
+
+/** Brands of the enterprise and public categories in one prefecture, by product category (0 all). */
+export const listCityTiles = async (
+  { db, publicUrl }: Omit<Reader, 'userId'>,
+  prefectureName: string,
+  categoryId: number,
+  page: number,
+): Promise<PagedData<BrandTileRecord>> => {
+  const { size, offset } = pageWindow(page, PAGE_SIZES.cityTiles);
+  const empty = { data: [], total: 0, page_total: 0 };
+  if (prefectureName === '') return empty;
+  const prefecture = await db
+    .selectFrom('prefectures')
+    .select('id')
+    .where('name', '=', prefectureName)
+    .executeTakeFirst();
+  if (!prefecture) return empty;
+  let matches = db
+    .selectFrom('brands as b')
+    .where('b.prefecture_id', '=', prefecture.id)
+    // Only these two categories have a tile in the showcase; famous special products are listed elsewhere.
+    .where('b.catid', 'in', [BRAND_CATID.enterprise, BRAND_CATID.publicBrand]);
+  if (categoryId) {
+    matches = matches.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('brand_product_categories as c')
+          .select('c.brand_id')
+          .whereRef('c.brand_id', '=', 'b.id')
+          .where('c.category_id', '=', categoryId),
+      ),
+    );
+  }
+  const counted = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+  const total = Number(counted?.total ?? 0);
+  const rows = await matches
+    .select(['b.id', 'b.catid', 'b.thumb', 'b.title'])
+    .orderBy('b.sort')
+    .orderBy('b.id')
+    .limit(size)
+    .offset(offset)
+    .execute();
+  return {
+    data: rows.map((row) => ({ ...row, thumb: hostAddress(publicUrl, row.thumb) })),
+    total,
+    page_total: pageTotal(total, size),
+  };
+};
+
+/** The first brands of one category, as tiles. */
+export const brandTiles = async (
+  db: Kysely<Database>,
+  publicUrl: string,
+  catid: number,
+  limit: number,
+): Promise<BrandTileRecord[]> => {
+  const rows = await db
+    .selectFrom('brands')
+    .select(['id', 'catid', 'thumb', 'title'])
+    .where('catid', '=', catid)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ ...row, thumb: hostAddress(publicUrl, row.thumb) }));
+};
+
+export const countBrands = async (db: Kysely<Database>, catid: number): Promise<number> => {
+  const row = await db
+    .selectFrom('brands')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('catid', '=', catid)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+};
+
+/**
+ * The public brands of the home block: the first few of each product category, so that every entry of the
+ * filter row has brands to show, each with all of its category ids.
+ */
+export const homePublicBrands = async (
+  db: Kysely<Database>,
+  publicUrl: string,
+  categoryIds: readonly number[],
+  perCategory: number,
+): Promise<HomeBrandRecord[]> => {
+  const chosen = new Set<number>();
+  for (const categoryId of categoryIds) {
+    const rows = await db
+      .selectFrom('brands as b')
+      .innerJoin('brand_product_categories as c', 'c.brand_id', 'b.id')
+      .select('b.id')
+      .where('c.category_id', '=', categoryId)
+      .where('b.catid', '=', BRAND_CATID.publicBrand)
+      .orderBy('b.sort')
+      .orderBy('b.id')
+      .limit(perCategory)
+      .execute();
+    for (const row of rows) chosen.add(row.id);
+  }
+  if (chosen.size === 0) return [];
+  const brands = await db
+    .selectFrom('brands')
+    .select(['id', 'catid', 'thumb', 'title'])
+    .where('id', 'in', [...chosen])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const links = await db
+    .selectFrom('brand_product_categories')
+    .select(['brand_id', 'category_id'])
+    .where('brand_id', 'in', [...chosen])
+    .orderBy('category_id')
+    .execute();
+  return brands.map((brand) => ({
+    ...brand,
+    thumb: hostAddress(publicUrl, brand.thumb),
+    brand_category_ids: links
+      .filter((link) => link.brand_id === brand.id)
+      .map((link) => link.category_id)
+      .join(','),
+  }));
+};

@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely';
+import type { BannerRecord, HomeData } from '../../../protocol/index.js';
+import { BRAND_CATID } from '../../../protocol/index.js';
+import type { Database } from '../../db/schema.js';
+import { hostAddress } from './addresses.js';
+import { listNotices } from './articles.js';
+import { brandTiles, countBrands, homePublicBrands } from './brand-queries.js';
+import { HOME_LIMITS } from './catalogue.js';
+import { listRegionTiles, stripEntries } from './regions.js';
+
+const listBanners = async (db: Kysely<Database>, publicUrl: string): Promise<BannerRecord[]> => {
+  const rows = await db
+    .selectFrom('banners')
+    .selectAll()
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(HOME_LIMITS.banners)
+    .execute();
+  return rows.map(({ sort: _sort, ...row }) => ({
+    ...row,
+    images_url: hostAddress(publicUrl, row.images_url),
+  }));
+};
+
+/** Everything the home screen shows, from one request. */
+export const homeContent = async (db: Kysely<Database>, publicUrl: string): Promise<Required<HomeData>> => {
+  const categories = await stripEntries(db, 'product_categories');
+  return {
+    banner_list: await listBanners(db, publicUrl),
+    gonggao_list: await listNotices(db, HOME_LIMITS.notices),
+    dameixinjiang_list: await listRegionTiles(db, publicUrl),
+    // Goods are listed by the shop; until it has any, the home screen leaves its goods block out.
+    goods_list_100: [],
+    qiyepinpai_list: await brandTiles(db, publicUrl, BRAND_CATID.enterprise, HOME_LIMITS.enterprises),
+    gonggongpinpai_list: await brandTiles(db, publicUrl, BRAND_CATID.publicBrand, HOME_LIMITS.publicBrands),
+    mingteyou_list: await brandTiles(db, publicUrl, BRAND_CATID.special, HOME_LIMITS.specials),
+    brand_list: await homePublicBrands(
+      db,
+      publicUrl,
+      categories.map((category) => category.id),
+      HOME_LIMITS.perCategory,
+    ),
+    brand_category_list: categories,
+    qiyepinpai_total: await countBrands(db, BRAND_CATID.enterprise),
+    gonggongpinpai_total: await countBrands(db, BRAND_CATID.publicBrand),
+    mingteyou_total: await countBrands(db, BRAND_CATID.special),
+    plugins_mourning_data: 0,
+  };
+};

@@ -1,0 +1,47 @@
+import { type Kysely, sql } from 'kysely';
+import type { FilterEntryRecord, RegionRecord, RegionTileRecord } from '../../../protocol/index.js';
+import type { Database } from '../../db/schema.js';
+import { hostAddress, withHostPictures } from './addresses.js';
+
+export const listRegionTiles = async (
+  db: Kysely<Database>,
+  publicUrl: string,
+): Promise<RegionTileRecord[]> => {
+  const rows = await db
+    .selectFrom('regions')
+    .select(['id', 'catid', 'thumb', 'title'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ ...row, thumb: hostAddress(publicUrl, row.thumb) }));
+};
+
+/** Reads one area and counts the visit; null when there is no such area. */
+export const readRegion = async (
+  db: Kysely<Database>,
+  publicUrl: string,
+  id: number,
+): Promise<RegionRecord | null> => {
+  if (id === 0) return null;
+  const counted = await db
+    .updateTable('regions')
+    .set({ access_count: sql`access_count + 1` })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) === 0) return null;
+  const row = await db.selectFrom('regions').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  const { sort: _sort, ...record } = row;
+  return {
+    ...record,
+    thumb: hostAddress(publicUrl, row.thumb),
+    cover: hostAddress(publicUrl, row.cover),
+    content: withHostPictures(row.content, publicUrl),
+  };
+};
+
+type StripTable = 'prefectures' | 'brand_kinds' | 'product_categories';
+
+/** The entries of a filter strip, in display order. */
+export const stripEntries = (db: Kysely<Database>, table: StripTable): Promise<FilterEntryRecord[]> =>
+  db.selectFrom(table).select(['id', 'name']).orderBy('sort').orderBy('id').execute();

@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { FavouriteKind } from '../../db/schema-content.js';
+
+export type { FavouriteKind } from '../../db/schema-content.js';
+
+/**
+ * Switches one item's favourite for the user and returns the new state (1 favoured, 0 not). The insert
+ * leans on the unique key: when a second tap races the first, one of them inserts and the other finds the
+ * row and removes it, so no duplicate is ever left.
+ */
+export const toggleFavourite = async (
+  db: Kysely<Database>,
+  userId: number,
+  kind: FavouriteKind,
+  itemId: number,
+  now: number,
+): Promise<0 | 1> => {
+  const inserted = await db
+    .insertInto('favourites')
+    .values({ user_id: userId, kind, item_id: itemId, created_at: now })
+    .onConflict((c) => c.columns(['user_id', 'kind', 'item_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (inserted) return 1;
+  await db
+    .deleteFrom('favourites')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .execute();
+  return 0;
+};
+
+/** Which of the items the user has favoured; nobody (null) has favoured nothing. */
+export const favouredAmong = async (
+  db: Kysely<Database>,
+  userId: number | null,
+  kind: FavouriteKind,
+  itemIds: readonly number[],
+): Promise<Set<number>> => {
+  if (userId === null || itemIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('favourites')
+    .select('item_id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('item_id', 'in', [...itemIds])
+    .execute();
+  return new Set(rows.map((row) => row.item_id));
+};
+
+export const countFavourites = async (
+  db: Kysely<Database>,
+  userId: number,
+): Promise<{ brands: number; goods: number }> => {
+  const rows = await db
+    .selectFrom('favourites')
+    .select(['kind', db.fn.countAll<number>().as('total')])
+    .where('user_id', '=', userId)
+    .groupBy('kind')
+    .execute();
+  const total = (kind: FavouriteKind) => Number(rows.find((row) => row.kind === kind)?.total ?? 0);
+  return { brands: total('brand'), goods: total('goods') };
+};
+
+export const deleteFavouritesOf = async (db: Kysely<Database>, userId: number): Promise<void> => {
+  await db.deleteFrom('favourites').where('user_id', '=', userId).execute();
+};
