@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CenterData, UserRecord } from '../../../protocol/index.js';
 import { lastCode, registerByMobile, registerByName } from '../../api/account-fixtures.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
+import { toggleFavourite } from '../favourites/index.js';
 
 describeEachDialect('the account screens', (dialect) => {
   let svc: TestService;
@@ -32,6 +33,16 @@ describeEachDialect('the account screens', (dialect) => {
         app_realname: '',
         app_phone: '',
       });
+    });
+
+    it('counts the account’s own favourite brands and goods', async () => {
+      const user = await registerByName(svc, 'alice');
+      const other = await registerByName(svc, 'bob');
+      const now = svc.clock.now();
+      for (const item of [1, 2, 3]) await toggleFavourite(svc.db, user.id, 'brand', item, now);
+      await toggleFavourite(svc.db, user.id, 'goods', 7, now);
+      await toggleFavourite(svc.db, other.id, 'goods', 8, now);
+      expect(await center(user)).toMatchObject({ favor1_total: 3, favor2_total: 1 });
     });
   });
 
@@ -142,9 +153,12 @@ describeEachDialect('the account screens', (dialect) => {
   });
 
   describe('account deletion', () => {
-    it('removes the account with its sessions, codes, links and identities, and no other account’s', async () => {
+    it('removes the account with its favourites, sessions, codes and links, and no other account’s', async () => {
       const user = await registerByMobile(svc, '13800138000');
       const other = await registerByName(svc, 'other');
+      await toggleFavourite(svc.db, user.id, 'brand', 1, svc.clock.now());
+      await toggleFavourite(svc.db, user.id, 'goods', 2, svc.clock.now());
+      await toggleFavourite(svc.db, other.id, 'brand', 1, svc.clock.now());
       await svc.post('user/checkcode', { checkcode: (await center(other)).checkcode }, { token: user.token });
       svc.clock.advance(60_000);
       await svc.post('user/appmobilebindverifysend', { mobile: '13800138000' });
@@ -153,14 +167,31 @@ describeEachDialect('the account screens', (dialect) => {
         { username: '', token: '', content: '很好用' },
         { token: user.token },
       );
+      const kept = { channel: 'sms', text: '验证码 1234', created_at: svc.clock.now() };
+      await svc.db
+        .insertInto('outbox_messages')
+        .values([
+          { ...kept, target: '13800138000' },
+          { ...kept, target: '13900139000' },
+        ])
+        .execute();
       const otherBefore = await svc.db.selectFrom('users').selectAll().where('id', '=', other.id).execute();
 
       expect(await svc.post('user/deluser', { usertoken: user.token }, { token: user.token })).toMatchObject({
         code: 0,
         msg: '注销成功',
       });
-      const left = async (table: 'sessions' | 'account_links' | 'verification_codes' | 'users') =>
-        (await svc.db.selectFrom(table).selectAll().execute()).length;
+      const left = async (
+        table:
+          | 'sessions'
+          | 'account_links'
+          | 'verification_codes'
+          | 'users'
+          | 'favourites'
+          | 'outbox_messages',
+      ) => (await svc.db.selectFrom(table).selectAll().execute()).length;
+      expect(await left('outbox_messages')).toBe(1);
+      expect(await left('favourites')).toBe(1);
       expect(await left('users')).toBe(1);
       expect(await left('sessions')).toBe(1);
       expect(await left('account_links')).toBe(0);

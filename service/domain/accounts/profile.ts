@@ -1,6 +1,6 @@
 import type { CenterData } from '../../../protocol/index.js';
+import { countFavourites } from '../favourites/index.js';
 import type { AccountContext } from './context.js';
-import { favouriteCounts } from './favourites.js';
 import { FIELDS, readText } from './fields.js';
 import { signedInUser } from './identity.js';
 import { hashPassword } from './passwords.js';
@@ -38,7 +38,7 @@ const linkView = async (ctx: AccountContext, user: UserRow): Promise<LinkView> =
 
 export const centerData = async (ctx: AccountContext, body: Body): Promise<CenterData> => {
   const user = await signedInUser(ctx, body);
-  const counts = await favouriteCounts(ctx.db, user.id);
+  const counts = await countFavourites(ctx.db, user.id);
   return {
     avatar: user.avatar || DEFAULT_AVATAR,
     nickname: displayName(user),
