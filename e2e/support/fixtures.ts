@@ -1,0 +1,42 @@
+/**
+ * The browser tests' `test`: pages open the app served by the global setup's service, with the privacy
+ * prompt already accepted unless a test asks for a first start (`test.use({ privacyAccepted: false })`).
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Where the web platform keeps the accepted prompt version, beside the app's own storage. */
+const CONSENT_KEY = 'tovmira-privacy-accepted';
+
+export interface ShellOptions {
+  privacyAccepted: boolean;
+}
+
+export const test = base.extend<ShellOptions>({
+  privacyAccepted: [true, { option: true }],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  baseURL: async ({}, use) => {
+    const url = process.env.TOVMIRA_E2E_URL;
+    if (!url) throw new Error('TOVMIRA_E2E_URL is not set: the global setup did not start the service');
+    await use(url);
+  },
+  page: async ({ page, privacyAccepted }, use) => {
+    if (privacyAccepted) {
+      await page.addInitScript((key) => {
+        window.localStorage.setItem(key, '1');
+      }, CONSENT_KEY);
+    }
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** The tab bar's button of a tab. */
+export const tab = (page: Page, text: string) =>
+  page.locator('.tv-tabbar').getByRole('button', { name: text });
+
+/** The title bar's title; absent on screens that draw their own top area. */
+export const titleBar = (page: Page) => page.locator('.tv-titlebar-title');
+
+/** The screen on top (the others stay in the page, out of sight). */
+export const topScreen = (page: Page) => page.locator('.tv-screen:not(.tv-screen-hidden)');
