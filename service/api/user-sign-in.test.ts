@@ -46,6 +46,16 @@ describeEachDialect('sign-in, registration and binding', (dialect) => {
       expect(again).toMatchObject({ code: -1, msg: '账号已存在' });
     });
 
+    it('opens one account when two registrations of a name arrive at the same moment', async () => {
+      const body = { accounts: 'twin', pwd: 'secret123', type: 'username' };
+      const replies = await Promise.all([svc.post('user/reg', body), svc.post('user/reg', body)]);
+      expect(replies.map((r) => [r.code, r.msg]).sort()).toEqual([
+        [-1, '账号已存在'],
+        [0, '注册成功'],
+      ]);
+      expect(await svc.db.selectFrom('users').select('username').execute()).toEqual([{ username: 'twin' }]);
+    });
+
     it('refuses a name that is another account’s mobile number', async () => {
       await registerByMobile(svc, '13800138000');
       const env = await svc.post('user/reg', { accounts: '13800138000', pwd: 'secret123', type: 'username' });

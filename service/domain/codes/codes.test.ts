@@ -133,6 +133,15 @@ describeEachDialect('verification codes', (dialect) => {
       expect(await loginWith(code)).toMatchObject({ code: -1, msg: '验证码无效或已过期，请重新获取' });
     });
 
+    it('takes a code once when two requests bring it at the same moment', async () => {
+      await start();
+      await sendLogin();
+      const code = lastCode(svc, MOBILE);
+      const replies = await Promise.all([loginWith(code), loginWith(code), loginWith(code)]);
+      expect(replies.map((r) => r.code).sort()).toEqual([-1, -1, 0]);
+      expect(await svc.db.selectFrom('sessions').select('user_id').execute()).toHaveLength(2);
+    });
+
     it('voids a code at the fifth wrong try', async () => {
       await start();
       await sendLogin();
