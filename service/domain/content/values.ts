@@ -17,8 +17,12 @@ export const readId = (value: unknown): number => {
 /** Deep pages cost a walk through the index; past this one nothing is left to show anyway. */
 export const MAX_PAGE = 100_000;
 
-/** Page numbers count from 1; a missing or unreadable page is the first. */
-export const readPage = (value: unknown): number => Math.min(Math.max(readId(value), 1), MAX_PAGE);
+/** Page numbers count from 1; a missing or unreadable page is the first, one past every list the last. */
+export const readPage = (value: unknown): number => {
+  const number = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1) return 1;
+  return Math.min(number, MAX_PAGE);
+};
 
 export const MAX_KEYWORD_CHARS = 30;
 

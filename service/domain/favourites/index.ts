@@ -5,9 +5,10 @@ import type { FavouriteKind } from '../../db/schema-content.js';
 export type { FavouriteKind } from '../../db/schema-content.js';
 
 /**
- * Switches one item's favourite for the user and returns the new state (1 favoured, 0 not). The insert
- * leans on the unique key: when a second tap races the first, one of them inserts and the other finds the
- * row and removes it, so no duplicate is ever left.
+ * Switches one item's favourite for the user and returns the new state (1 favoured, 0 not). The unique key
+ * decides races: of taps that arrive together, each either inserts the row or removes it, and one that
+ * finds its work already done by another tries again, so every answer is a change that really happened
+ * and no duplicate is ever left.
  */
 export const toggleFavourite = async (
   db: Kysely<Database>,
@@ -16,20 +17,24 @@ export const toggleFavourite = async (
   itemId: number,
   now: number,
 ): Promise<0 | 1> => {
-  const inserted = await db
-    .insertInto('favourites')
-    .values({ user_id: userId, kind, item_id: itemId, created_at: now })
-    .onConflict((c) => c.columns(['user_id', 'kind', 'item_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (inserted) return 1;
-  await db
-    .deleteFrom('favourites')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('item_id', '=', itemId)
-    .execute();
-  return 0;
+  // Each retry means another request changed the row meanwhile; a handful is more than taps can cause.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const inserted = await db
+      .insertInto('favourites')
+      .values({ user_id: userId, kind, item_id: itemId, created_at: now })
+      .onConflict((c) => c.columns(['user_id', 'kind', 'item_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return 1;
+    const removed = await db
+      .deleteFrom('favourites')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('item_id', '=', itemId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return 0;
+  }
+  throw new Error('the favourite kept changing under the toggle');
 };
 
 /** Which of the items the user has favoured; nobody (null) has favoured nothing. */
