@@ -22,6 +22,11 @@ describeEachDialect('sign-in, registration and binding', (dialect) => {
         is_mandatory_bind_mobile: 0,
         referrer: 0,
         avatar: '/static/images/default-user-avatar.jpg',
+        province: '',
+        city: '',
+        gender: 0,
+        _openid: '',
+        _unionid: '',
       });
       expect(user.id).toBeGreaterThan(0);
       expect(user.token).toMatch(/^[0-9a-f]{64}$/);

@@ -111,4 +111,7 @@ export const userRecord = (user: UserRow, token: string, mandatoryMobile: boolea
   province: user.province,
   city: user.city,
   gender: user.gender,
+  // No platform identity is kept for the app's own accounts; the binding form passes these on as they are.
+  _openid: '',
+  _unionid: '',
 });
