@@ -13,6 +13,9 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // The JSON report feeds the totals line that CI prints.
+    reporters: ['default', 'json'],
+    outputFile: { json: '.test-reports/unit.json' },
     // One PostgreSQL server per run for the service suites (skipped with a printed reason where none starts).
     globalSetup: ['service/testing/postgres-setup.ts'],
   },
