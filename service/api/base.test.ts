@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { ConfigRecord } from '../../protocol/index.js';
 import { setConfigValue } from '../domain/config/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
@@ -49,6 +49,8 @@ describeEachDialect('base/common', (dialect) => {
   afterAll(() => svc?.close());
 
   it('answers a complete record with every path the app reads', async () => {
+    const response = await fetch(svc.apiUrl('base/common'), { method: 'POST', body: '{"is_key":1}' });
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const reply = await svc.post('base/common', { is_key: 1 });
     expect(reply.code).toBe(0);
     const missing = PATHS_READ_BY_THE_APP.filter(
@@ -136,6 +138,27 @@ it('derives host addresses from the Host the request named', async () => {
     });
     expect(spoofed.json().data.config.agreement_userregister_url).not.toContain('evil');
   } finally {
+    await svc.close();
+  }
+});
+
+it('shows a change written by another process within a second', async () => {
+  const svc = await createTestService();
+  try {
+    expect((await svc.post('base/common', {})).data.config.app_version).toBe(137);
+    // What the config command does from its own process: a write this service's memory does not see.
+    const row = await svc.db.selectFrom('app_config').select('record').executeTakeFirstOrThrow();
+    const record = JSON.parse(row.record);
+    record.config.app_version = 138;
+    await svc.db
+      .updateTable('app_config')
+      .set({ record: JSON.stringify(record) })
+      .execute();
+    const later = Date.now() + 1001;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    expect((await svc.post('base/common', {})).data.config.app_version).toBe(138);
+  } finally {
+    vi.restoreAllMocks();
     await svc.close();
   }
 });

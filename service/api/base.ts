@@ -1,20 +1,46 @@
 import type { ConfigRecord } from '../../protocol/index.js';
-import { ADDRESS_PATHS, readConfig } from '../domain/config/index.js';
-import { getPath, type JsonObject, setPath } from '../domain/config/paths.js';
-import { type ActionTable, ok } from './action.js';
+import { ADDRESS_PATHS, type Frozen, readConfig, type StoredConfig } from '../domain/config/index.js';
+import { getPath, type JsonObject, withPath } from '../domain/config/paths.js';
+import { type ActionTable, ok, type RawReply } from './action.js';
+
+/** Host pages and pictures are stored relative to the service; the app needs absolute addresses. */
+const withAbsoluteAddresses = (stored: Frozen<StoredConfig>, publicUrl: string): ConfigRecord => {
+  const record = ADDRESS_PATHS.reduce(
+    (acc, path) => {
+      const segments = path.split('.');
+      const value = getPath(acc, segments);
+      return typeof value === 'string' ? withPath(acc, segments, new URL(value, publicUrl).href) : acc;
+    },
+    stored as unknown as JsonObject,
+  );
+  return { ...record, status: 1 } as unknown as ConfigRecord;
+};
+
+// Every app start and every return to the foreground asks for the record, so each host's reply is
+// written out once per record read and then sent as it is. A request names its own host: a few hosts
+// are remembered, any further one is built afresh.
+const HOSTS_REMEMBERED = 8;
+const replies = new WeakMap<Frozen<StoredConfig>, Map<string, RawReply>>();
+
+const replyFor = (stored: Frozen<StoredConfig>, publicUrl: string): RawReply => {
+  const byHost = replies.get(stored) ?? new Map<string, RawReply>();
+  replies.set(stored, byHost);
+  const known = byHost.get(publicUrl);
+  if (known) return known;
+  const reply: RawReply = {
+    raw: true,
+    contentType: 'application/json; charset=utf-8',
+    body: Buffer.from(JSON.stringify(ok(withAbsoluteAddresses(stored, publicUrl)))),
+  };
+  if (byHost.size < HOSTS_REMEMBERED) byHost.set(publicUrl, reply);
+  return reply;
+};
 
 export const baseActions: ActionTable = {
   controller: 'base',
   actions: {
     async common({ db, settings }) {
-      const record = (await readConfig(db)) as unknown as JsonObject;
-      // Host pages and pictures are stored relative to the service; the app needs absolute addresses.
-      for (const path of ADDRESS_PATHS) {
-        const segments = path.split('.');
-        const value = getPath(record, segments);
-        if (typeof value === 'string') setPath(record, segments, new URL(value, settings.publicUrl).href);
-      }
-      return ok({ ...record, status: 1 } as unknown as ConfigRecord);
+      return replyFor(await readConfig(db), settings.publicUrl);
     },
   },
 };

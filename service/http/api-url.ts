@@ -23,6 +23,8 @@ const PREFIX = /^\/{1,2}api\//;
 export const isApiUrl = (url: string): boolean => PREFIX.test(url);
 
 const decode = (text: string): string | null => {
+  // Most parameters carry no escapes at all; skip the decoder for them.
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {

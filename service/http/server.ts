@@ -48,8 +48,11 @@ const parseBody = (text: string): Record<string, unknown> => {
   if (text.trim() === '') return {};
   let value: unknown;
   try {
-    // Dropping "__proto__" keeps a body from reaching the prototype of objects built from it.
-    value = JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v));
+    // Dropping "__proto__" keeps a body from reaching the prototype of objects built from it; the reviver
+    // is slow, so it runs only when the text could hold that key.
+    value = text.includes('__proto__')
+      ? JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v))
+      : JSON.parse(text);
   } catch {
     throw new Refusal(REFUSALS.badBody);
   }
@@ -68,8 +71,10 @@ const publicUrlOf = (settings: ServiceSettings, req: FastifyRequest): string => 
   return `${req.protocol}://${host}/`;
 };
 
-const CORS = {
-  'access-control-allow-origin': '*',
+// Sign-in travels in the URL, never in cookies, so any origin (a packaged app, a separate web host) may call.
+const ANY_ORIGIN = { 'access-control-allow-origin': '*' };
+const PREFLIGHT = {
+  ...ANY_ORIGIN,
   'access-control-allow-methods': 'GET, POST',
   'access-control-allow-headers': 'content-type',
   'access-control-max-age': '86400',
@@ -97,6 +102,8 @@ export const buildServer = (
     },
     // The access log is our own onResponse line, with secrets redacted.
     logController: new LogController({ disableRequestLogging: true }),
+    // One line per request needs no per-request child logger (and its request id); this saves a lot per call.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimit,
     exposeHeadRoutes: false,
     // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
@@ -106,20 +113,27 @@ export const buildServer = (
       const parsed = parseApiUrl(req.url);
       answer
         .code(200)
-        .headers(CORS)
+        .headers(ANY_ORIGIN)
         .send(refuse(parsed.ok ? REFUSALS.badUrl : parsed.msg));
     },
   });
 
   app.removeAllContentTypeParsers();
-  // Every body is read as JSON whatever its content type: the app sets none of its own.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+  const jsonParser = (
+    _req: FastifyRequest,
+    body: string | Buffer,
+    done: (e: Error | null, b?: unknown) => void,
+  ) => {
     try {
       done(null, parseBody(String(body)));
     } catch (error) {
       done(error as Error, undefined);
     }
-  });
+  };
+  // Every body is read as JSON whatever its content type (the app sets none of its own); the exact
+  // JSON type is looked up faster than the catch-all.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
+  app.addContentTypeParser('*', { parseAs: 'string' }, jsonParser);
 
   app.setErrorHandler((error: Error & { code?: string }, req, reply) => {
     let msg: string;
@@ -131,23 +145,28 @@ export const buildServer = (
       // Message and stack only: driver errors carry the offending values in their other fields.
       req.log.error({ url: redactUrl(req.url), error: error.message, stack: error.stack }, 'request failed');
     }
-    reply.code(200).headers(CORS).send(refuse(msg));
+    reply.code(200).headers(ANY_ORIGIN).send(refuse(msg));
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    const entry: Record<string, unknown> = {
-      method: req.method,
-      url: redactUrl(req.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    if (req.log.level === 'debug' || req.log.level === 'trace') entry.body = redactBody(req.body);
-    req.log.info(entry, 'request');
-  });
+  const logLevel = app.log.level;
+  if (['info', 'debug', 'trace'].includes(logLevel)) {
+    const withBody = logLevel !== 'info';
+    app.addHook('onResponse', (req, reply, done) => {
+      const entry: Record<string, unknown> = {
+        method: req.method,
+        url: redactUrl(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      };
+      if (withBody) entry.body = redactBody(req.body);
+      req.log.info(entry, 'request');
+      done();
+    });
+  }
 
   const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
-    reply.headers(CORS);
-    if (req.method === 'OPTIONS') return reply.code(204).send();
+    if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
+    reply.header('access-control-allow-origin', '*');
     if (req.method !== 'GET' && req.method !== 'POST') return refuse(REFUSALS.method);
     const parsed = parseApiUrl(req.url);
     if (!parsed.ok) return refuse(parsed.msg);

@@ -53,9 +53,11 @@ export const startThrowawayPostgres = async (): Promise<ThrowawayPostgres | { re
   }
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-pg-'));
   if (uid !== undefined) chownSync(dir, uid, uid);
+  // runuser lives in sbin, which a CI's PATH may leave out.
+  const runuser = ['/usr/sbin/runuser', '/sbin/runuser'].find((path) => existsSync(path)) ?? 'runuser';
   const run = (tool: string, args: string[]) =>
     asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe' })
+      ? execFileSync(runuser, ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe' })
       : execFileSync(join(bin, tool), args, { stdio: 'pipe' });
   const data = join(dir, 'data');
   const stop = () => {

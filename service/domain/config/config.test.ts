@@ -36,6 +36,14 @@ describeEachDialect('configuration record', (dialect) => {
     expect(await getConfigValue(svc.db, 'config.app_version')).toBe(137);
   });
 
+  it('hands out a record that nobody can change in place', async () => {
+    const record = await readConfig(svc.db);
+    expect(() => {
+      (record.config.home_user_reg_type as string[]).push('email');
+    }).toThrow(TypeError);
+    expect(await getConfigValue(svc.db, 'config.home_user_reg_type')).toEqual(['username', 'sms']);
+  });
+
   it('leaves an existing record alone when seeding again', async () => {
     await setConfigValue(svc.db, 'config.app_version', 150, 4);
     await seedConfig(svc.db, 5);
@@ -74,11 +82,12 @@ describe('configuration changes that are refused', () => {
     ],
     ['plugins_thirdpartylogin_data', ['a'], 'must be an object'],
   ])('refuses %s = %j', async (path, value, problem) => {
-    const before = await readConfig(svc.db);
+    const stored = () => svc.db.selectFrom('app_config').selectAll().executeTakeFirstOrThrow();
+    const before = await stored();
     const attempt = setConfigValue(svc.db, path, value, 1);
     await expect(attempt).rejects.toBeInstanceOf(ConfigError);
     await expect(attempt).rejects.toThrow(problem);
-    expect(await readConfig(svc.db)).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 });
 

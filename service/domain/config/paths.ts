@@ -26,26 +26,24 @@ export const getPath = (root: unknown, segments: readonly string[]): unknown => 
   return node;
 };
 
-/** Puts `value` at `path` inside `root`, creating missing objects on the way. */
-export const setPath = (root: JsonObject, segments: readonly string[], value: unknown): void => {
-  let node = root;
-  segments.forEach((segment, i) => {
-    if (i === segments.length - 1) {
-      node[segment] = value;
-      return;
-    }
-    const child = node[segment];
-    const next = isObject(child) ? child : {};
-    node[segment] = next;
-    node = next;
-  });
+/**
+ * `root` with `value` at `path`, missing objects on the way created. Only the objects along the path are
+ * copied; the rest is shared, so frozen records can be the base.
+ */
+export const withPath = (root: JsonObject, segments: readonly string[], value: unknown): JsonObject => {
+  const [head, ...rest] = segments;
+  if (head === undefined) return root;
+  const child = root[head];
+  return { ...root, [head]: rest.length === 0 ? value : withPath(isObject(child) ? child : {}, rest, value) };
 };
 
-/** A deep copy of `root` with `value` at `path`. */
-export const withPath = (root: JsonObject, segments: readonly string[], value: unknown): JsonObject => {
-  const copy: JsonObject = structuredClone(root);
-  setPath(copy, segments, value);
-  return copy;
+/** Freezes `value` and everything inside it. */
+export const deepFreeze = <T>(value: T): T => {
+  if (typeof value === 'object' && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
 };
 
 /** `base` with every field of `over` laid on top; objects merge, everything else is replaced. */

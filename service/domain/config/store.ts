@@ -1,13 +1,24 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { DEFAULT_CONFIG, type StoredConfig } from './defaults.js';
-import { deepMerge, getPath, isObject, type JsonObject, splitPath, withPath } from './paths.js';
+import { deepFreeze, deepMerge, getPath, isObject, type JsonObject, splitPath, withPath } from './paths.js';
 import { checkConfig, isKnownPath } from './rules.js';
 
 /** A refused change: a path that is no entry, or a value that does not fit. */
 export class ConfigError extends Error {}
 
+/** A record that nobody may change in place (it is shared between requests). */
+export type Frozen<T> = { readonly [K in keyof T]: Frozen<T[K]> };
+
 const ROW_ID = 1;
+
+/**
+ * How long a record read from the database is served from memory. Every app start asks for it, so it is
+ * read often and changed rarely: changes made through setConfigValue show at once, changes made by
+ * another process (the config command beside a running service) within this time.
+ */
+const CACHE_MS = 1000;
+const cache = new WeakMap<Kysely<Database>, { readAt: number; record: Frozen<StoredConfig> }>();
 
 const readStored = async (db: Kysely<Database>): Promise<JsonObject | null> => {
   const row = await db.selectFrom('app_config').select('record').where('id', '=', ROW_ID).executeTakeFirst();
@@ -17,14 +28,21 @@ const readStored = async (db: Kysely<Database>): Promise<JsonObject | null> => {
   return parsed;
 };
 
-/**
- * The record in force, a fresh copy the caller may change: the stored one over the defaults, so entries
- * added by a later version are there before an operator sets them.
- */
-export const readConfig = async (db: Kysely<Database>): Promise<StoredConfig> => {
-  const stored = await readStored(db);
-  const defaults = DEFAULT_CONFIG as unknown as JsonObject;
-  return structuredClone(stored ? deepMerge(defaults, stored) : defaults) as unknown as StoredConfig;
+/** The stored record over the defaults, so entries added by a later version are there before anyone sets them. */
+const inForce = (stored: JsonObject | null): JsonObject =>
+  stored
+    ? deepMerge(DEFAULT_CONFIG as unknown as JsonObject, stored)
+    : (DEFAULT_CONFIG as unknown as JsonObject);
+
+/** The record in force, frozen. */
+export const readConfig = async (db: Kysely<Database>): Promise<Frozen<StoredConfig>> => {
+  const hit = cache.get(db);
+  if (hit && Date.now() - hit.readAt < CACHE_MS) return hit.record;
+  const record = deepFreeze(
+    structuredClone(inForce(await readStored(db))),
+  ) as unknown as Frozen<StoredConfig>;
+  cache.set(db, { readAt: Date.now(), record });
+  return record;
 };
 
 /** Writes the defaults when the database has no record yet; an existing record is left alone. */
@@ -34,6 +52,7 @@ export const seedConfig = async (db: Kysely<Database>, now: number): Promise<voi
     .values({ id: ROW_ID, record: JSON.stringify(DEFAULT_CONFIG), updated_at: now })
     .onConflict((c) => c.column('id').doNothing())
     .execute();
+  cache.delete(db);
 };
 
 const segmentsOf = (path: string): string[] => {
@@ -53,17 +72,18 @@ export const setConfigValue = async (
   now: number,
 ): Promise<StoredConfig> => {
   const segments = segmentsOf(path);
-  return db.transaction().execute(async (trx) => {
-    const current = (await readConfig(trx)) as unknown as JsonObject;
-    const next = withPath(current, segments, value);
-    const problems = checkConfig(next);
+  const next = await db.transaction().execute(async (trx) => {
+    const changed = withPath(inForce(await readStored(trx)), segments, value);
+    const problems = checkConfig(changed);
     if (problems.length > 0) throw new ConfigError(problems.join('; '));
-    const record = JSON.stringify(next);
+    const record = JSON.stringify(changed);
     await trx
       .insertInto('app_config')
       .values({ id: ROW_ID, record, updated_at: now })
       .onConflict((c) => c.column('id').doUpdateSet({ record, updated_at: now }))
       .execute();
-    return next as unknown as StoredConfig;
+    return changed;
   });
+  cache.delete(db);
+  return next as unknown as StoredConfig;
 };
