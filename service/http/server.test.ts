@@ -72,6 +72,23 @@ describe('API refusals', () => {
     expect((await response.json()).code).toBe(0);
   });
 
+  it('answers methods it does not route with a refusal too', async () => {
+    const reply = await svc.inject({ method: 'PROPFIND', url: '//api/base/common' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: -1, msg: '请求方法不受支持，请使用 POST 或 GET', data: null });
+  });
+
+  it('lets other origins call: a packaged app or a separate web host', async () => {
+    const preflight = await fetch(svc.apiUrl('base/common'), {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    const reply = await send(svc.apiUrl('base/common'), { headers: { origin: 'http://localhost' } });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it('lets GET reach actions, as an <img> loads the image code', async () => {
     const response = await fetch(svc.apiUrl('base/common'));
     expect((await response.json()).code).toBe(0);

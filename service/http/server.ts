@@ -221,6 +221,10 @@ export const buildServer = (
     url: '/*',
     handler: (req, reply) => (isApiUrl(req.url) ? answerApi(req, reply) : answerFile(req, reply)),
   });
+  // Methods outside the list above (PROPFIND, SEARCH, …) end here.
+  app.setNotFoundHandler((req, reply) =>
+    isApiUrl(req.url) ? reply.code(200).headers(ANY_ORIGIN).send(refuse(REFUSALS.method)) : notFound(reply),
+  );
 
   return app;
 };
