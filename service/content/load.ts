@@ -110,11 +110,18 @@ export const writeRows = async (
   let done = 0;
   const step = () => onProgress(++done, rows.length);
   const related: { id: number; enterprises: number[] }[] = [];
-  for (const { row, input } of brands) {
-    const id = await saveBrand(trx, input, now);
-    related.push({ id, enterprises: row.qiye_ids });
-    counts.brand++;
-    step();
+  // Rows that keep their ids go first and the id sequences then move past them, so that a row numbered
+  // afresh can never be handed one of those ids.
+  const numbered = <T>(list: T[], idOf: (item: T) => number | undefined, keep: boolean) =>
+    list.filter((item) => (idOf(item) !== undefined) === keep);
+  for (const keep of [true, false]) {
+    for (const { row, input } of numbered(brands, (brand) => brand.input.id, keep)) {
+      const id = await saveBrand(trx, input, now);
+      related.push({ id, enterprises: row.qiye_ids });
+      counts.brand++;
+      step();
+    }
+    if (keep) await syncIdSequences(trx, ['brands']);
   }
   for (const { id, enterprises } of related) await setRelatedEnterprises(trx, id, enterprises);
   await trx
@@ -131,13 +138,15 @@ export const writeRows = async (
     )
     .execute();
 
-  for (const { value } of rows) {
-    if (value.type === 'brand') continue;
-    await saveText(trx, value, now);
-    counts[value.type]++;
-    step();
+  const texts = rows.flatMap(({ value }) => (value.type === 'brand' ? [] : [value]));
+  for (const keep of [true, false]) {
+    for (const value of numbered(texts, (text) => text.id, keep)) {
+      await saveText(trx, value, now);
+      counts[value.type]++;
+      step();
+    }
+    if (keep) await syncIdSequences(trx, ['articles']);
   }
-  await syncIdSequences(trx, ['brands', 'articles']);
   return counts;
 };
 

@@ -191,6 +191,7 @@ export const checkRow = (row: unknown): RowCheck => {
   const type = typeRead.value as RowType;
 
   const value: Record<string, unknown> = { type };
+  const misread = new Set<string>();
   for (const [name, raw] of Object.entries(record)) {
     if (name === 'type') continue;
     const rule: FieldRule | undefined = (FIELDS as Record<string, FieldRule>)[name];
@@ -204,12 +205,14 @@ export const checkRow = (row: unknown): RowCheck => {
       continue;
     }
     const read = readField(name, rule, raw);
-    if ('problem' in read) problems.push(read.problem);
-    else value[name] = read.value;
+    if ('problem' in read) {
+      problems.push(read.problem);
+      misread.add(name);
+    } else value[name] = read.value;
   }
   for (const name of FIELD_NAMES) {
     const rule: FieldRule = FIELDS[name];
-    if (!rule.types.includes(type) || name in value) continue;
+    if (!rule.types.includes(type) || name in value || misread.has(name)) continue;
     if (rule.required) problems.push(`${name} is missing`);
     else if (name in DEFAULTS) value[name] = DEFAULTS[name];
     else if (!['id', 'access_count', 'date'].includes(name)) value[name] = '';

@@ -1,0 +1,76 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { bootstrap } from '../bootstrap.js';
+import { openDatabase } from '../db/connect.js';
+import { exportRows } from './export.js';
+import { formatOf, toCsv, toJson } from './files.js';
+import { importContent } from './import.js';
+import { progressBar } from './progress.js';
+
+const USAGE = `usage:
+  npm run content -- import FILE     load brands, notices and articles from FILE (.json or .csv); rows with an
+                                     id replace the stored row with that id, rows without one are added
+  npm run content -- export [FILE]   write them all to FILE (.json or .csv), or as JSON to standard output`;
+
+export interface CommandIo {
+  out(text: string): void;
+  err(text: string): void;
+  /** Whether the error stream is a terminal (the progress bar redraws itself there). */
+  errIsTerminal: boolean;
+}
+
+/** Runs one command and returns its exit code. */
+export const runContentCommand = async (
+  args: readonly string[],
+  databaseUrl: string,
+  io: CommandIo,
+  now = Date.now(),
+): Promise<number> => {
+  const [command, file, ...extra] = args;
+  const valid = extra.length === 0 && ((command === 'import' && file) || command === 'export');
+  if (!valid) {
+    io.err(`${USAGE}\n`);
+    return 1;
+  }
+  let text = '';
+  if (command === 'import' && file) {
+    try {
+      text = await readFile(file, 'utf8');
+    } catch (error) {
+      io.err(`cannot read ${file}: ${(error as Error).message}\n`);
+      return 1;
+    }
+  }
+  const connection = openDatabase(databaseUrl);
+  try {
+    // A first use creates the database exactly as the service's first start would.
+    await bootstrap(connection.db, now);
+    if (command === 'export') {
+      const rows = await exportRows(connection.db);
+      const written = file && formatOf(file) === 'csv' ? toCsv(rows) : toJson(rows);
+      if (file) {
+        await writeFile(file, written);
+        io.err(`exported ${rows.length} rows to ${file}\n`);
+      } else io.out(written);
+      return 0;
+    }
+    const result = await importContent(
+      connection.db,
+      text,
+      formatOf(file ?? ''),
+      now,
+      progressBar(io.err, io.errIsTerminal),
+    );
+    if (!result.ok) {
+      for (const { line, problems } of result.problems) {
+        io.err(`${line > 0 ? `line ${line}: ` : ''}${problems.join('; ')}\n`);
+      }
+      io.err(`nothing was imported: ${result.problems.length} row(s) need fixing\n`);
+      return 1;
+    }
+    const { brand, notice, article } = result.counts;
+    io.out(`imported ${brand} brand(s), ${notice} notice(s) and ${article} article(s)\n`);
+    return 0;
+  } finally {
+    await connection.close();
+  }
+};

@@ -1,0 +1,292 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
+import { runContentCommand } from './command.js';
+import { exportRows } from './export.js';
+import { toCsv, toJson } from './files.js';
+import { importContent } from './import.js';
+
+const count = async (svc: TestService, table: 'brands' | 'articles') =>
+  Number(
+    (
+      await svc.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+/** An operator's file: a new enterprise, a public brand that names it, a notice and an article. */
+const OPERATOR_FILE = `[
+  {
+    "type": "brand", "id": 900, "catid": 3, "title": "天山果业（示例）", "chengshi": "阿克苏地区",
+    "ctype": "鲜果", "brand_category": "果品", "lianxidianhua": "0997-1234567", "jdsite": "https://example.com/jd"
+  },
+  {
+    "type": "brand", "catid": 4, "title": "温宿冰糖心", "chengshi": "阿克苏地区", "ctype": "鲜果",
+    "brand_category": ["果品", "特色作物"], "qiye_ids": "900",
+    "content": "<p onclick=\\"steal()\\">好苹果<script>alert(1)</script><img src=\\"x\\" onerror=\\"alert(2)\\"></p><a href=\\"javascript:alert(3)\\">看看</a>"
+  },
+  { "type": "notice", "title": "新品牌入驻", "date": "2025-07-01 09:00", "content": "<p>欢迎</p>" },
+  { "type": "article", "title": "苹果的储存", "desc": "冷藏", "content": "<p>放进冰箱</p>" }
+]`;
+
+describeEachDialect('content import', (dialect) => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await createTestService({ dialect });
+  });
+  afterEach(() => svc.close());
+
+  it('loads good rows so that the app finds them, with their HTML made safe', async () => {
+    const result = await importContent(svc.db, OPERATOR_FILE, 'json', svc.clock.now());
+    expect(result).toEqual({ ok: true, counts: { brand: 2, notice: 1, article: 1 } });
+
+    const found = await svc.post('pinpai/lists', { bwd: '冰糖心', city: 8 });
+    expect(found.data?.data.map((row) => row.title)).toEqual(['温宿冰糖心']);
+    const detail = await svc.post('pinpai/detail', { id: found.data?.data[0]?.id });
+    const brand = detail.data?.data;
+    expect(brand?.qiye_list.map((e) => [e.id, e.title, e.lianxidianhua])).toEqual([
+      [900, '天山果业（示例）', '0997-1234567'],
+    ]);
+    expect(brand?.content).toContain('好苹果');
+    expect(brand?.content).not.toMatch(/script|onclick|onerror|javascript:/);
+
+    const notices = await svc.post('main/gonggong', {});
+    expect(notices.data?.[0]).toMatchObject({ title: '新品牌入驻', updatetime: '2025-07-01' });
+    // A row without id takes a fresh number, past the seed's rows, on either database.
+    const added = await svc.db
+      .selectFrom('brands')
+      .select('id')
+      .where('title', '=', '温宿冰糖心')
+      .executeTakeFirst();
+    expect(added?.id).toBeGreaterThan(219);
+    expect(added?.id).not.toBe(900);
+  });
+
+  it('numbers fresh rows around the ids a file keeps', async () => {
+    const { max } = await svc.db
+      .selectFrom('brands')
+      .select((eb) => eb.fn.max('id').as('max'))
+      .executeTakeFirstOrThrow();
+    const kept = Number(max) + 2;
+    const rows = [
+      { type: 'brand', catid: 5, title: '新甲' },
+      { type: 'brand', id: kept, catid: 5, title: '新乙' },
+      { type: 'brand', catid: 5, title: '新丙' },
+    ];
+    expect(await importContent(svc.db, JSON.stringify(rows), 'json', 0)).toMatchObject({ ok: true });
+    const ids = await svc.db
+      .selectFrom('brands')
+      .select(['id', 'title'])
+      .where('title', 'in', ['新甲', '新乙', '新丙'])
+      .execute();
+    expect(ids).toHaveLength(3);
+    expect(ids.find((row) => row.title === '新乙')?.id).toBe(kept);
+    expect(new Set(ids.map((row) => row.id)).size).toBe(3);
+  });
+
+  it('replaces the stored row that a row names by id', async () => {
+    const rows = await exportRows(svc.db);
+    const pear = rows.find((row) => row.id === 5 && row.type === 'brand');
+    const changed = { ...pear, title: '库尔勒香梨（新）', brand_category: ['果品'], qiye_ids: [202] };
+    const result = await importContent(svc.db, JSON.stringify([changed]), 'json', svc.clock.now());
+    expect(result.ok).toBe(true);
+    const detail = await svc.post('pinpai/detail', { id: 5 });
+    expect(detail.data?.data.title).toBe('库尔勒香梨（新）');
+    expect(detail.data?.data.qiye_list.map((e) => e.id)).toEqual([202]);
+    expect((await svc.post('pinpai/lists', { bwd: '新' })).data?.data.map((r) => r.id)).toContain(5);
+    expect((await svc.post('pinpai/lists', { bwd: '香梨' })).data?.total).toBe(1);
+  });
+});
+
+describe('content import refusals', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await createTestService();
+  });
+  afterEach(() => svc.close());
+
+  const BAD_JSON = `[
+  { "type": "brand", "catid": 4, "title": "好品牌" },
+  { "type": "brand", "catid": 7,
+    "title": "" },
+  { "type": "brand", "catid": 4, "title": "链接", "tbsite": "javascript:alert(1)", "thumb": "../../etc/passwd" },
+  { "type": "brand", "catid": 4, "title": "地州", "chengshi": "火星", "brand_category": "果品,不存在" },
+  { "type": "brand", "catid": 4, "title": "关联", "qiye_ids": [5] },
+  { "type": "notice", "title": "日期", "date": "2025-02-30" },
+  { "type": "notice", "title": "错字段", "catid": 4, "colour": "red" },
+  { "type": "brand", "id": 3000, "catid": 3, "title": "甲" },
+  { "type": "brand", "id": 3000, "catid": 3, "title": "乙" },
+  "not a row",
+  { "type": "goods", "title": "商品" }
+]`;
+
+  it('reports every bad row by its line and loads nothing', async () => {
+    const before = [await count(svc, 'brands'), await count(svc, 'articles')];
+    const result = await importContent(svc.db, BAD_JSON, 'json', svc.clock.now());
+    expect(result.ok).toBe(false);
+    const problems = result.ok ? [] : result.problems;
+    expect(problems.map((p) => p.line)).toEqual([3, 5, 8, 9, 11, 12, 13]);
+    const text = problems.map((p) => `${p.line}: ${p.problems.join('; ')}`).join('\n');
+    expect(text).toMatchInlineSnapshot(`
+      "3: catid must be 3 (enterprise), 4 (public brand) or 5 (special product); title is missing
+      5: tbsite must be an http(s) address; thumb must be an http(s) address or a path on this host
+      8: date must be a date, 2025-05-20 or 2025-05-20 10:00
+      9: catid does not apply to notice rows; colour is not a field of content rows
+      11: id 3000 was already given on line 10
+      12: a row must be an object of fields
+      13: type must be one of brand, notice, article"
+    `);
+    expect([await count(svc, 'brands'), await count(svc, 'articles')]).toEqual(before);
+  });
+
+  it('reports names the database does not know once the format is right, and loads nothing', async () => {
+    const rows = BAD_JSON.split('\n').filter((line) => /地州|关联|好品牌/.test(line));
+    const result = await importContent(svc.db, `[\n${rows.join('\n').replace(/,$/, '')}\n]`, 'json', 0);
+    expect(result).toEqual({
+      ok: false,
+      problems: [
+        { line: 3, problems: ['chengshi "火星" is not known', 'brand_category "不存在" is not known'] },
+        { line: 4, problems: ['qiye_ids names 5, which is no enterprise brand'] },
+      ],
+    });
+    expect(await svc.db.selectFrom('brands').select('id').where('title', '=', '好品牌').execute()).toEqual(
+      [],
+    );
+  });
+
+  it('reports CSV rows by the line they start on, quoted line breaks included', async () => {
+    const csv = [
+      'type,catid,title,content',
+      'brand,4,好品牌,"<p>第一行',
+      '第二行</p>"',
+      'brand,9,坏品牌,',
+      'brand,4',
+      'notice,,"含""引号""的公告",<p>ok</p>',
+    ].join('\r\n');
+    const result = await importContent(svc.db, csv, 'csv', 0);
+    expect(result.ok ? [] : result.problems).toEqual([
+      { line: 4, problems: [expect.stringContaining('catid must be')] },
+      { line: 5, problems: ['the row has 2 cells where the header has 4'] },
+    ]);
+    const fixed = csv.replace('brand,9,', 'brand,5,').replace('\r\nbrand,4\r\n', '\r\n');
+    expect(await importContent(svc.db, fixed, 'csv', 0)).toMatchObject({
+      ok: true,
+      counts: { brand: 2, notice: 1 },
+    });
+    const notice = await svc.db
+      .selectFrom('articles')
+      .select('title')
+      .where('title', 'like', '含%')
+      .execute();
+    expect(notice).toEqual([{ title: '含"引号"的公告' }]);
+  });
+
+  it.each([
+    ['not JSON', '[{"type": "brand",', 'json', /not valid JSON/],
+    ['not an array', '{"type": "brand"}', 'json', /array of rows/],
+    ['an unknown CSV column', 'type,title,colour\nbrand,x,red', 'csv', /unknown columns colour/],
+    ['an unclosed quote', 'type,title\nbrand,"x', 'csv', /line 2 is never closed/],
+  ] as const)('refuses a file that is %s', async (_name, text, format, message) => {
+    const result = await importContent(svc.db, text, format, 0);
+    expect(result.ok).toBe(false);
+    expect(result.ok ? '' : result.problems[0]?.problems[0]).toMatch(message);
+  });
+
+  it('undoes every row written before the database failed', async () => {
+    await sql`CREATE TRIGGER refuse_boom BEFORE INSERT ON brands WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'boom'); END`.execute(
+      svc.db,
+    );
+    const before = await count(svc, 'brands');
+    const file = JSON.stringify([
+      { type: 'brand', catid: 4, title: '先写入的品牌' },
+      { type: 'brand', catid: 4, title: 'boom' },
+    ]);
+    await expect(importContent(svc.db, file, 'json', 0)).rejects.toThrow(/boom/);
+    expect(await count(svc, 'brands')).toBe(before);
+  });
+});
+
+describe('content export', () => {
+  it.each([
+    ['JSON', 'json', toJson],
+    ['CSV', 'csv', toCsv],
+  ] as const)('round-trips through %s into another database unchanged', async (_name, format, write) => {
+    const source = await createTestService();
+    const target = await createTestService();
+    try {
+      // Views counted on the source travel with the export.
+      await source.post('pinpai/detail', { id: 5 });
+      const exported = await exportRows(source.db);
+      for (const table of ['brand_enterprises', 'brands', 'articles'] as const) {
+        await target.db.deleteFrom(table).execute();
+      }
+      const result = await importContent(target.db, write(exported), format, 0);
+      expect(result.ok).toBe(true);
+      expect(await exportRows(target.db)).toEqual(exported);
+      const pear = await target.post('pinpai/detail', { id: 5 });
+      expect(pear.data?.data.qiye_list.map((e) => e.id)).toEqual([201, 202]);
+    } finally {
+      await source.close();
+      await target.close();
+    }
+  });
+});
+
+describe('npm run content', () => {
+  let dir: string;
+  let out: string;
+  let err: string;
+  const io = (terminal = false) => ({
+    out: (text: string) => {
+      out += text;
+    },
+    err: (text: string) => {
+      err += text;
+    },
+    errIsTerminal: terminal,
+  });
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tovmira-content-'));
+    out = '';
+    err = '';
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('imports a file, shows progress for a large one, and exports CSV', async () => {
+    const db = `sqlite:${join(dir, 'content.sqlite')}`;
+    const file = join(dir, 'brands.json');
+    const rows = Array.from({ length: 600 }, (_, i) => ({ type: 'brand', catid: 5, title: `测试品牌${i}` }));
+    writeFileSync(file, JSON.stringify(rows));
+    expect(await runContentCommand(['import', file], db, io())).toBe(0);
+    expect(out).toBe('imported 600 brand(s), 0 notice(s) and 0 article(s)\n');
+    expect(err.split('\n').filter(Boolean)).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => `${i * 10}% (${i === 0 ? 1 : i * 60}/600 rows)`),
+      '100% (600/600 rows)',
+    ]);
+
+    const csv = join(dir, 'all.csv');
+    expect(await runContentCommand(['export', csv], db, io())).toBe(0);
+    const lines = readFileSync(csv, 'utf8').trim().split('\r\n');
+    // The header, the seed's rows and the 600 imported ones.
+    expect(lines[0]?.startsWith('type,id,catid,title,')).toBe(true);
+    expect(lines.filter((line) => line.includes('测试品牌'))).toHaveLength(600);
+  });
+
+  it('refuses a bad file with its lines on standard error and a failing exit code', async () => {
+    const db = `sqlite:${join(dir, 'content.sqlite')}`;
+    const file = join(dir, 'bad.csv');
+    writeFileSync(file, 'type,catid,title\nbrand,4,好\nbrand,8,坏\n');
+    expect(await runContentCommand(['import', file], db, io())).toBe(1);
+    expect(err).toBe(
+      'line 3: catid must be 3 (enterprise), 4 (public brand) or 5 (special product)\nnothing was imported: 1 row(s) need fixing\n',
+    );
+    expect(await runContentCommand(['import'], db, io())).toBe(1);
+    expect(await runContentCommand(['import', join(dir, 'missing.json')], db, io())).toBe(1);
+    expect(err).toContain('cannot read');
+  });
+});
