@@ -60,7 +60,10 @@ export const startThrowawayPostgres = async (): Promise<ThrowawayPostgres | { re
       ? execFileSync(runuser, ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe' })
       : execFileSync(join(bin, tool), args, { stdio: 'pipe' });
   const data = join(dir, 'data');
+  let stopped = false;
   const stop = () => {
+    if (stopped) return;
+    stopped = true;
     try {
       run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     } catch {
@@ -83,6 +86,8 @@ export const startThrowawayPostgres = async (): Promise<ThrowawayPostgres | { re
       '30',
       'start',
     ]);
+    // Also when the run ends without its teardown (an error, an interrupted watch run).
+    process.once('exit', stop);
     return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
   } catch (error) {
     stop();
