@@ -13,11 +13,13 @@ import { WebRuntime } from './shell/web-runtime.js';
 /** The widest the phone column is drawn on a desktop. */
 const PHONE_MAX_WIDTH = 480;
 
-const deployment = deploymentFrom(window.location.href, {
-  serviceBaseUrl: import.meta.env.VITE_SERVICE_BASE_URL,
-  webBaseUrl: import.meta.env.VITE_WEB_BASE_URL,
-  mapLinkTemplate: import.meta.env.VITE_MAP_LINK_TEMPLATE,
-});
+const settings = makeSettings(
+  deploymentFrom(window.location.href, {
+    serviceBaseUrl: import.meta.env.VITE_SERVICE_BASE_URL,
+    webBaseUrl: import.meta.env.VITE_WEB_BASE_URL,
+    mapLinkTemplate: import.meta.env.VITE_MAP_LINK_TEMPLATE,
+  }),
+);
 
 const stack = new ScreenStack({
   load: cachedLoader(ROUTES),
@@ -26,10 +28,10 @@ const stack = new ScreenStack({
 const web = createWebPlatform({
   window,
   screens: stack,
-  mapLinkTemplate: deployment.mapLinkTemplate,
+  mapLinkTemplate: settings.map_link_template,
   maxWidth: PHONE_MAX_WIDTH,
 });
-const app = new AppContext(web.platform, makeSettings(deployment));
+const app = new AppContext(web.platform, settings);
 const runtime = new WebRuntime(window, app, stack);
 
 const root = document.getElementById('app');
@@ -39,7 +41,7 @@ if (root) {
       stack={stack}
       overlay={web.overlay}
       consent={web.consent}
-      serviceBaseUrl={deployment.serviceBaseUrl}
+      serviceBaseUrl={settings.request_url}
       onStart={runtime.start}
     />,
     root,

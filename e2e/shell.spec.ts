@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { tab, test, titleBar, topScreen } from './support/fixtures.js';
+import { dismissDialogs, tab, test, titleBar, topScreen } from './support/fixtures.js';
 
 const INDENT = '\u3000\u3000';
 
@@ -59,12 +59,14 @@ test.describe('first start', () => {
 });
 
 test.describe('tabs and screens', () => {
+  test.beforeEach(({ page }) => dismissDialogs(page));
+
   const TABS = [
     { text: '品牌百科', route: '/pages/pinpai/index/index', title: '品牌百科' },
     { text: '品牌目录', route: '/pages/pinpai/mulu/mulu', title: '品牌目录' },
     { text: '商城', route: '/pages/shop/index', title: '新疆农业好产品商城' },
-    { text: '我的', route: '/pages/user/user', title: null },
     { text: '首页', route: '/pages/index/index', title: null },
+    { text: '我的', route: '/pages/user/user', title: null },
   ];
 
   test('the five tabs switch and each keeps its screen', async ({ page }) => {
@@ -81,8 +83,8 @@ test.describe('tabs and screens', () => {
       await expect(topScreen(page)).toHaveAttribute('data-route', route);
       if (title) await expect(titleBar(page)).toHaveText(title);
       else await expect(titleBar(page)).toHaveCount(0);
+      if (route === '/pages/index/index') await expect(topScreen(page)).toHaveAttribute('data-mark', 'first');
     }
-    await expect(topScreen(page)).toHaveAttribute('data-mark', 'first');
     await expect(page.locator('.tv-screen')).toHaveCount(5);
   });
 

@@ -40,3 +40,12 @@ export const titleBar = (page: Page) => page.locator('.tv-titlebar-title');
 
 /** The screen on top (the others stay in the page, out of sight). */
 export const topScreen = (page: Page) => page.locator('.tv-screen:not(.tv-screen-hidden)');
+
+/**
+ * Screens may open dialogs of their own (a sign-in question, an update notice) that cover the tab bar, as a
+ * phone's dialogs do. Where a test is about something else, this answers each one with its first button.
+ */
+export const dismissDialogs = (page: Page) =>
+  page.addLocatorHandler(page.locator('.tv-modal'), async (dialog) => {
+    await dialog.locator('.tv-modal-button').first().click();
+  });
