@@ -32,6 +32,7 @@ export class WebRuntime {
     const opened = fromHash(location.hash);
     const options = { query: launchQuery(location.search, opened) };
 
+    this.app.onLaunch();
     this.app.onShow(options);
     this.stack.start(opened ?? '');
 
