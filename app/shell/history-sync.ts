@@ -3,8 +3,9 @@
  * hash showing its route and parameters, plus a guard entry below the bottom screen so that the back
  * button at the bottom still reaches the screen (which may consume it) instead of leaving the app.
  *
- * History moves are asynchronous (`go` answers later with a popstate), so the sync keeps the index it
- * expects and ignores nothing else: every other popstate is the person's own move.
+ * History moves are asynchronous (`go` answers later with a popstate), so the sync remembers the entry
+ * its own `go` will land on; every other popstate is the person's own move (back, forward, a followed
+ * "#/pages/..." link or a typed address).
  */
 import { findPage } from './registry.js';
 import { splitUrl } from './route-url.js';
