@@ -54,13 +54,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`no built app in ${APP_DIR}: run "npm run test:e2e", which builds it first`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tovmira-e2e-'));
+  // Tests read what the service keeps (the outbox) and change its configuration through this database.
+  const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
+  process.env.TOVMIRA_E2E_DATABASE_URL = databaseUrl;
   // node with the tsx loader, in one process, so stopping it leaves nothing behind.
   const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(dataDir, 'e2e.sqlite')}`,
+      DATABASE_URL: databaseUrl,
       APP_DIR: resolve(APP_DIR),
       LOG_LEVEL: 'warn',
     },
