@@ -8,9 +8,13 @@ const copyAppPictures = (): Plugin => ({
   name: 'copy-app-pictures',
   apply: 'build',
   closeBundle() {
-    cpSync(fileURLToPath(new URL('./app/static', import.meta.url)), fileURLToPath(new URL('./dist/app/static', import.meta.url)), {
-      recursive: true,
-    });
+    cpSync(
+      fileURLToPath(new URL('./app/static', import.meta.url)),
+      fileURLToPath(new URL('./dist/app/static', import.meta.url)),
+      {
+        recursive: true,
+      },
+    );
   },
 });
 
