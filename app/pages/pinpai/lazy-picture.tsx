@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'preact/hooks';
 import './content-pieces.css';
 
 export interface LazyPictureProps {
@@ -8,24 +9,30 @@ export interface LazyPictureProps {
   /** "contain" shows the whole picture (logos); "cover" fills the box (photos). */
   fit?: 'cover' | 'contain';
   class?: string;
-  /** Shown when `src` is empty. */
+  /** Shown when `src` is empty or does not load. */
   fallback?: string;
 }
 
-/** A picture loaded only when it comes near the screen, in a box of fixed aspect so nothing shifts. */
-export const LazyPicture = ({
-  src,
-  ratio,
-  alt = '',
-  fit = 'cover',
-  class: className,
-  fallback,
-}: LazyPictureProps) => {
-  const shown = src || fallback;
+/**
+ * A picture loaded only when it comes near the screen, in a box of fixed aspect so nothing shifts. One that
+ * does not load gives way to the fallback, or leaves the empty box rather than a broken-picture mark.
+ */
+export const LazyPicture = ({ src, ratio, alt = '', fit = 'cover', class: className, fallback }: LazyPictureProps) => {
+  const [failed, setFailed] = useState<string | null>(null);
+  useEffect(() => setFailed(null), [src]);
+  const wanted = src || fallback;
+  const shown = failed === wanted ? (wanted === fallback ? undefined : fallback) : wanted;
   return (
     <span class={`cp-picture${className ? ` ${className}` : ''}`} style={{ aspectRatio: ratio }}>
       {shown ? (
-        <img class={`cp-picture-img cp-fit-${fit}`} src={shown} alt={alt} loading="lazy" decoding="async" />
+        <img
+          class={`cp-picture-img cp-fit-${fit}`}
+          src={shown}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailed(wanted ?? null)}
+        />
       ) : null}
     </span>
   );
