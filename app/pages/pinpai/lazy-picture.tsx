@@ -17,7 +17,14 @@ export interface LazyPictureProps {
  * A picture loaded only when it comes near the screen, in a box of fixed aspect so nothing shifts. One that
  * does not load gives way to the fallback, or leaves the empty box rather than a broken-picture mark.
  */
-export const LazyPicture = ({ src, ratio, alt = '', fit = 'cover', class: className, fallback }: LazyPictureProps) => {
+export const LazyPicture = ({
+  src,
+  ratio,
+  alt = '',
+  fit = 'cover',
+  class: className,
+  fallback,
+}: LazyPictureProps) => {
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => setFailed(null), [src]);
   const wanted = src || fallback;
