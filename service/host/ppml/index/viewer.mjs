@@ -1,0 +1,97 @@
+import { GlobalWorkerOptions, getDocument } from '../../pdfjs/pdf.min.mjs';
+
+GlobalWorkerOptions.workerSrc = new URL('../../pdfjs/pdf.worker.min.mjs', import.meta.url).href;
+
+const pagesBox = document.getElementById('pages');
+const status = document.getElementById('status');
+
+/**
+ * The document named by `url`: only a file on this host, beside this page or below it. Anything else
+ * (another site, a scheme, a way up the tree) is refused, so the page cannot be made to show foreign files.
+ */
+export const documentAddress = (search) => {
+  const name = new URLSearchParams(search).get('url') ?? '';
+  if (!/^[A-Za-z0-9_-][A-Za-z0-9_./-]*\.pdf$/.test(name) || name.split('/').includes('..')) return null;
+  return new URL(name, window.location.href).href;
+};
+
+const showStatus = (text, retry) => {
+  status.hidden = false;
+  status.textContent = text;
+  if (retry) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = '重试';
+    button.addEventListener('click', () => {
+      status.textContent = '正在加载目录…';
+      open();
+    });
+    status.append(button);
+  }
+};
+
+/** Draws one page at the width it is shown, sharp on high-density screens. */
+const draw = async (page, box) => {
+  const cssWidth = box.clientWidth;
+  const base = page.getViewport({ scale: 1 });
+  const ratio = Math.min(window.devicePixelRatio || 1, 3);
+  const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  await page.render({ canvas, viewport }).promise;
+  box.replaceChildren(canvas);
+  box.dataset.drawn = 'true';
+};
+
+const open = async () => {
+  const address = documentAddress(window.location.search);
+  if (!address) {
+    showStatus('目录地址无效');
+    return;
+  }
+  let pdf;
+  try {
+    pdf = await getDocument({ url: address, isEvalSupported: false }).promise;
+  } catch {
+    showStatus('目录加载失败，请检查网络', true);
+    return;
+  }
+  const first = await pdf.getPage(1);
+  const { width, height } = first.getViewport({ scale: 1 });
+  pagesBox.replaceChildren();
+  const boxes = [];
+  for (let number = 1; number <= pdf.numPages; number++) {
+    const box = document.createElement('section');
+    box.className = 'page';
+    box.dataset.page = String(number);
+    box.setAttribute('aria-label', `第 ${number} 页`);
+    // Every page keeps its place before it is drawn, so the list does not jump while scrolling.
+    box.style.aspectRatio = `${width} / ${height}`;
+    pagesBox.append(box);
+    boxes.push(box);
+  }
+  pagesBox.setAttribute('aria-busy', 'false');
+  status.hidden = true;
+
+  // Pages are drawn as they come near the screen: a long directory opens as fast as a short one.
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        const number = Number(entry.target.dataset.page);
+        pdf
+          .getPage(number)
+          .then((page) => draw(page, entry.target))
+          .catch(() => {
+            entry.target.textContent = '本页加载失败';
+          });
+      }
+    },
+    { rootMargin: '600px 0px' },
+  );
+  for (const box of boxes) observer.observe(box);
+};
+
+open();
