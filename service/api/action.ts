@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Envelope } from '../../protocol/index.js';
 import type { Database } from '../db/schema.js';
-import type { ServiceSettings } from '../settings.js';
 import type { Services } from '../services.js';
+import type { ServiceSettings } from '../settings.js';
 
 /** One API request as the URL parser and body parser hand it over. */
 export interface ActionContext {
@@ -38,4 +38,8 @@ export interface ActionTable {
 
 export const ok = <D>(data: D, msg = 'success'): Envelope<D> => ({ code: 0, msg, data });
 export const refuse = (msg: string, code = -1): Envelope<null> => ({ code, msg, data: null });
-export const notSignedIn = (msg = '登录失效，请重新登录'): Envelope<null> => ({ code: -400, msg, data: null });
+export const notSignedIn = (msg = '登录失效，请重新登录'): Envelope<null> => ({
+  code: -400,
+  msg,
+  data: null,
+});
