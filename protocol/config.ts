@@ -35,10 +35,12 @@ export interface ConfigBlock {
   common_user_is_mandatory_bind_mobile: number;
 }
 
+/** One external sign-in platform, keyed by its platform type. */
 export interface ThirdPartyLoginOffer {
-  name: string;
-  logo: string;
-  bg_color?: string;
+  bg_color: string;
+  /** A page of the service that starts the platform's sign-in. */
+  login_url: string;
+  icon: string;
 }
 
 export interface ConfigRecord {
