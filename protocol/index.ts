@@ -7,6 +7,7 @@ export * from './config.js';
 export * from './content.js';
 export * from './endpoints.js';
 export * from './envelope.js';
+export * from './rich-text.js';
 export * from './user.js';
 
 /** Every action of the API, by its name: "controller/action", or "plugin:controller/action" for plugins. */

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_FORBIDDEN_ATTRIBUTES, RICH_TEXT_FORBIDDEN_TAGS } from '../../../protocol/index.js';
 
 /**
  * Backend HTML made safe to show inside the app: no scripts, no event handlers, no `javascript:` links,
@@ -9,19 +10,7 @@ export const sanitizeHtml = (html: string | null | undefined): string => {
   // Without a DOM DOMPurify hands the input back untouched: show nothing rather than that.
   if (!DOMPurify.isSupported) return '';
   return DOMPurify.sanitize(html, {
-    FORBID_TAGS: [
-      'style',
-      'link',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'iframe',
-      'frame',
-      'object',
-      'embed',
-    ],
-    FORBID_ATTR: ['srcset'],
+    FORBID_TAGS: [...RICH_TEXT_FORBIDDEN_TAGS],
+    FORBID_ATTR: [...RICH_TEXT_FORBIDDEN_ATTRIBUTES],
   });
 };

@@ -1,5 +1,6 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { JSDOM } from 'jsdom';
+import { RICH_TEXT_FORBIDDEN_ATTRIBUTES, RICH_TEXT_FORBIDDEN_TAGS } from '../../../protocol/index.js';
 
 let purifier: DOMPurify | undefined;
 
@@ -17,21 +18,8 @@ export const sanitizeHtml = (html: string): string =>
   html === ''
     ? ''
     : instance().sanitize(html, {
-        FORBID_TAGS: [
-          'style',
-          'link',
-          'form',
-          'input',
-          'button',
-          'textarea',
-          'select',
-          'iframe',
-          'frame',
-          'object',
-          'embed',
-          'svg',
-          'math',
-        ],
-        FORBID_ATTR: ['srcset', 'style'],
+        // Stored text is held tighter than shown text: no inline styles, no SVG or MathML.
+        FORBID_TAGS: [...RICH_TEXT_FORBIDDEN_TAGS, 'svg', 'math'],
+        FORBID_ATTR: [...RICH_TEXT_FORBIDDEN_ATTRIBUTES, 'style'],
         ALLOWED_URI_REGEXP: /^(?:https?:|\/|static\/|#)/i,
       });
