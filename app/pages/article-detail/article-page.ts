@@ -2,8 +2,8 @@ import type { ArticleRecord } from '../../../protocol/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
-import { fetchWithLoading } from '../pinpai/fetch-with-loading.js';
-import { SERVER_ERROR, SHARE_LOGO } from '../pinpai/screen-texts.js';
+import { loadScreen } from '../common/load-screen.js';
+import { SHARE_LOGO } from '../pinpai/screen-texts.js';
 
 export const ARTICLE_ROUTE = '/pages/article-detail/article-detail';
 
@@ -39,32 +39,26 @@ export class ArticlePage extends Page<ArticleState> {
   async get_data(): Promise<void> {
     const id = this.state.params?.id || 0;
     const catid = this.state.params?.catid || 0;
-    const outcome = await fetchWithLoading(this.app, 'article/detail', { id, catid });
-    // An article already shown stays whatever a retry brings.
-    if (!outcome.ok) {
-      this.setData({ data_list_loding_status: 2 });
-      this.app.showToast(SERVER_ERROR);
-      return;
-    }
-    const { envelope } = outcome;
-    const article = envelope.code === 0 ? envelope.data?.data : null;
-    if (article) {
-      this.setData({
-        data: article,
-        data_list_loding_status: 3,
-        share_info: {
-          title: article.title,
-          desc: article.desc,
-          img: SHARE_LOGO,
-          path: ARTICLE_ROUTE,
-          query: `catid=${catid}&id=${id}`,
-        },
-      });
-      this.app.platform.ui.setTitle(article.title);
-    } else {
-      this.setData({ data_list_loding_status: 0, data_list_loding_msg: envelope.msg });
-      this.app.showToast(envelope.msg);
-    }
-    this.app.show_share_menu();
+    // An article already shown stays whatever a lost reply brings.
+    await loadScreen(
+      this,
+      'article/detail',
+      { id, catid },
+      (data) => data?.data,
+      (article) => {
+        this.setData({
+          data: article,
+          data_list_loding_status: 3,
+          share_info: {
+            title: article.title,
+            desc: article.desc,
+            img: SHARE_LOGO,
+            path: ARTICLE_ROUTE,
+            query: `catid=${catid}&id=${id}`,
+          },
+        });
+        this.app.platform.ui.setTitle(article.title);
+      },
+    );
   }
 }

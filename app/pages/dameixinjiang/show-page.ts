@@ -8,10 +8,9 @@ import {
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
+import { loadScreen } from '../common/load-screen.js';
 import { brandUrl, ENTERPRISE_BRAND_ROUTE, PUBLIC_BRAND_ROUTE } from '../pinpai/brand-routes.js';
-import { fetchWithLoading } from '../pinpai/fetch-with-loading.js';
 import { type FilterValue, filterValueOf, sameFilterValue } from '../pinpai/filter-value.js';
-import { SERVER_ERROR } from '../pinpai/screen-texts.js';
 
 export const SHOWCASE_ROUTE = '/pages/dameixinjiang/show';
 
@@ -66,42 +65,33 @@ export class ShowcasePage extends Page<ShowcaseState> {
   }
 
   async get_data(): Promise<void> {
-    const outcome = await fetchWithLoading(this.app, 'dameixinjiang/show', {
-      id: this.state.params?.id || 0,
-      catid: this.state.params?.catid || 0,
-    });
-    if (!outcome.ok) {
-      this.setData({ data_list_loding_status: 2 });
-      this.app.showToast(SERVER_ERROR);
-      return;
-    }
-    const { envelope } = outcome;
-    const region = envelope.code === 0 ? envelope.data?.data : null;
-    if (region) {
-      // Shares always open the area on category 1, whatever this screen was opened with.
-      const title = region.seo_title || region.title;
-      const query = `catid=1&id=${region.id}`;
-      this.setData({
-        data_bottom_line_status: true,
-        data_list_loding_status: 3,
-        data: region,
-        category: Array.isArray(envelope.data?.category) ? envelope.data.category : [],
-        share_info: { title, desc: region.seo_desc, path: SHOWCASE_ROUTE, img: region.thumb, query },
-        sharedata: {
-          type: 1,
-          strShareUrl: `${this.app.data.web_url}#${SHOWCASE_ROUTE}?${query}`,
-          strShareTitle: title,
-          strShareSummary: title,
-          strShareImageUrl: region.cover,
-        },
-      });
-      this.app.platform.ui.setTitle(region.title);
-      void this.get_data_list(true);
-    } else {
-      this.setData({ data_list_loding_status: 0, data_list_loding_msg: envelope.msg });
-      this.app.showToast(envelope.msg);
-    }
-    this.app.show_share_menu();
+    await loadScreen(
+      this,
+      'dameixinjiang/show',
+      { id: this.state.params?.id || 0, catid: this.state.params?.catid || 0 },
+      (data) => (data?.data ? { region: data.data, category: data.category } : null),
+      ({ region, category }) => {
+        // Shares always open the area on category 1, whatever this screen was opened with.
+        const title = region.seo_title || region.title;
+        const query = `catid=1&id=${region.id}`;
+        this.setData({
+          data_bottom_line_status: true,
+          data_list_loding_status: 3,
+          data: region,
+          category: Array.isArray(category) ? category : [],
+          share_info: { title, desc: region.seo_desc, path: SHOWCASE_ROUTE, img: region.thumb, query },
+          sharedata: {
+            type: 1,
+            strShareUrl: `${this.app.data.web_url}#${SHOWCASE_ROUTE}?${query}`,
+            strShareTitle: title,
+            strShareSummary: title,
+            strShareImageUrl: region.cover,
+          },
+        });
+        this.app.platform.ui.setTitle(region.title);
+        void this.get_data_list(true);
+      },
+    );
   }
 
   /** One page of tiles for the chosen category; the tile area loads one page per choice. */

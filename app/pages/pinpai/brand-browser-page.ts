@@ -3,10 +3,11 @@ import { PagedList, type PagedListState, pagedListInitial } from '../../componen
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
+import { loadScreen } from '../common/load-screen.js';
 import { BRAND_LIST_ROUTE, brandDetailUrl } from './brand-routes.js';
 import { cachedUserId } from './cached-user-id.js';
 import { type FilterValue, filterValueOf } from './filter-value.js';
-import { LOADING, SERVER_ERROR, SHARE_LOGO } from './screen-texts.js';
+import { SHARE_LOGO } from './screen-texts.js';
 
 export interface BrandBrowserState extends PagedListState<BrandRow> {
   params: Query | null;
@@ -94,34 +95,24 @@ export class BrandBrowserPage extends Page<BrandBrowserState> {
 
   /** The filter strips and the base record, then the first page. */
   async get_data(): Promise<void> {
-    const { ui } = this.app.platform;
-    ui.showLoading(LOADING);
-    const outcome = await this.app.send('pinpai/cat', {}, { test: true });
-    ui.hideLoading();
-    ui.stopPullDownRefresh();
-    if (!outcome.ok) {
-      this.setData({ data_list_loding_status: 2 });
-      this.app.showToast(SERVER_ERROR);
-      return;
-    }
-    const { envelope } = outcome;
-    if (envelope.code === 0) {
-      const reply = envelope.data ?? {};
-      const base = reply.base ?? null;
-      this.setData({
-        data_base: base,
-        category: entries(reply.category),
-        city: entries(reply.city),
-        ctype: entries(reply.ctype),
-        share_info: this.shareInfo(base),
-      });
-      // Without a base record the body stays hidden, so there is no list to fill.
-      if (base) void this.get_data_list(true);
-    } else {
-      this.setData({ data_list_loding_status: 0, data_list_loding_msg: envelope.msg });
-      this.app.showToast(envelope.msg);
-    }
-    this.app.show_share_menu();
+    await loadScreen(
+      this,
+      'pinpai/cat',
+      {},
+      (data) => data ?? {},
+      (reply) => {
+        const base = reply.base ?? null;
+        this.setData({
+          data_base: base,
+          category: entries(reply.category),
+          city: entries(reply.city),
+          ctype: entries(reply.ctype),
+          share_info: this.shareInfo(base),
+        });
+        // Without a base record the body stays hidden, so there is no list to fill.
+        if (base) void this.get_data_list(true);
+      },
+    );
   }
 
   /** One page of rows: page 1 when forced, else the next one (nothing once the end line shows). */

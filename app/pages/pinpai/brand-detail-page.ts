@@ -3,11 +3,10 @@ import type { ShareDataTemp } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
+import { loadScreen } from '../common/load-screen.js';
 import { brandUrl, ENTERPRISE_BRAND_ROUTE, PUBLIC_BRAND_ROUTE } from './brand-routes.js';
 import { cachedUserId } from './cached-user-id.js';
 import { sendFavorToggle } from './favor-toggle.js';
-import { fetchWithLoading } from './fetch-with-loading.js';
-import { SERVER_ERROR } from './screen-texts.js';
 
 export interface BrandDetailState {
   data_list_loding_status: number;
@@ -63,25 +62,18 @@ export class BrandDetailPage extends Page<BrandDetailState> {
 
   async get_data(): Promise<void> {
     const userid = cachedUserId(this.app);
-    const outcome = await fetchWithLoading(this.app, 'pinpai/detail', {
-      id: this.state.params?.id || 0,
-      catid: this.state.params?.catid || 0,
-      ...(userid === undefined ? {} : { userid }),
-    });
-    // A record already shown stays whatever a retry brings.
-    if (!outcome.ok) {
-      this.setData({ data_list_loding_status: 2 });
-      this.app.showToast(SERVER_ERROR);
-      return;
-    }
-    const { envelope } = outcome;
-    const record = envelope.code === 0 ? envelope.data?.data : null;
-    if (record) this.show(record);
-    else {
-      this.setData({ data_list_loding_status: 0, data_list_loding_msg: envelope.msg });
-      this.app.showToast(envelope.msg);
-    }
-    this.app.show_share_menu();
+    // A record already shown stays whatever a lost reply brings.
+    await loadScreen(
+      this,
+      'pinpai/detail',
+      {
+        id: this.state.params?.id || 0,
+        catid: this.state.params?.catid || 0,
+        ...(userid === undefined ? {} : { userid }),
+      },
+      (data) => data?.data,
+      (record) => this.show(record),
+    );
   }
 
   /** A tap on the favourite icon: the toggle, then the record again, since only it tells the new state. */
