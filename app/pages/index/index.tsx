@@ -20,25 +20,30 @@ const NOTICE_MS = 3000;
 const SPECIALS_MS = 1500;
 const SPECIALS_SHOWN = 3;
 
-interface BlockTitleProps {
-  app: AppContext;
+/** One block of the home screen: a title row (icon, name, count, a "more" link) above its body. */
+interface HomeBlockData {
+  key: string;
   icon: string;
   title: string;
   total?: number;
   more?: string;
+  body: ComponentChildren;
 }
 
-const BlockTitle = ({ app, icon, title, total, more }: BlockTitleProps) => (
-  <h2 class="cp-section-title">
-    <img class="cp-section-icon" src={icon} alt="" />
-    {title}
-    {total === undefined ? null : <span class="cp-section-total">↑{total}</span>}
-    {more ? (
-      <RouteLink app={app} to={more} class="cp-section-more">
-        更多
-      </RouteLink>
-    ) : null}
-  </h2>
+const HomeBlock = ({ app, block }: { app: AppContext; block: HomeBlockData }) => (
+  <section class="home-block">
+    <h2 class="cp-section-title">
+      <img class="cp-section-icon" src={block.icon} alt="" />
+      {block.title}
+      {block.total === undefined ? null : <span class="cp-section-total">↑{block.total}</span>}
+      {block.more ? (
+        <RouteLink app={app} to={block.more} class="cp-section-more">
+          更多
+        </RouteLink>
+      ) : null}
+    </h2>
+    {block.body}
+  </section>
 );
 
 const Separator = () => <hr class="home-separator" />;
@@ -91,47 +96,46 @@ const SpecialsCarousel = ({ app, items }: { app: AppContext; items: BrandTileRec
   );
 };
 
-const Block = ({ children }: { children: ComponentChildren }) => (
-  <section class="home-block">{children}</section>
-);
-
 export const View = ({ page }: { page: HomePage }) => {
   const s = usePageState(page);
   const { app } = page;
   const shownBrands = s.brand_list.filter((brand) => brand.is_not_show === 0);
-  const blocks: ComponentChildren[] = [
-    <Block key="region">
-      <BlockTitle app={app} icon="/static/images/fengjing.png" title="新疆是个好地方" />
-      <RouteLink app={app} to="/pages/dameixinjiang/index" class="home-region-wide">
-        <LazyPicture src={`${app.data.static_url}static/xinjiang.jpg`} ratio="690 / 300" />
-        <span class="home-caption">新疆维吾尔自治区</span>
-      </RouteLink>
-      {s.dameixinjiang_list.length > 0 ? (
-        <div class="home-region-grid">
-          {s.dameixinjiang_list.map((area) => (
-            <RouteLink
-              key={area.id}
-              app={app}
-              to={`/pages/dameixinjiang/show?catid=${area.catid}&id=${area.id}`}
-              class="home-region-tile"
-            >
-              <LazyPicture src={area.thumb} ratio="4 / 3" />
-              <span class="home-caption">{area.title}</span>
-            </RouteLink>
-          ))}
-        </div>
-      ) : null}
-    </Block>,
-  ];
-  if (s.goods_list_100.length > 0) {
-    blocks.push(
-      <Block key="goods">
-        <BlockTitle
-          app={app}
-          icon="/static/images/quyugong.png"
-          title="新疆农业好产品商城"
-          more="/pages/shop/index2"
-        />
+  // The region block always shows; the others only once their list has entries.
+  const blocks: (HomeBlockData | false)[] = [
+    {
+      key: 'region',
+      icon: '/static/images/fengjing.png',
+      title: '新疆是个好地方',
+      body: (
+        <>
+          <RouteLink app={app} to="/pages/dameixinjiang/index" class="home-region-wide">
+            <LazyPicture src={`${app.data.static_url}static/xinjiang.jpg`} ratio="690 / 300" />
+            <span class="home-caption">新疆维吾尔自治区</span>
+          </RouteLink>
+          {s.dameixinjiang_list.length > 0 ? (
+            <div class="home-region-grid">
+              {s.dameixinjiang_list.map((area) => (
+                <RouteLink
+                  key={area.id}
+                  app={app}
+                  to={`/pages/dameixinjiang/show?catid=${area.catid}&id=${area.id}`}
+                  class="home-region-tile"
+                >
+                  <LazyPicture src={area.thumb} ratio="4 / 3" />
+                  <span class="home-caption">{area.title}</span>
+                </RouteLink>
+              ))}
+            </div>
+          ) : null}
+        </>
+      ),
+    },
+    s.goods_list_100.length > 0 && {
+      key: 'goods',
+      icon: '/static/images/quyugong.png',
+      title: '新疆农业好产品商城',
+      more: '/pages/shop/index2',
+      body: (
         <div class="home-grid">
           {s.goods_list_100.map((goods) => (
             <RouteLink key={goods.id} app={app} to={`/pages/shop/goods?id=${goods.id}`} class="home-goods">
@@ -141,68 +145,57 @@ export const View = ({ page }: { page: HomePage }) => {
             </RouteLink>
           ))}
         </div>
-      </Block>,
-    );
-  }
-  if (s.gonggongpinpai_list.length > 0) {
-    blocks.push(
-      <Block key="public">
-        <BlockTitle
-          app={app}
-          icon="/static/images/quyugong.png"
-          title="公共品牌"
-          total={s.gonggongpinpai_total}
-          more={`${BRAND_LIST_ROUTE}?id=4`}
-        />
-        {s.brand_category_list.length > 0 ? (
-          <FilterStrip
-            entries={s.brand_category_list}
-            active={s.nav_active_value}
-            onTap={(value) => page.nav_event(value)}
-          />
-        ) : null}
-        {s.brand_list.length > 0 ? (
-          <div class="home-grid">
-            {shownBrands.map((brand) => (
-              <BrandTile key={brand.id} app={app} brand={brand} route={PUBLIC_BRAND_ROUTE} />
-            ))}
-          </div>
-        ) : null}
-      </Block>,
-    );
-  }
-  if (s.qiyepinpai_list.length > 0) {
-    blocks.push(
-      <Block key="enterprise">
-        <BlockTitle
-          app={app}
-          icon="/static/images/qiyepp.png"
-          title="企业品牌"
-          total={s.qiyepinpai_total}
-          more={`${BRAND_LIST_ROUTE}?id=3`}
-        />
+      ),
+    },
+    s.gonggongpinpai_list.length > 0 && {
+      key: 'public',
+      icon: '/static/images/quyugong.png',
+      title: '公共品牌',
+      total: s.gonggongpinpai_total,
+      more: `${BRAND_LIST_ROUTE}?id=4`,
+      body: (
+        <>
+          {s.brand_category_list.length > 0 ? (
+            <FilterStrip
+              entries={s.brand_category_list}
+              active={s.nav_active_value}
+              onTap={(value) => page.nav_event(value)}
+            />
+          ) : null}
+          {s.brand_list.length > 0 ? (
+            <div class="home-grid">
+              {shownBrands.map((brand) => (
+                <BrandTile key={brand.id} app={app} brand={brand} route={PUBLIC_BRAND_ROUTE} />
+              ))}
+            </div>
+          ) : null}
+        </>
+      ),
+    },
+    s.qiyepinpai_list.length > 0 && {
+      key: 'enterprise',
+      icon: '/static/images/qiyepp.png',
+      title: '企业品牌',
+      total: s.qiyepinpai_total,
+      more: `${BRAND_LIST_ROUTE}?id=3`,
+      body: (
         <div class="home-grid">
           {s.qiyepinpai_list.map((brand) => (
             <BrandTile key={brand.id} app={app} brand={brand} route={ENTERPRISE_BRAND_ROUTE} />
           ))}
         </div>
-      </Block>,
-    );
-  }
-  if (s.mingteyou_list.length > 0) {
-    blocks.push(
-      <Block key="specials">
-        <BlockTitle
-          app={app}
-          icon="/static/images/te1.png"
-          title="全国名特优新农产品"
-          total={s.mingteyou_total}
-          more={`${BRAND_LIST_ROUTE}?id=5`}
-        />
-        <SpecialsCarousel app={app} items={s.mingteyou_list} />
-      </Block>,
-    );
-  }
+      ),
+    },
+    s.mingteyou_list.length > 0 && {
+      key: 'specials',
+      icon: '/static/images/te1.png',
+      title: '全国名特优新农产品',
+      total: s.mingteyou_total,
+      more: `${BRAND_LIST_ROUTE}?id=5`,
+      body: <SpecialsCarousel app={app} items={s.mingteyou_list} />,
+    },
+  ];
+  const shown = blocks.filter((block): block is HomeBlockData => block !== false);
 
   return (
     <div class={s.plugins_mourning_data === 1 ? 'home is-mourning' : 'home'}>
@@ -218,9 +211,10 @@ export const View = ({ page }: { page: HomePage }) => {
         </header>
       ) : null}
       {s.gonggao_list.length > 0 ? <NoticeTicker page={page} notices={s.gonggao_list} /> : null}
-      {blocks.flatMap((block, index) =>
-        index === 0 ? [block] : [<Separator key={`line-${index}`} />, block],
-      )}
+      {shown.flatMap((block, index) => {
+        const drawn = <HomeBlock key={block.key} app={app} block={block} />;
+        return index === 0 ? [drawn] : [<Separator key={`line-${index}`} />, drawn];
+      })}
     </div>
   );
 };
