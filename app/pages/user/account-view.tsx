@@ -38,3 +38,21 @@ export const Label = ({ children, for: target }: { children: ComponentChildren; 
     {children}
   </label>
 );
+
+/** A labelled one-line input of the account forms, at most 16 characters; its name is also its id. */
+export const Field = ({
+  name,
+  label,
+  ...input
+}: {
+  name: string;
+  label: string;
+  placeholder: string;
+  defaultValue?: string;
+  autocomplete?: string;
+} & ({ type: 'text' } | { type: 'password' })) => (
+  <>
+    <Label for={name}>{label}</Label>
+    <input id={name} class="account-input" name={name} maxLength={16} {...input} />
+  </>
+);

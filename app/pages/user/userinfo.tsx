@@ -1,5 +1,5 @@
 import { usePageState } from '../../shell/use-page.js';
-import { AccountForm, Label } from './account-view.js';
+import { AccountForm, Field } from './account-view.js';
 import { PersonalInfoPage } from './profile-pages.js';
 
 export const View = ({ page }: { page: PersonalInfoPage }) => {
@@ -10,26 +10,14 @@ export const View = ({ page }: { page: PersonalInfoPage }) => {
       disabled={s.form_submit_disabled_status}
       onSubmit={(fields) => page.form_submit(fields)}
     >
-      <Label for="realname">您的姓名 :</Label>
-      <input
-        id="realname"
-        class="account-input"
+      <Field
         name="realname"
+        label="您的姓名 :"
         type="text"
-        maxLength={16}
         placeholder="您的姓名"
         defaultValue={s.realname}
       />
-      <Label for="phone">您的手机号 :</Label>
-      <input
-        id="phone"
-        class="account-input"
-        name="phone"
-        type="text"
-        maxLength={16}
-        placeholder="您的手机号"
-        defaultValue={s.phone}
-      />
+      <Field name="phone" label="您的手机号 :" type="text" placeholder="您的手机号" defaultValue={s.phone} />
     </AccountForm>
   );
 };

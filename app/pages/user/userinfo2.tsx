@@ -1,5 +1,5 @@
 import { usePageState } from '../../shell/use-page.js';
-import { AccountForm, Heading, Label, Note } from './account-view.js';
+import { AccountForm, Field, Heading, Label, Note } from './account-view.js';
 import { AccountSettingsPage, isLinked } from './profile-pages.js';
 
 export const View = ({ page }: { page: AccountSettingsPage }) => {
@@ -22,13 +22,10 @@ export const View = ({ page }: { page: AccountSettingsPage }) => {
       <Note>
         微信小程序认证码，在“Tovmira”小程序“用户中心”-“账号设置”中查找。绑定之后，可同步您的微信小程序信息，也可以在小程序中找回密码等功能。
       </Note>
-      <Label for="checkcode">请绑定您微信小程序认证码 :</Label>
-      <input
-        id="checkcode"
-        class="account-input"
+      <Field
         name="checkcode"
+        label="请绑定您微信小程序认证码 :"
         type="text"
-        maxLength={16}
         placeholder="您的认证码"
         defaultValue={s.checkcode}
       />
