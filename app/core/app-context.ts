@@ -277,16 +277,6 @@ export class AppContext implements Core {
   }
 }
 
-export type {
-  AlertOptions,
-  FieldRule,
-  LaunchParams,
-  LngLat,
-  Outcome,
-  SendOptions,
-  ShareInfo,
-  ShareRecord,
-  ShowOptions,
-  TapEvent,
-} from './app-types.js';
+// The shared types are part of this module's contract, whichever file holds them.
+export type * from './app-types.js';
 export type { BodyOf, DataOf, EndpointName, StoredValue, SystemInfo, UserRecord };
