@@ -7,47 +7,17 @@
  * The written files are committed; run this again only after changing a drawing. Chinese captions need the
  * WenQuanYi Micro Hei font (Debian: fonts-wqy-microhei).
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { caption, type Drawing, HAN, LATIN, writeDrawings } from './svg-pictures.js';
 
 const RED = '#f62400';
 const GREY = '#8a8a8a';
 const GREEN = '#07c160';
-const LATIN = 'DejaVu Sans, sans-serif';
-const HAN = 'WenQuanYi Micro Hei, sans-serif';
-
-interface Picture {
-  /** Path under app/static; the extension decides the format. */
-  path: string;
-  width: number;
-  height: number;
-  /** The drawing, in a viewBox of `box` (default: width x height). */
-  body: string;
-  box?: [number, number];
-}
-
-const svg = ({ width, height, body, box }: Picture): string => {
-  const [w, h] = box ?? [width, height];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-};
 
 const stroke = (colour: string, width = 3) =>
   `stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 /** A stroke with nothing filled. */
 const line = (colour: string, width = 3) => `fill="none" ${stroke(colour, width)}`;
-
-const text = (
-  x: number,
-  y: number,
-  size: number,
-  colour: string,
-  words: string,
-  font = HAN,
-  weight = 'bold',
-) =>
-  `<text x="${x}" y="${y}" font-family="${font}" font-size="${size}" font-weight="${weight}" fill="${colour}" text-anchor="middle">${words}</text>`;
 
 /** An ear of wheat, the mark of the app, in a 100 x 100 box. */
 const wheat = (colour: string) => {
@@ -114,7 +84,7 @@ const TAB_SHAPES = {
   },
 } satisfies Record<string, TabShape>;
 
-const tabIcon = (path: string, shape: TabShape, selected: boolean): Picture => ({
+const tabIcon = (path: string, shape: TabShape, selected: boolean): Drawing => ({
   path,
   width: 81,
   height: 81,
@@ -137,35 +107,35 @@ const personShape = (colour: string) =>
   `<circle cx="50" cy="38" r="17" fill="${colour}"/><path d="M18 92 C18 68 32 60 50 60 C68 60 82 68 82 92 Z" fill="${colour}"/>`;
 
 /** A square store badge with its two-character name. */
-const storeBadge = (path: string, colour: string, name: string): Picture => ({
+const storeBadge = (path: string, colour: string, name: string): Drawing => ({
   path,
   width: 64,
   height: 64,
-  body: `<rect width="64" height="64" rx="14" fill="${colour}"/>${text(32, 41, 21, '#fff', name)}`,
+  body: `<rect width="64" height="64" rx="14" fill="${colour}"/>${caption(32, 41, 21, '#fff', name)}`,
 });
 
 /** A small tag laid over the corner of a goods picture. */
-const cornerTag = (path: string, colour: string, name: string): Picture => ({
+const cornerTag = (path: string, colour: string, name: string): Drawing => ({
   path,
   width: 72,
   height: 36,
-  body: `<path d="M0 0 H72 V24 A12 12 0 0 1 60 36 H12 A12 12 0 0 1 0 24 Z" fill="${colour}"/>${text(36, 26, 20, '#fff', name)}`,
+  body: `<path d="M0 0 H72 V24 A12 12 0 0 1 60 36 H12 A12 12 0 0 1 0 24 Z" fill="${colour}"/>${caption(36, 26, 20, '#fff', name)}`,
 });
 
 /** A full-width section header: the title between two ornaments, a line of smaller text below. */
-const sectionHeader = (path: string, title: string, subtitle: string): Picture => {
+const sectionHeader = (path: string, title: string, subtitle: string): Drawing => {
   const ornament = (x: number, dir: 1 | -1) =>
     `<path d="M${x} 44 H${x + dir * 150}" ${line(RED, 3)}/><rect x="${x + dir * 150 - 7}" y="37" width="14" height="14" transform="rotate(45 ${x + dir * 150} 44)" fill="${RED}"/>`;
   return {
     path,
     width: 750,
     height: 110,
-    body: `<rect width="750" height="110" fill="#fff"/>${ornament(225, -1)}${ornament(525, 1)}${text(375, 58, 40, RED, title)}${text(375, 94, 20, GREY, subtitle, HAN, 'normal')}`,
+    body: `<rect width="750" height="110" fill="#fff"/>${ornament(225, -1)}${ornament(525, 1)}${caption(375, 58, 40, RED, title)}${caption(375, 94, 20, GREY, subtitle, HAN, 'normal')}`,
   };
 };
 
 /** A single-colour icon of a section heading, in a 48 x 48 box. */
-const sectionIcon = (path: string, body: string): Picture => ({ path, width: 48, height: 48, body });
+const sectionIcon = (path: string, body: string): Drawing => ({ path, width: 48, height: 48, body });
 
 /** Three joined nodes, the usual share mark, in a 48 x 48 box. */
 const shareGlyph = (colour: string): string =>
@@ -177,7 +147,7 @@ const shareGlyph = (colour: string): string =>
     .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="6" fill="#fff" ${stroke(colour)}/>`)
     .join('')}`;
 
-const PICTURES: Picture[] = [
+const PICTURES: Drawing[] = [
   ...TABS.flatMap(([plain, selected, shape]) => [
     tabIcon(plain, shape, false),
     tabIcon(selected, shape, true),
@@ -188,13 +158,13 @@ const PICTURES: Picture[] = [
     width: 240,
     height: 240,
     box: [100, 100],
-    body: `<rect width="100" height="100" rx="22" fill="${RED}"/><g transform="translate(14 8) scale(0.72)">${wheat('#fff')}</g>${text(50, 90, 13, '#fff', 'Tovmira', LATIN)}`,
+    body: `<rect width="100" height="100" rx="22" fill="${RED}"/><g transform="translate(14 8) scale(0.72)">${wheat('#fff')}</g>${caption(50, 90, 13, '#fff', 'Tovmira', LATIN)}`,
   },
   {
     path: 'images/logo_white.png',
     width: 210,
     height: 64,
-    body: `<g transform="translate(0 2) scale(0.6)">${wheat('#fff')}</g>${text(132, 43, 30, '#fff', 'Tovmira', LATIN)}`,
+    body: `<g transform="translate(0 2) scale(0.6)">${wheat('#fff')}</g>${caption(132, 43, 30, '#fff', 'Tovmira', LATIN)}`,
   },
 
   { path: 'images/share.png', width: 48, height: 48, body: shareGlyph(RED) },
@@ -246,7 +216,7 @@ const PICTURES: Picture[] = [
     path: 'images/tehui.png',
     width: 80,
     height: 80,
-    body: `<path d="M0 0 H80 L0 80 Z" fill="${RED}"/><g transform="rotate(-45 27 27)">${text(27, 34, 19, '#fff', '特惠')}</g>`,
+    body: `<path d="M0 0 H80 L0 80 Z" fill="${RED}"/><g transform="rotate(-45 27 27)">${caption(27, 34, 19, '#fff', '特惠')}</g>`,
   },
   cornerTag('images/remai.png', '#ff6a00', '热卖'),
   cornerTag('images/mxbk.png', RED, '爆款'),
@@ -266,7 +236,7 @@ const PICTURES: Picture[] = [
     width: 300,
     height: 300,
     box: [100, 100],
-    body: `<rect width="100" height="100" fill="#f0f0f0"/><g transform="translate(30 25) scale(0.4)">${wheat('#d2d2d2')}</g>${text(50, 84, 9, '#bbb', 'Tovmira', LATIN)}`,
+    body: `<rect width="100" height="100" fill="#f0f0f0"/><g transform="translate(30 25) scale(0.4)">${wheat('#d2d2d2')}</g>${caption(50, 84, 9, '#bbb', 'Tovmira', LATIN)}`,
   },
   {
     path: 'images/default-user.png',
@@ -332,22 +302,12 @@ const PICTURES: Picture[] = [
   },
 ];
 
-const render = async (picture: Picture): Promise<Buffer> => {
-  const image = sharp(Buffer.from(svg(picture)));
-  return picture.path.endsWith('.jpg')
-    ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
-    : image.png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
-};
-
 const main = async (): Promise<void> => {
-  const root = fileURLToPath(new URL('../app/static/', import.meta.url));
-  for (const picture of PICTURES) {
-    const file = join(root, picture.path);
-    mkdirSync(dirname(file), { recursive: true });
-    const bytes = await render(picture);
-    writeFileSync(file, bytes);
-    console.log(`${picture.path.padEnd(40)} ${picture.width}x${picture.height} ${bytes.length} bytes`);
-  }
+  await writeDrawings(fileURLToPath(new URL('../app/static/', import.meta.url)), PICTURES, {
+    jpeg: { quality: 82, mozjpeg: true },
+    flattenJpeg: true,
+    png: { palette: true, compressionLevel: 9, effort: 10 },
+  });
 };
 
 await main();

@@ -14,10 +14,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { writePdf } from './pdf-writer.js';
+import { type Drawing, HAN, svg, writeDrawings } from './svg-pictures.js';
 
 const HOST = fileURLToPath(new URL('../service/host/', import.meta.url));
 const SEED = fileURLToPath(new URL('../service/content/seed/', import.meta.url));
-const HAN = 'WenQuanYi Micro Hei, sans-serif';
 
 /** pdf.js files the viewer loads, copied from the installed package to this host path. */
 export const PDFJS_FILES = ['pdf.min.mjs', 'pdf.worker.min.mjs'] as const;
@@ -91,9 +91,6 @@ const text = (
   weight = 'bold',
 ) =>
   `<text x="${x}" y="${y}" font-family="${HAN}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${esc(words)}</text>`;
-
-const svg = (width: number, height: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 
 const gradient = (id: string, from: string, to: string, vertical = true) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
@@ -170,20 +167,6 @@ const ridges = (width: number, height: number, colour: string, seed = 0) => {
     `<path d="${peaks(height * 0.78, height * 0.32, 6, 0.3)}" fill="${shade(colour, 0.35)}" opacity=".55"/>`,
     `<path d="${peaks(height * 0.9, height * 0.22, 9, 1.9)}" fill="${shade(colour, -0.35)}" opacity=".7"/>`,
   ].join('');
-};
-
-interface Drawing {
-  path: string;
-  width: number;
-  height: number;
-  body: string;
-}
-
-const render = async ({ path, width, height, body }: Drawing): Promise<Buffer> => {
-  const image = sharp(Buffer.from(svg(width, height, body)));
-  return path.endsWith('.jpg')
-    ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
-    : image.png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
 };
 
 const brandTile = (brand: BrandSeed): Drawing => {
@@ -420,10 +403,10 @@ const SECTIONS = [
 const PAGE = { width: 1200, height: 1697, points: [595, 842] as const };
 const PER_PAGE = 8;
 
+const pageSvg = (body: string) => svg({ width: PAGE.width, height: PAGE.height, body });
+
 const pageFrame = (heading: string, number: number, body: string) =>
-  svg(
-    PAGE.width,
-    PAGE.height,
+  pageSvg(
     [
       `<rect width="${PAGE.width}" height="${PAGE.height}" fill="#fffdf8"/>`,
       `<rect width="${PAGE.width}" height="150" fill="#c8161d"/>`,
@@ -438,9 +421,7 @@ const pageFrame = (heading: string, number: number, body: string) =>
 const directoryPages = (): string[] => {
   const brands = seed<BrandSeed>('brands');
   const pages: string[] = [
-    svg(
-      PAGE.width,
-      PAGE.height,
+    pageSvg(
       [
         `<defs>${gradient('c', '#d62828', '#8b0f14')}</defs>`,
         `<rect width="${PAGE.width}" height="${PAGE.height}" fill="url(#c)"/>`,
@@ -493,13 +474,11 @@ const directoryPages = (): string[] => {
 };
 
 const main = async (): Promise<void> => {
-  for (const drawing of contentDrawings()) {
-    const file = join(HOST, drawing.path);
-    mkdirSync(dirname(file), { recursive: true });
-    const bytes = await render(drawing);
-    writeFileSync(file, bytes);
-    console.log(`${drawing.path.padEnd(48)} ${drawing.width}x${drawing.height} ${bytes.length} bytes`);
-  }
+  await writeDrawings(HOST, contentDrawings(), {
+    jpeg: { quality: 80, mozjpeg: true },
+    flattenJpeg: true,
+    png: { palette: true, compressionLevel: 9, effort: 10 },
+  });
 
   const pages = await Promise.all(
     directoryPages().map(async (page) => ({

@@ -7,33 +7,11 @@
  * The written files are committed; run this again only after changing a drawing. The Chinese captions need
  * the WenQuanYi Micro Hei font (Debian: fonts-wqy-microhei).
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { caption, type Drawing, HAN, LATIN, writeDrawings } from './svg-pictures.js';
 
 const RED = '#f62400';
-const HAN = 'WenQuanYi Micro Hei, sans-serif';
-const LATIN = 'DejaVu Sans, sans-serif';
-
-export interface SharePicture {
-  /** Path under service/host/statics/share; the extension decides the format. */
-  path: string;
-  width: number;
-  height: number;
-  body: string;
-}
-
-const label = (
-  x: number,
-  y: number,
-  size: number,
-  colour: string,
-  words: string,
-  font = HAN,
-  weight = 'bold',
-) =>
-  `<text x="${x}" y="${y}" font-family="${font}" font-size="${size}" font-weight="${weight}" fill="${colour}" text-anchor="middle">${words}</text>`;
 
 /** The sun over a ploughed field: the page's mark, in a 100 x 100 box. */
 const mark = (colour: string) =>
@@ -46,7 +24,7 @@ const mark = (colour: string) =>
     `<path d="M8 70 Q50 56 92 70 M8 80 Q50 66 92 80 M8 90 Q50 76 92 90" fill="none" stroke="${colour}" stroke-width="5" stroke-linecap="round"/>`,
   ].join('');
 
-const header: SharePicture = {
+const header: Drawing = {
   path: 'images/t-06.jpg',
   width: 750,
   height: 420,
@@ -62,16 +40,16 @@ const header: SharePicture = {
     '<path d="M0 300 Q375 230 750 300 V420 H0 Z" fill="#7cb342"/>',
     '<path d="M0 345 Q375 285 750 345 V420 H0 Z" fill="#558b2f"/>',
     '<path d="M0 390 Q375 335 750 390" fill="none" stroke="#9ccc65" stroke-width="6"/>',
-    label(375, 80, 44, '#fff', '新疆农业品牌'),
-    label(375, 122, 22, '#fff', '区域公用品牌 · 企业品牌 · 名特优新农产品', HAN, 'normal'),
+    caption(375, 80, 44, '#fff', '新疆农业品牌'),
+    caption(375, 122, 22, '#fff', '区域公用品牌 · 企业品牌 · 名特优新农产品', HAN, 'normal'),
   ].join(''),
 };
 
-const logo: SharePicture = {
+const logo: Drawing = {
   path: 'images/logo.png',
   width: 240,
   height: 240,
-  body: `<rect width="240" height="240" rx="52" fill="${RED}"/><g transform="translate(40 22) scale(1.6)">${mark('#fff')}</g>${label(120, 222, 30, '#fff', 'Tovmira', LATIN)}`,
+  body: `<rect width="240" height="240" rx="52" fill="${RED}"/><g transform="translate(40 22) scale(1.6)">${mark('#fff')}</g>${caption(120, 222, 30, '#fff', 'Tovmira', LATIN)}`,
 };
 
 const FEATURES: Array<[string, string, string, string]> = [
@@ -84,7 +62,7 @@ const FEATURES: Array<[string, string, string, string]> = [
 ];
 
 /** A feature card: a round badge with the mark on the left, the feature's name and what it offers. */
-const feature = ([path, title, detail, colour]: (typeof FEATURES)[number], index: number): SharePicture => ({
+const feature = ([path, title, detail, colour]: (typeof FEATURES)[number], index: number): Drawing => ({
   path,
   width: 690,
   height: 220,
@@ -98,25 +76,15 @@ const feature = ([path, title, detail, colour]: (typeof FEATURES)[number], index
   ].join(''),
 });
 
-export const SHARE_PICTURES: SharePicture[] = [header, logo, ...FEATURES.map(feature)];
-
-const render = async ({ path, width, height, body }: SharePicture): Promise<Buffer> => {
-  const image = sharp(
-    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`),
-  );
-  return path.endsWith('.jpg')
-    ? image.jpeg({ quality: 84, mozjpeg: true }).toBuffer()
-    : image.png({ compressionLevel: 9 }).toBuffer();
-};
+export const SHARE_PICTURES: Drawing[] = [header, logo, ...FEATURES.map(feature)];
 
 const main = async (): Promise<void> => {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'host', 'statics', 'share');
-  for (const picture of SHARE_PICTURES) {
-    const file = join(root, picture.path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, await render(picture));
-    console.log(`wrote ${picture.path}`);
-  }
+  await writeDrawings(root, SHARE_PICTURES, {
+    jpeg: { quality: 84, mozjpeg: true },
+    flattenJpeg: false,
+    png: { compressionLevel: 9 },
+  });
 };
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
