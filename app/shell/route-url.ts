@@ -1,4 +1,5 @@
 /** Addresses of screens: "/pages/x/y?a=1&b=2", split into the route and its raw (still encoded) parameters. */
+import { splitRoute } from '../platform/route-query.js';
 import type { Query } from './page.js';
 
 export interface RouteUrl {
@@ -7,18 +8,8 @@ export interface RouteUrl {
 }
 
 export const splitUrl = (url: string): RouteUrl => {
-  const at = url.indexOf('?');
-  const path = at < 0 ? url : url.slice(0, at);
-  const query: Query = {};
-  if (at >= 0) {
-    for (const pair of url.slice(at + 1).split('&')) {
-      if (pair === '') continue;
-      const eq = pair.indexOf('=');
-      if (eq < 0) query[pair] = '';
-      else query[pair.slice(0, eq)] = pair.slice(eq + 1);
-    }
-  }
-  return { route: path.startsWith('/') ? path : `/${path}`, query };
+  const { route, query } = splitRoute(url);
+  return { route: route.startsWith('/') ? route : `/${route}`, query };
 };
 
 export const joinUrl = ({ route, query }: RouteUrl): string => {

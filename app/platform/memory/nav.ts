@@ -1,4 +1,5 @@
 import type { Navigator, StackEntry } from '../platform.js';
+import { splitRoute } from '../route-query.js';
 import { TAB_ROUTES } from '../tab-routes.js';
 
 export type NavOp = 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack';
@@ -9,21 +10,7 @@ export interface NavCall {
   url: string;
 }
 
-/** Splits "/pages/x/y?a=1&b=2" into its route and raw (not decoded) parameters. */
-export const parseRoute = (url: string): StackEntry => {
-  const at = url.indexOf('?');
-  const route = at < 0 ? url : url.slice(0, at);
-  const query: Record<string, string> = {};
-  if (at >= 0) {
-    for (const pair of url.slice(at + 1).split('&')) {
-      if (pair === '') continue;
-      const eq = pair.indexOf('=');
-      if (eq < 0) query[pair] = '';
-      else query[pair.slice(0, eq)] = pair.slice(eq + 1);
-    }
-  }
-  return { route, query };
-};
+export const parseRoute = (url: string): StackEntry => splitRoute(url);
 
 /**
  * A screen stack model: the tab screens are roots (switching to one leaves only it), other routes are
