@@ -1,9 +1,10 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { ArticleRecord, NoticeRecord } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
 import { withHostPictures } from './addresses.js';
 import { ARTICLE_CATEGORIES } from './catalogue.js';
 import { displayDate, displayTime } from './dates.js';
+import { countView } from './view-counts.js';
 
 export const ARTICLE_ROUTE = '/pages/article-detail/article-detail';
 
@@ -32,13 +33,7 @@ export const readArticle = async (
   publicUrl: string,
   id: number,
 ): Promise<ArticleRecord | null> => {
-  if (id === 0) return null;
-  const counted = await db
-    .updateTable('articles')
-    .set({ access_count: sql`access_count + 1` })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) return null;
+  if (!(await countView(db, 'articles', id))) return null;
   const row = await db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return null;
   return {

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type {
   BrandRecord,
   BrandRow,
@@ -14,6 +14,7 @@ import { hostAddress, withHostPictures } from './addresses.js';
 import { brandCatname, PAGE_SIZES } from './catalogue.js';
 import { planKeyword } from './terms.js';
 import { pageTotal, pageWindow } from './values.js';
+import { countView } from './view-counts.js';
 
 export interface BrandFilters {
   /** Brand category; 0 all. */
@@ -141,13 +142,7 @@ export const readBrand = async (
   { db, publicUrl, userId }: Reader,
   id: number,
 ): Promise<BrandRecord | null> => {
-  if (id === 0) return null;
-  const counted = await db
-    .updateTable('brands')
-    .set({ access_count: sql`access_count + 1` })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) return null;
+  if (!(await countView(db, 'brands', id))) return null;
   const brand = await db
     .selectFrom('brands as b')
     .leftJoin('prefectures as p', 'p.id', 'b.prefecture_id')

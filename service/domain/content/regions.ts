@@ -1,7 +1,8 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { FilterEntryRecord, RegionRecord, RegionTileRecord } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
 import { hostAddress, withHostPictures } from './addresses.js';
+import { countView } from './view-counts.js';
 
 export const listRegionTiles = async (
   db: Kysely<Database>,
@@ -22,13 +23,7 @@ export const readRegion = async (
   publicUrl: string,
   id: number,
 ): Promise<RegionRecord | null> => {
-  if (id === 0) return null;
-  const counted = await db
-    .updateTable('regions')
-    .set({ access_count: sql`access_count + 1` })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) return null;
+  if (!(await countView(db, 'regions', id))) return null;
   const row = await db.selectFrom('regions').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return null;
   const { sort: _sort, ...record } = row;
