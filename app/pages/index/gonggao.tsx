@@ -18,7 +18,10 @@ export const View = ({ page }: { page: GonggaoPage }) => {
               }}
             >
               <span class="notices-title">{notice.title}</span>
-              <span class="notices-time">{`${notice.updatetime} >`}</span>
+              <span class="notices-time">
+                {notice.updatetime}
+                <span class="notices-arrow">&gt;</span>
+              </span>
             </a>
           </li>
         ))}
