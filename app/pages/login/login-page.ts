@@ -447,6 +447,7 @@ export class LoginPage extends Page<LoginState> {
       this.app.showToast('请先同意协议');
       return;
     }
+    // The address comes from the configuration; only a web page may take over the view, never a script URL.
     if (login_url && /^https?:\/\//i.test(login_url)) this.app.platform.device.openPage?.(login_url);
   }
 
