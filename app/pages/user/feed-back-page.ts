@@ -27,7 +27,8 @@ export class FeedBackPage extends Page<FeedBackState> {
   }
 
   async form_submit(): Promise<void> {
-    const user = this.app.get_user_info(this, 'init');
+    // The screen has no operation to resume: a guest's opinion goes out without a name or token.
+    const user = this.app.get_user_info();
     const { content } = this.state;
     if (content === '') {
       this.app.showToast('请填写您的意见!');
