@@ -23,8 +23,11 @@ const HOSTS_REMEMBERED = 8;
 const replies = new WeakMap<Frozen<StoredConfig>, Map<string, RawReply>>();
 
 const replyFor = (stored: Frozen<StoredConfig>, publicUrl: string): RawReply => {
-  const byHost = replies.get(stored) ?? new Map<string, RawReply>();
-  replies.set(stored, byHost);
+  let byHost = replies.get(stored);
+  if (!byHost) {
+    byHost = new Map<string, RawReply>();
+    replies.set(stored, byHost);
+  }
   const known = byHost.get(publicUrl);
   if (known) return known;
   const reply: RawReply = {

@@ -26,6 +26,11 @@ describe('parseApiUrl', () => {
       route: { controller: 'pinpai', action: 'lists', token: 'abc', uuid: 'u-3' },
     },
     {
+      name: 'a bare name before the common ones',
+      url: '//api/user/center&flag&token=t1&&uuid=u-4',
+      route: { controller: 'user', action: 'center', token: 't1', uuid: 'u-4', params: { flag: '' } },
+    },
+    {
       name: 'no parameters at all',
       url: '//api/index/index',
       route: { controller: 'index', action: 'index', token: '', uuid: '' },

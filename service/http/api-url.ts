@@ -17,14 +17,15 @@ export interface ApiRoute {
 export type ApiUrlResult = { ok: true; route: ApiRoute } | { ok: false; msg: string };
 
 const NAME = /^[A-Za-z0-9_]+$/;
-const PREFIX = /^\/{1,2}api\//;
+
+// Every request passes through here, so plain string tests stand in for a prefix pattern.
+const prefixLength = (url: string): number =>
+  url.startsWith('/api/') ? 5 : url.startsWith('//api/') ? 6 : 0;
 
 /** Tells the API apart from pages and pictures served on the same port. */
-export const isApiUrl = (url: string): boolean => PREFIX.test(url);
+export const isApiUrl = (url: string): boolean => prefixLength(url) > 0;
 
 const decode = (text: string): string | null => {
-  // Most parameters carry no escapes at all; skip the decoder for them.
-  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {
@@ -32,49 +33,68 @@ const decode = (text: string): string | null => {
   }
 };
 
-const readParams = (text: string): Record<string, string> | null => {
+/** The "&"-separated pairs of url from index `from` on, in one pass without splitting the text. */
+const readParams = (url: string, from: number): Record<string, string> | null => {
   // A null prototype keeps names such as "__proto__" plain data.
   const params: Record<string, string> = Object.create(null);
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
-    const value = decode(eq < 0 ? '' : pair.slice(eq + 1));
-    if (name === null || value === null) return null;
+  // Most URLs carry no escapes at all; then no part needs the decoder.
+  const escaped = url.includes('%', from);
+  // The next "=" at or after the current pair; found once and kept, so pairs without one stay linear.
+  let eq = -1;
+  for (let start = from; start < url.length; ) {
+    let end = url.indexOf('&', start);
+    if (end < 0) end = url.length;
+    if (eq < start) eq = url.indexOf('=', start);
+    if (eq < 0) eq = url.length;
+    const hasValue = eq < end;
+    let name: string | null = url.slice(start, hasValue ? eq : end);
+    let value: string | null = hasValue ? url.slice(eq + 1, end) : '';
+    start = end + 1;
+    if (escaped) {
+      name = decode(name);
+      value = decode(value);
+      if (name === null || value === null) return null;
+    }
     // The app writes its common parameters before the caller's extras, so an extra cannot replace them.
-    if (name !== '' && !(name in params)) params[name] = value;
+    // (Values are never undefined; the test is much faster than `in` on a prototype-less object.)
+    if (name !== '' && params[name] === undefined) params[name] = value;
   }
   return params;
 };
 
-export const parseApiUrl = (url: string): ApiUrlResult => {
-  const prefix = PREFIX.exec(url);
-  if (!prefix) return { ok: false, msg: '请求地址格式错误' };
-  const rest = url.slice(prefix[0].length);
-  // Conventional clients may still send "?": accept it as the start of the parameters.
-  const cut = rest.search(/[&?]/);
-  const path = cut < 0 ? rest : rest.slice(0, cut);
-  const query = cut < 0 ? '' : rest.slice(cut + 1);
+const BAD_PATH = '请求地址格式错误，应为 /api/控制器/方法';
 
-  const segments = path.split('/');
-  const [controller, action] = segments;
-  if (segments.length !== 2 || !controller || !action || !NAME.test(controller) || !NAME.test(action)) {
-    return { ok: false, msg: '请求地址格式错误，应为 /api/控制器/方法' };
-  }
-  const params = readParams(query);
+export const parseApiUrl = (url: string): ApiUrlResult => {
+  const start = prefixLength(url);
+  if (start === 0) return { ok: false, msg: '请求地址格式错误' };
+  // Conventional clients may still send "?": accept it as the start of the parameters.
+  let cut = url.length;
+  const amp = url.indexOf('&', start);
+  if (amp >= 0) cut = amp;
+  const question = url.indexOf('?', start);
+  if (question >= 0 && question < cut) cut = question;
+
+  const slash = url.indexOf('/', start);
+  if (slash < 0 || slash >= cut) return { ok: false, msg: BAD_PATH };
+  const controller = url.slice(start, slash);
+  const action = url.slice(slash + 1, cut);
+  // NAME admits no "/", so an extra path segment fails here too.
+  if (!NAME.test(controller) || !NAME.test(action)) return { ok: false, msg: BAD_PATH };
+  const params = readParams(url, cut + 1);
   if (params === null) return { ok: false, msg: '请求参数编码错误' };
 
-  const common = { params, token: params.token ?? '', uuid: params.uuid ?? '' };
-  if (controller !== 'plugins') return { ok: true, route: { controller, action, ...common } };
+  const token = params.token ?? '';
+  const uuid = params.uuid ?? '';
+  if (controller !== 'plugins') return { ok: true, route: { controller, action, params, token, uuid } };
 
   const plugin = params.pluginsname ?? '';
   const pluginController = params.pluginscontrol ?? '';
   const pluginAction = params.pluginsaction ?? '';
-  if (action !== 'index' || ![plugin, pluginController, pluginAction].every((n) => NAME.test(n))) {
+  if (action !== 'index' || !NAME.test(plugin) || !NAME.test(pluginController) || !NAME.test(pluginAction)) {
     return { ok: false, msg: '插件请求参数错误' };
   }
   return {
     ok: true,
-    route: { controller: `${plugin}:${pluginController}`, action: pluginAction, ...common },
+    route: { controller: `${plugin}:${pluginController}`, action: pluginAction, params, token, uuid },
   };
 };

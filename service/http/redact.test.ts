@@ -15,6 +15,7 @@ describe('redactUrl', () => {
     ['/api/user/x?usertoken=t&pwd=p&keep=1', '/api/user/x?usertoken=***&pwd=***&keep=1'],
     ['/api/a/b&%74oken=hidden', '/api/a/b&%74oken=***'],
     ['/api/search/datalist&keywords=香梨&apikey=k', '/api/search/datalist&keywords=香梨&apikey=***'],
+    ['/api/a/b&%zz_token=v&pwd=a=b?c#top', '/api/a/b&%zz_token=***&pwd=***#top'],
     ['/xieyi.html', '/xieyi.html'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);

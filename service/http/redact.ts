@@ -3,25 +3,39 @@
 const MASK = '***';
 
 // A parameter or body field is secret when its name contains one of these (pwd, new_pwd, usertoken, authcode…)
-// or ends in "key" (apikey, access_key); "keywords" and the like stay readable.
-const SECRET_NAME_PARTS = ['token', 'pwd', 'pass', 'verify', 'code', 'secret', 'auth'];
+// or ends in "key" (apikey, access_key); "keywords" and the like stay readable. One pattern, because the
+// access log asks this of every parameter of every request.
+const SECRET_NAME = /token|pwd|pass|verify|code|secret|auth|key$/iu;
 
-export const isSecretName = (name: string): boolean => {
-  const lower = name.toLowerCase();
-  return lower.endsWith('key') || SECRET_NAME_PARTS.some((part) => lower.includes(part));
+export const isSecretName = (name: string): boolean => SECRET_NAME.test(name);
+
+const isSecretParam = (name: string): boolean => {
+  if (!name.includes('%')) return isSecretName(name);
+  try {
+    return isSecretName(decodeURIComponent(name));
+  } catch {
+    // An undecodable name is judged as written.
+    return isSecretName(name);
+  }
 };
 
+const PAIR = /[?&]([^=&?#]*)=([^&#]*)/g;
+
 /** Masks the values of secret "&name=value" (or "?name=value") pairs of a raw request URL. */
-export const redactUrl = (url: string): string =>
-  url.replace(/([?&])([^=&?#]*)=([^&#]*)/g, (pair, sep: string, name: string, value: string) => {
-    let decoded = name;
-    try {
-      decoded = decodeURIComponent(name);
-    } catch {
-      // An undecodable name is judged as written.
-    }
-    return isSecretName(decoded) && value !== '' ? `${sep}${name}=${MASK}` : pair;
-  });
+export const redactUrl = (url: string): string => {
+  // Most URLs hold nothing to mask (an empty "token="): then the text is returned without being rebuilt.
+  let masked = '';
+  let copied = 0;
+  PAIR.lastIndex = 0;
+  for (let pair = PAIR.exec(url); pair !== null; pair = PAIR.exec(url)) {
+    const [text, name = '', value = ''] = pair;
+    if (value === '' || !isSecretParam(name)) continue;
+    const end = pair.index + text.length;
+    masked += url.slice(copied, end - value.length) + MASK;
+    copied = end;
+  }
+  return copied === 0 ? url : masked + url.slice(copied);
+};
 
 /** A copy of a request body with the values of secret fields masked, at any depth. */
 export const redactBody = (value: unknown): unknown => {
