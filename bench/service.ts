@@ -3,48 +3,67 @@
  * answers the same JSON, measured in one run on this machine and printed as a ratio (target ≥ 0.5).
  *
  * Each server runs in its own process; the load comes from further processes holding keep-alive
- * connections on 127.0.0.1, one request in flight per connection.
+ * connections on 127.0.0.1, one request in flight per connection. Every part stops by itself: the load
+ * after a fixed time (or a stalled reply), the servers when this script ends or dies.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { connect } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const LOADERS = 4;
 const CONNECTIONS_PER_LOADER = 8;
+/** Time for the load processes to start before the first request; they all begin together. */
+const START_MS = 500;
 const WARMUP_MS = 1000;
 const MEASURE_MS = 3000;
-// The two servers are measured in turns and each keeps its median, so a burst of other work on the
-// machine spoils one turn rather than the result.
-const ROUNDS = 3;
+// Both servers are measured in every round, back to back and in turns first, and each round gives a
+// ratio; the median ratio is the result, so a burst of other work on the machine spoils a round
+// rather than the result.
+const ROUNDS = 5;
+/** A reply slower than this ends the run with an error; so does a server slower than the next to start. */
+const STALL_MS = 10_000;
+const STARTUP_LIMIT_MS = 60_000;
 const TARGET = 0.5;
 
+const HOST = '127.0.0.1';
 const PATH = '//api/base/common&application=app&application_client_type=&token=&ajax=ajax&uuid=bench-device';
 const BODY = '{"is_key":1}';
 
 interface LoadJob {
   port: number;
   connections: number;
-  warmupMs: number;
-  measureMs: number;
+  /** Wall-clock times (ms) shared by every load process. */
+  startAt: number;
+  warmupEnd: number;
+  end: number;
 }
 
 /** One keep-alive connection sending the same request again as soon as the previous reply is complete. */
-const hammer = (port: number, until: { warmupEnd: number; end: number }): Promise<number> =>
+const hammer = (job: LoadJob): Promise<number> =>
   new Promise((resolve, reject) => {
     const request = Buffer.from(
-      `POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+      `POST ${PATH} HTTP/1.1\r\nHost: ${HOST}:${job.port}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${Buffer.byteLength(BODY)}\r\nConnection: keep-alive\r\n\r\n${BODY}`,
     );
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect(job.port, HOST);
     socket.setNoDelay(true);
     let pending: Buffer = Buffer.alloc(0);
     let counted = 0;
+    let settled = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      socket.destroy();
+      reject(error);
+    };
+    socket.setTimeout(STALL_MS, () => fail(new Error(`no reply within ${STALL_MS} ms`)));
     socket.on('connect', () => socket.write(request));
-    socket.on('error', reject);
+    socket.on('error', fail);
+    socket.on('close', () => fail(new Error('the server closed the connection')));
     socket.on('data', (chunk: Buffer) => {
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
       for (;;) {
@@ -52,35 +71,37 @@ const hammer = (port: number, until: { warmupEnd: number; end: number }): Promis
         if (headEnd < 0) return;
         const head = pending.subarray(0, headEnd).toString('latin1');
         if (!head.startsWith('HTTP/1.1 200'))
-          return reject(new Error(`unexpected reply: ${head.split('\r\n')[0]}`));
+          return fail(new Error(`unexpected reply: ${head.split('\r\n')[0]}`));
         const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? Number.NaN);
-        if (Number.isNaN(length)) return reject(new Error('reply without content-length'));
+        if (Number.isNaN(length)) return fail(new Error('reply without content-length'));
         if (pending.length < headEnd + 4 + length) return;
         pending = pending.subarray(headEnd + 4 + length);
         const now = Date.now();
-        if (now >= until.end) {
+        if (now >= job.end) {
+          settled = true;
           socket.destroy();
           return resolve(counted);
         }
-        if (now >= until.warmupEnd) counted++;
+        if (now >= job.warmupEnd) counted++;
         socket.write(request);
       }
     });
   });
 
-const runLoad = async ({ port, connections, warmupMs, measureMs }: LoadJob): Promise<number> => {
-  const start = Date.now();
-  const until = { warmupEnd: start + warmupMs, end: start + warmupMs + measureMs };
-  const counts = await Promise.all(Array.from({ length: connections }, () => hammer(port, until)));
+const runLoad = async (job: LoadJob): Promise<number> => {
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.startAt - Date.now())));
+  const counts = await Promise.all(Array.from({ length: job.connections }, () => hammer(job)));
   return counts.reduce((a, b) => a + b, 0);
 };
 
 const measure = async (port: number): Promise<number> => {
+  const startAt = Date.now() + START_MS;
   const job: LoadJob = {
     port,
     connections: CONNECTIONS_PER_LOADER,
-    warmupMs: WARMUP_MS,
-    measureMs: MEASURE_MS,
+    startAt,
+    warmupEnd: startAt + WARMUP_MS,
+    end: startAt + WARMUP_MS + MEASURE_MS,
   };
   const counts = await Promise.all(
     Array.from(
@@ -91,9 +112,7 @@ const measure = async (port: number): Promise<number> => {
             stdio: 'inherit',
           });
           loader.once('message', (count) => resolve(Number(count)));
-          loader.once('exit', (code) =>
-            code === 0 ? undefined : reject(new Error(`load exited with ${code}`)),
-          );
+          loader.once('exit', (code) => reject(new Error(`load exited with ${code} before reporting`)));
         }),
     ),
   );
@@ -106,12 +125,33 @@ const median = (values: number[]): number => {
 };
 
 /** Starts this file in a child process in the given role; resolves with the port it listens on. */
-const startChild = (role: string, payload = ''): Promise<{ child: ChildProcess; port: number }> =>
+const startChild = (role: string, payload: string): Promise<{ child: ChildProcess; port: number }> =>
   new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), [role, payload], { stdio: 'inherit' });
-    child.once('message', (message) => resolve({ child, port: Number(message) }));
-    child.once('exit', (code) => reject(new Error(`${role} server exited with code ${code}`)));
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`${role} server did not start within ${STARTUP_LIMIT_MS} ms`));
+    }, STARTUP_LIMIT_MS);
+    child.once('message', (message) => {
+      clearTimeout(timer);
+      resolve({ child, port: Number(message) });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${role} server exited with code ${code}`));
+    });
   });
+
+/** Stops a child and waits until it is gone. */
+const stopChild = (child: ChildProcess): Promise<void> =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill();
+  });
+
+const reportPort = (address: AddressInfo | string | null) =>
+  process.send?.(typeof address === 'object' && address ? address.port : 0);
 
 const serveBare = (payload: string) => {
   const body = Buffer.from(payload);
@@ -125,19 +165,16 @@ const serveBare = (payload: string) => {
       res.end(body);
     });
   });
-  server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    process.send?.(typeof address === 'object' && address ? address.port : 0);
-  });
+  server.listen(0, HOST, () => reportPort(server.address()));
 };
 
-const serveTovmira = async () => {
+const serveTovmira = async (dir: string) => {
   const { bootstrap } = await import('../service/bootstrap.js');
   const { openDatabase } = await import('../service/db/connect.js');
   const { buildServer } = await import('../service/http/server.js');
   const { readSettings } = await import('../service/settings.js');
-  const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  // The script removes the folder after stopping this server; should the script die first, this does.
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const settings = readSettings({ DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`, LOG_LEVEL: 'warn' });
   const connection = openDatabase(settings.databaseUrl);
   await bootstrap(connection.db, Date.now());
@@ -145,59 +182,74 @@ const serveTovmira = async () => {
     now: () => Date.now(),
     sender: { send: async () => {} },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  process.send?.(typeof address === 'object' && address ? address.port : 0);
+  await app.listen({ port: 0, host: HOST });
+  reportPort(app.server.address());
 };
 
 const main = async () => {
-  const tovmira = await startChild('tovmira');
+  const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
+  const children: ChildProcess[] = [];
   try {
-    const sample = await fetch(`http://127.0.0.1:${tovmira.port}${PATH}`, { method: 'POST', body: BODY });
+    const tovmira = await startChild('tovmira', dir);
+    children.push(tovmira.child);
+    const sample = await fetch(`http://${HOST}:${tovmira.port}${PATH}`, { method: 'POST', body: BODY });
     const payload = await sample.text();
     if (JSON.parse(payload).code !== 0) throw new Error(`base/common refused: ${payload}`);
     const bare = await startChild('bare', payload);
-    try {
-      console.log(
-        `load: ${LOADERS} processes × ${CONNECTIONS_PER_LOADER} keep-alive connections, ` +
-          `${WARMUP_MS} ms warm-up, ${MEASURE_MS} ms measured, ${ROUNDS} rounds, reply ${Buffer.byteLength(payload)} bytes`,
-      );
-      const bareRuns: number[] = [];
-      const serviceRuns: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        bareRuns.push(await measure(bare.port));
-        serviceRuns.push(await measure(tovmira.port));
-      }
-      const bareRps = median(bareRuns);
-      const serviceRps = median(serviceRuns);
-      const runs = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
-      console.log(
-        `bare node:http (fixed JSON):  ${Math.round(bareRps)} requests/s (runs: ${runs(bareRuns)})`,
-      );
-      console.log(
-        `Tovmira base/common:          ${Math.round(serviceRps)} requests/s (runs: ${runs(serviceRuns)})`,
-      );
-      const ratio = serviceRps / bareRps;
-      console.log(`ratio ${ratio.toFixed(2)} (target ≥ ${TARGET}): ${ratio >= TARGET ? 'met' : 'NOT met'}`);
-    } finally {
-      bare.child.kill();
+    children.push(bare.child);
+    console.log(
+      `load: ${LOADERS} processes × ${CONNECTIONS_PER_LOADER} keep-alive connections, ` +
+        `${WARMUP_MS} ms warm-up, ${MEASURE_MS} ms measured, ${ROUNDS} rounds, reply ${Buffer.byteLength(payload)} bytes`,
+    );
+    const bareRuns: number[] = [];
+    const serviceRuns: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Taking turns at going first keeps a steady drift of the machine's speed from favouring either.
+      const bareFirst = round % 2 === 0;
+      const first = await measure(bareFirst ? bare.port : tovmira.port);
+      const second = await measure(bareFirst ? tovmira.port : bare.port);
+      const [bareRps, serviceRps] = bareFirst ? [first, second] : [second, first];
+      bareRuns.push(bareRps);
+      serviceRuns.push(serviceRps);
+      ratios.push(serviceRps / bareRps);
     }
+    const runs = (values: number[], digits = 0) => values.map((v) => v.toFixed(digits)).join(', ');
+    console.log(
+      `bare node:http (fixed JSON):  ${Math.round(median(bareRuns))} requests/s (runs: ${runs(bareRuns)})`,
+    );
+    console.log(
+      `Tovmira base/common:          ${Math.round(median(serviceRuns))} requests/s (runs: ${runs(serviceRuns)})`,
+    );
+    const ratio = median(ratios);
+    console.log(
+      `ratio ${ratio.toFixed(2)} (rounds: ${runs(ratios, 2)}; target ≥ ${TARGET}): ${ratio >= TARGET ? 'met' : 'NOT met'}`,
+    );
   } finally {
-    tovmira.child.kill();
+    await Promise.all(children.map(stopChild));
+    rmSync(dir, { recursive: true, force: true });
   }
 };
 
-if (process.argv[2] === 'load') {
-  runLoad(JSON.parse(process.argv[3] ?? '{}') as LoadJob).then((count) =>
-    process.send?.(count, () => process.exit(0)),
-  );
-} else if (process.argv[2] === 'bare') {
-  serveBare(process.argv[3] ?? '{}');
-} else if (process.argv[2] === 'tovmira') {
-  serveTovmira();
-} else {
+const role = process.argv[2];
+if (role === undefined) {
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
+} else {
+  // A child lives only as long as this script's run: it ends when the IPC channel to the script closes.
+  process.once('disconnect', () => process.exit(0));
+  const payload = process.argv[3] ?? '';
+  if (role === 'load') {
+    runLoad(JSON.parse(payload) as LoadJob).then(
+      (count) => process.send?.(count, () => process.exit(0)),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  } else if (role === 'bare') serveBare(payload);
+  else if (role === 'tovmira') serveTovmira(payload);
+  else throw new Error(`unknown role ${role}`);
 }
