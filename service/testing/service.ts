@@ -198,6 +198,8 @@ export const createTestService = async (options: TestServiceOptions = {}): Promi
     settings,
     url,
     async close() {
+      // A client that keeps a connection busy (a page's picture loads, say) must not hold the close up.
+      server.server.closeAllConnections();
       await server.close();
       await connection.close();
       await storage.dispose();
