@@ -19,11 +19,11 @@ const CONNECTIONS_PER_LOADER = 8;
 /** Time for the load processes to start before the first request; they all begin together. */
 const START_MS = 500;
 const WARMUP_MS = 1000;
-const MEASURE_MS = 3000;
+const MEASURE_MS = 2000;
 // Both servers are measured in every round, back to back and in turns first, and each round gives a
 // ratio; the median ratio is the result, so a burst of other work on the machine spoils a round
 // rather than the result.
-const ROUNDS = 5;
+const ROUNDS = 7;
 /** A reply slower than this ends the run with an error; so does a server slower than the next to start. */
 const STALL_MS = 10_000;
 const STARTUP_LIMIT_MS = 60_000;
