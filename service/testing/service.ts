@@ -81,7 +81,8 @@ export const describeEachDialect = (name: string, suite: (dialect: DialectName) 
   else describe(`${name} [postgres]`, () => suite('postgres'));
 };
 
-interface Storage {
+/** A database of a test's own, dropped by dispose. */
+export interface Storage {
   databaseUrl: string;
   tempDir: string;
   dispose(): Promise<void>;
@@ -96,7 +97,7 @@ const sqliteStorage = (): Storage => {
   };
 };
 
-const postgresStorage = async (): Promise<Storage> => {
+export const postgresStorage = async (): Promise<Storage> => {
   const target = postgresTarget();
   if ('reason' in target) throw new Error(`no PostgreSQL server for this test: ${target.reason}`);
   const name = `tovmira_test_${randomBytes(6).toString('hex')}`;
