@@ -135,6 +135,10 @@ test('from the home tab to a brand, its enterprise, the region showcase and the 
     'src',
     /\/ppml\/index\/index\.html\?url=ppml\.pdf$/,
   );
+  // pdf.js and its worker come from the service: the first page of the directory gets drawn.
+  await expect(
+    topScreen(page).frameLocator('iframe.mulu-frame').locator('[data-drawn="true"] canvas').first(),
+  ).toBeVisible();
   await page.goBack();
   await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
 });

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { contentDrawings, DIRECTORY_DOCUMENT, PDFJS_FILES, PDFJS_HOST_DIR } from './make-content-pictures.js';
+import { contentDrawings, DIRECTORY_DOCUMENT } from './make-content-pictures.js';
 
 const host = (path: string) => fileURLToPath(new URL(`../service/host/${path}`, import.meta.url));
 const seed = (name: string): Record<string, unknown>[] =>
@@ -51,15 +51,6 @@ describe('content pictures on the host', () => {
     for (const drawing of contentDrawings()) {
       const info = await sharp(host(drawing.path)).metadata();
       expect([info.width, info.height], drawing.path).toEqual([drawing.width, drawing.height]);
-    }
-  });
-
-  it('serves the installed pdf.js, not an older copy', () => {
-    for (const name of PDFJS_FILES) {
-      const installed = readFileSync(
-        fileURLToPath(new URL(`../node_modules/pdfjs-dist/build/${name}`, import.meta.url)),
-      );
-      expect(readFileSync(host(`${PDFJS_HOST_DIR}/${name}`)).equals(installed), name).toBe(true);
     }
   });
 

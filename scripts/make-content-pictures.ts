@@ -9,7 +9,7 @@
  * The written files are committed; run this again after changing the seed files or a drawing. Chinese text
  * needs the WenQuanYi Micro Hei font (Debian: fonts-wqy-microhei).
  */
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -19,9 +19,6 @@ import { type Drawing, HAN, svg, writeDrawings } from './svg-pictures.js';
 const HOST = fileURLToPath(new URL('../service/host/', import.meta.url));
 const SEED = fileURLToPath(new URL('../service/content/seed/', import.meta.url));
 
-/** pdf.js files the viewer loads, copied from the installed package to this host path. */
-export const PDFJS_FILES = ['pdf.min.mjs', 'pdf.worker.min.mjs'] as const;
-export const PDFJS_HOST_DIR = 'pdfjs';
 export const DIRECTORY_DOCUMENT = 'ppml/index/ppml.pdf';
 
 interface BrandSeed {
@@ -497,11 +494,6 @@ const main = async (): Promise<void> => {
   mkdirSync(dirname(document), { recursive: true });
   writeFileSync(document, pdf);
   console.log(`${DIRECTORY_DOCUMENT.padEnd(48)} ${pages.length} pages ${pdf.length} bytes`);
-
-  const pdfjs = fileURLToPath(new URL('../node_modules/pdfjs-dist/build/', import.meta.url));
-  mkdirSync(join(HOST, PDFJS_HOST_DIR), { recursive: true });
-  for (const name of PDFJS_FILES) copyFileSync(join(pdfjs, name), join(HOST, PDFJS_HOST_DIR, name));
-  console.log(`${PDFJS_HOST_DIR}/ ${PDFJS_FILES.join(', ')} copied from pdfjs-dist`);
 };
 
 // Run only when started as a script, so that the picture check can import the lists.

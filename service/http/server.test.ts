@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Action, ok } from '../api/action.js';
 import { openDatabase } from '../db/connect.js';
@@ -218,6 +219,20 @@ describe('pages and pictures', () => {
     expect(response.headers.get('content-type')).toBe('image/png');
     const bytes = new Uint8Array(await response.arrayBuffer());
     expect([...bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('serves pdf.js from the installed package and nothing else of it', async () => {
+    const build = join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'build');
+    for (const name of ['pdf.min.mjs', 'pdf.worker.min.mjs']) {
+      const response = await fetch(`${svc.url}pdfjs/${name}`);
+      expect(response.headers.get('content-type'), name).toBe('text/javascript; charset=utf-8');
+      expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(join(build, name))), name).toBe(
+        true,
+      );
+    }
+    for (const path of ['pdfjs/pdf.mjs', 'pdfjs/../package.json', 'pdf.min.mjs']) {
+      expect((await fetch(`${svc.url}${path}`)).status, path).toBe(404);
+    }
   });
 
   it('answers an unchanged file with 304', async () => {

@@ -13,6 +13,7 @@ import type { Connection } from '../db/connect.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
+import { libraryFileOf } from './library-files.js';
 import { redactBody, redactUrl } from './redact.js';
 import { findStaticFile, openStaticFile, toRelativeFilePath } from './static-files.js';
 
@@ -195,8 +196,11 @@ export const buildServer = (
     const path = cut < 0 ? req.url : req.url.slice(0, cut);
     const relative = path === '/' ? 'index.html' : toRelativeFilePath(path);
     if (relative === null) return notFound(reply);
+    const library = libraryFileOf(relative);
     // The built app comes first; the host's pages and pictures fill in what the app does not have.
-    const file = await findStaticFile(path === '/' ? [appDir] : [appDir, HOST_DIR], relative);
+    const file = library
+      ? await findStaticFile([library.root], library.name)
+      : await findStaticFile(path === '/' ? [appDir] : [appDir, HOST_DIR], relative);
     if (!file) return notFound(reply, path === '/' ? '应用尚未构建，请先运行 npm run build' : undefined);
 
     reply
