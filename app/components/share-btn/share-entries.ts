@@ -11,6 +11,15 @@ export interface ShareDataTemp {
   type?: number;
 }
 
+/** A screen's share record before its data has come. */
+export const emptyShareData = (): ShareDataTemp & { type: number } => ({
+  type: 1,
+  strShareUrl: '',
+  strShareTitle: '',
+  strShareSummary: '',
+  strShareImageUrl: '',
+});
+
 type ShareAction = { kind: 'card'; scene: ShareCard['scene'] } | { kind: 'copy' };
 
 export interface ShareEntry {

@@ -1,5 +1,6 @@
 import type { BrandTileRecord, FilterEntryRecord, RegionRecord } from '../../../protocol/index.js';
 import {
+  emptyShareData,
   PagedList,
   type PagedListState,
   pagedListInitial,
@@ -49,7 +50,7 @@ export class ShowcasePage extends Page<ShowcaseState> {
       category: [],
       nav_active_value: 1,
       share_info: {},
-      sharedata: { type: 1, strShareUrl: '', strShareTitle: '', strShareSummary: '', strShareImageUrl: '' },
+      sharedata: emptyShareData(),
       share_popup_status: false,
     });
   }

@@ -1,5 +1,5 @@
 import type { BrandRecord } from '../../../protocol/index.js';
-import type { ShareDataTemp } from '../../components/index.js';
+import { emptyShareData, type ShareDataTemp } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
@@ -20,14 +20,6 @@ export interface BrandDetailState {
   /** The bottom sheet with the share panel. */
   share_popup_status: boolean;
 }
-
-const emptyShareData = (): BrandDetailState['sharedata'] => ({
-  type: 1,
-  strShareUrl: '',
-  strShareTitle: '',
-  strShareSummary: '',
-  strShareImageUrl: '',
-});
 
 /**
  * One brand with its favourite and share actions. The public and the enterprise detail screens run this
