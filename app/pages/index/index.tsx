@@ -57,7 +57,8 @@ const NoticeTicker = ({ page, notices }: { page: HomePage; notices: NoticeRecord
       <span class="home-notice-window">
         <span
           class={animate ? 'home-notice-track is-animated' : 'home-notice-track'}
-          style={{ transform: `translateY(-${step * 100}%)` }}
+          // A percentage of a translation is of the track's own height: one line is 1/length of it.
+          style={{ transform: `translateY(-${(step * 100) / track.length}%)` }}
         >
           {track.map((notice, index) => (
             <span key={`${index}-${notice.title}`} class="home-notice-line" aria-hidden={index !== step}>
@@ -121,7 +122,7 @@ export const View = ({ page }: { page: HomePage }) => {
                   to={`/pages/dameixinjiang/show?catid=${area.catid}&id=${area.id}`}
                   class="home-region-tile"
                 >
-                  <LazyPicture src={area.thumb} ratio="4 / 3" />
+                  <LazyPicture src={area.thumb} ratio="750 / 400" />
                   <span class="home-caption">{area.title}</span>
                 </RouteLink>
               ))}
