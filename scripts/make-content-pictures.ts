@@ -171,7 +171,8 @@ const brandTile = (brand: BrandSeed): Drawing => {
   const name = brand.title.replace('（示例）', '');
   const lines = wrap(name, name.length <= 8 ? 8 : 7, 2);
   const size = lines.length === 1 ? Math.min(56, Math.floor(250 / Math.max(name.length, 4))) : 34;
-  const top = lines.length === 1 ? 200 : 186;
+  // Lists show the tile cropped to 4:3: everything stays inside the middle band (y 38 to 262).
+  const top = lines.length === 1 ? 196 : 172;
   return {
     path: brand.thumb,
     width: 300,
@@ -182,10 +183,10 @@ const brandTile = (brand: BrandSeed): Drawing => {
       '<circle cx="260" cy="40" r="90" fill="#fff" opacity=".08"/>',
       `<g transform="translate(105 38) scale(.9)" fill="#fff" opacity=".9">${MOTIFS[brand.ctype] ?? ''}</g>`,
       ...lines.map((line, i) => text(150, top + i * (size + 8), size, '#fff', line)),
-      `<rect x="90" y="250" width="120" height="30" rx="15" fill="#000" opacity=".18"/>`,
-      text(150, 271, 18, '#fff', brand.ctype, 'middle', 'normal'),
+      `<rect x="90" y="226" width="120" height="30" rx="15" fill="#000" opacity=".18"/>`,
+      text(150, 247, 18, '#fff', brand.ctype, 'middle', 'normal'),
       brand.catid === 3
-        ? `<rect x="0" y="18" width="84" height="28" fill="#fff" opacity=".9"/>${text(42, 38, 18, colour, '示例')}`
+        ? `<rect x="0" y="42" width="84" height="28" fill="#fff" opacity=".9"/>${text(42, 62, 18, colour, '示例')}`
         : '',
     ].join(''),
   };
