@@ -14,6 +14,8 @@ export interface PageRow {
   ownTop: boolean;
   /** The tab-bar index of the five tab screens. */
   tab?: number;
+  /** How near its end, in CSS pixels, the screen's scroll counts as its bottom (default 50). */
+  reachBottom?: number;
 }
 
 /** Window defaults of every screen. */
@@ -41,8 +43,15 @@ export const PAGE_ROWS: readonly PageRow[] = [
   { route: '/pages/article-detail/article-detail', title: '内容详情', refresh: true, ownTop: false },
   { route: '/pages/dameixinjiang/index', title: REGION_TITLE, refresh: true, ownTop: false },
   { route: '/pages/dameixinjiang/show', title: REGION_TITLE, refresh: true, ownTop: false },
-  { route: '/pages/pinpai/index/index', title: BRAND_TITLE, refresh: true, ownTop: false, tab: 1 },
-  { route: '/pages/pinpai/list/list', title: BRAND_TITLE, refresh: true, ownTop: false },
+  {
+    route: '/pages/pinpai/index/index',
+    title: BRAND_TITLE,
+    refresh: true,
+    ownTop: false,
+    tab: 1,
+    reachBottom: 30,
+  },
+  { route: '/pages/pinpai/list/list', title: BRAND_TITLE, refresh: true, ownTop: false, reachBottom: 30 },
   { route: '/pages/pinpai/detail/detail', title: BRAND_TITLE, refresh: true, ownTop: false },
   { route: '/pages/pinpai/qiye/qiye', title: '品牌详情', refresh: true, ownTop: false },
   { route: '/pages/pinpai/mulu/mulu', title: '品牌目录', refresh: true, ownTop: false, tab: 2 },

@@ -3,7 +3,7 @@ import { EndWatch, PullGesture } from './gestures.js';
 import { Spinner } from './icons.js';
 import type { Screen, ScreenStack } from './stack.js';
 
-/** How near the end of the page counts as its bottom, in CSS pixels. */
+/** How near the end of the page counts as its bottom, in CSS pixels, where the route sets no other. */
 const REACH_BOTTOM_PX = 50;
 /** How far the indicator stays drawn down while a refresh runs. */
 const REFRESH_HEIGHT_PX = 50;
@@ -29,7 +29,7 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
     const area = scroller.current;
     if (!area) return;
     const gesture = new PullGesture();
-    const bottom = new EndWatch(REACH_BOTTOM_PX);
+    const bottom = new EndWatch(screen.row.reachBottom ?? REACH_BOTTOM_PX);
     let mouseDown = false;
     let dragged = false;
     const canPull = () => screen.row.refresh && !!screen.page?.onPullDownRefresh && !screen.refreshing;
