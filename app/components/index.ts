@@ -13,7 +13,7 @@ export {
 export { BottomSheet, ComponentPopup, type PopupPosition } from './popup/popup.js';
 export { ComponentQuickNav } from './quick-nav/quick-nav.js';
 export { RichText } from './rich-text/rich-text.js';
-export { ComponentSearch } from './search/search.js';
+export { ComponentSearch, SearchBox } from './search/search.js';
 export { ShareBtn } from './share-btn/share-btn.js';
 export { emptyShareData, type ShareDataTemp } from './share-btn/share-entries.js';
 export { ComponentTrnNav } from './trn-nav/trn-nav.js';

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { BrandRow } from '../../../protocol/index.js';
-import { ComponentBottomLine, ComponentNoData } from '../../components/index.js';
+import { ComponentBottomLine, ComponentNoData, SearchBox } from '../../components/index.js';
 import { usePageState } from '../../shell/use-page.js';
 import { BrandBrowserPage } from './brand-browser-page.js';
 import { brandDetailUrl } from './brand-routes.js';
@@ -41,26 +41,14 @@ export const View = ({ page }: { page: BrandBrowserPage }) => {
   return (
     <div class="browser">
       <div class="browser-filters">
-        <form
-          class="browser-search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            page.search_keywords_event(draft);
-          }}
-        >
-          <svg class="browser-search-icon" viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx="10.5" cy="10.5" r="6.5" />
-            <path d="M15.5 15.5 L20 20" />
-          </svg>
-          <input
-            class="browser-search-input"
-            type="search"
-            enterKeyHint="search"
+        <div class="browser-search">
+          <SearchBox
             placeholder="请输入搜索关键词"
             value={draft}
-            onInput={(event) => setDraft(event.currentTarget.value)}
+            onInput={setDraft}
+            onSearch={(keywords) => page.search_keywords_event(keywords)}
           />
-        </form>
+        </div>
         {s.city.length > 0 ? (
           <FilterStrip
             label="地州"
