@@ -111,6 +111,25 @@ test.describe('tabs and screens', () => {
     await expect(titleBar(page)).toHaveText('新疆农业好产品商城');
   });
 
+  test('pulling the page down with the mouse reloads it, and the indicator goes when the reply is in', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(topScreen(page).locator('.home-notice')).toBeVisible();
+    const box = await topScreen(page).locator('.tv-scroll').boundingBox();
+    if (!box) throw new Error('no scroll area');
+    const x = box.x + box.width / 2;
+    const reload = page.waitForRequest((request) => request.url().includes('/api/main/index'));
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    // The content follows at half the pointer's distance: 160 px pulls it 80 px, past the 50 px trigger.
+    await page.mouse.move(x, box.y + 180, { steps: 8 });
+    await expect(topScreen(page).locator('.tv-pull')).not.toHaveCSS('height', '0px');
+    await page.mouse.up();
+    await reload;
+    await expect(topScreen(page).locator('.tv-pull')).toHaveCSS('height', '0px');
+  });
+
   test('a toast shows and goes', async ({ page }) => {
     // No reply to any request: the configuration fetch at start fails and says so.
     await page.route('**/api/**', (route) => route.abort());
