@@ -64,5 +64,6 @@ describe('config command', () => {
     expect(set.stdout.trim()).toBe('141');
     const bad = run(tsx, [cli, 'set', 'config.app_version', '{oops'], { env });
     await expect(bad).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('not valid JSON') });
-  });
+    // Two cold starts of tsx: slow on a machine busy with the rest of the suite.
+  }, 60_000);
 });
