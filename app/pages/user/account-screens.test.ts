@@ -100,6 +100,16 @@ describe('account data', () => {
     expect(page.state).toMatchObject(expected);
   });
 
+  it('account settings leaves the binding field empty while no account is linked', async () => {
+    const { page, mem } = screen(
+      (app) => new AccountSettingsPage(app),
+      { user: SIGNED_IN },
+      ok({ ...reply, binduser: 0, checkcode: 'OWN123' }),
+    );
+    await mem.flush();
+    expect(page.state).toMatchObject({ binduser: '0', checkcode: '' });
+  });
+
   it('an absent field gives the empty text', async () => {
     const { page, mem } = screen(
       (app) => new AccountLinkPage(app),

@@ -37,8 +37,13 @@ export class AccountSettingsPage extends AccountFormPage<AccountSettingsState> {
     super(app, { form_submit_disabled_status: false, binduser: '', checkcode: '' });
   }
 
+  /**
+   * The reply's code is the linked account's once linked; before that it is this account's own code (the
+   * one the account link screen shows), which the form must not offer as the code to bind.
+   */
   protected override showCenter(data: Partial<CenterData>): void {
-    this.setData(copyCenter(data, { binduser: 'binduser', checkcode: 'checkcode' }));
+    const fields = copyCenter(data, { binduser: 'binduser', checkcode: 'checkcode' });
+    this.setData(isLinked(fields.binduser) ? fields : { ...fields, checkcode: '' });
   }
 
   form_submit(fields: { checkcode?: string }): Promise<void> {
