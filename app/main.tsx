@@ -5,8 +5,10 @@ import { makeSettings } from './core/settings.js';
 import { createWebPlatform } from './platform/web/index.js';
 import { ROUTES } from './routes.js';
 import { deploymentFrom } from './shell/deployment.js';
+import { initialStep } from './shell/privacy.js';
 import { cachedLoader } from './shell/screen-loader.js';
 import { Shell } from './shell/shell-view.js';
+import { whenFirstScreenReady } from './shell/splash.js';
 import { ScreenStack } from './shell/stack.js';
 import { WebRuntime } from './shell/web-runtime.js';
 
@@ -47,5 +49,7 @@ if (root) {
     root,
   );
 }
-// The splash stays until the shell has drawn its first frame.
-requestAnimationFrame(() => document.getElementById('tv-splash')?.remove());
+// The splash stays until the first screen has drawn, or until the privacy prompt stands in its place.
+const dropSplash = () => requestAnimationFrame(() => document.getElementById('tv-splash')?.remove());
+if (initialStep(web.consent.accepted()) === 'accepted') whenFirstScreenReady(stack, dropSplash);
+else dropSplash();

@@ -72,6 +72,9 @@ test.describe('tabs and screens', () => {
   test('the five tabs switch and each keeps its screen', async ({ page }) => {
     await page.goto('/');
     await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+    // The start-up splash has given way to the drawn home screen.
+    await expect(topScreen(page).locator('.home-notice')).toBeVisible();
+    await expect(page.locator('#tv-splash')).toHaveCount(0);
     // Mark the home screen's element: finding the mark again shows it is the same screen, not a new one.
     await topScreen(page).evaluate((screen) => {
       screen.dataset.mark = 'first';
