@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 /** Host path under which the pdf.js files the directory viewer loads are served. */
-export const PDFJS_PREFIX = 'pdfjs/';
+const PDFJS_PREFIX = 'pdfjs/';
 
 /** The only files of the package that are served: the library and its worker. */
 const PDFJS_FILES: ReadonlySet<string> = new Set(['pdf.min.mjs', 'pdf.worker.min.mjs']);
