@@ -148,6 +148,17 @@ export const readText = (body: Record<string, unknown>, name: string, rule: Text
   return value;
 };
 
+/**
+ * A new username. A name that reads as a mobile number or an e-mail address would shadow that number's or
+ * address's owner at the password sign-in, which tries usernames first.
+ */
+export const readUsername = (body: Record<string, unknown>, name: string): string => {
+  const value = readText(body, name, FIELDS.loginName);
+  if (MOBILE.test(value)) throw new Refusal('账号不能是手机号码');
+  if (EMAIL.test(value)) throw new Refusal('账号不能是电子邮箱');
+  return readText(body, name, FIELDS.username);
+};
+
 /** One of a fixed set of values. */
 export const readChoice = <T extends string>(
   body: Record<string, unknown>,
