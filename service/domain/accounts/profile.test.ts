@@ -241,8 +241,11 @@ describeEachDialect('the account screens', (dialect) => {
       expect(await stored()).toEqual([{ user_id: null, username: '', content: '建议' }]);
     });
 
-    it('keeps text that looks like SQL as the text it is', async () => {
-      const content = "'); DELETE FROM users; --";
+    it.each([
+      ['SQL', "'); DELETE FROM users; --"],
+      ['markup', '请把<b>加粗</b>去掉'],
+      ['a script tag', '<script>alert(1)</script> 这样写会怎样？'],
+    ])('keeps text that looks like %s as the text it is', async (_, content) => {
       const user = await registerByName(svc, 'alice');
       expect(await send({ username: '', token: '', content })).toMatchObject({ code: 0 });
       expect(await stored()).toEqual([{ user_id: null, username: '', content }]);
