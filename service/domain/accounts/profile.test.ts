@@ -32,6 +32,7 @@ describeEachDialect('the account screens', (dialect) => {
         binduername: '',
         app_realname: '',
         app_phone: '',
+        reset_password: '654321',
       });
     });
 
@@ -116,6 +117,7 @@ describeEachDialect('the account screens', (dialect) => {
       expect(await reset(app)).toMatchObject({ code: -1, msg: '请在关联的小程序账号中重置密码' });
       expect((await signIn('companion', 'secret123')).code).toBe(0);
 
+      expect(await center(companion)).toMatchObject({ reset_password: '654321' });
       expect(await reset(companion)).toMatchObject({ code: 0 });
       expect(await signIn('app_user', 'secret123')).toMatchObject({ code: -1 });
       expect(await signIn('app_user', '654321')).toMatchObject({ code: 0 });

@@ -47,6 +47,7 @@ export const centerData = async (ctx: AccountContext, body: Body): Promise<Cente
     ...(await linkView(ctx, user)),
     app_realname: user.realname,
     app_phone: user.phone,
+    reset_password: ctx.settings.defaultResetPassword,
   };
 };
 
