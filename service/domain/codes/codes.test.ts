@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   lastCode,
@@ -248,8 +249,9 @@ describeEachDialect('verification codes', (dialect) => {
       const response = await fetch(
         svc.apiUrl('user/userverifyentry', { uuid: 'device-a', params: 'type=user_login&t=1' }),
       );
-      expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-      expect(await response.text()).toMatch(/^<svg[\s\S]*<\/svg>$/);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const picture = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      expect([picture.format, picture.width, picture.height]).toEqual(['png', 240, 100]);
       const rows = await svc.db.selectFrom('image_codes').select(['uuid', 'type']).execute();
       expect(rows).toEqual([{ uuid: 'device-a', type: 'user_login' }]);
     });
