@@ -21,10 +21,12 @@ describe('password hash gate', () => {
     const jobs = [deferred(), deferred(), deferred()];
     const runs = jobs.map((j) => gate.run(signal, j.work));
     await expect(gate.run(signal, async () => 'never')).rejects.toThrow(BUSY);
+    expect(() => gate.admit()).toThrow(BUSY);
     expect(jobs.map((j) => j.state.started)).toEqual([true, true, false]);
     jobs[0]?.finish();
     await runs[0];
     expect(jobs[2]?.state.started).toBe(true);
+    expect(() => gate.admit()).not.toThrow();
     jobs[1]?.finish();
     jobs[2]?.finish();
     await Promise.all(runs);

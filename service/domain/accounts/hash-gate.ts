@@ -26,6 +26,17 @@ export class HashGate {
 
   constructor(private readonly limits: { inFlight: number; queue: number }) {}
 
+  /**
+   * Refuses at once when no place is free to run or wait, so a sign-in that would be turned away costs no
+   * database work first.
+   */
+  admit(): void {
+    if (this.running >= this.limits.inFlight && this.waiting.length >= this.limits.queue) {
+      this.dropGone();
+      if (this.waiting.length >= this.limits.queue) throw new Refusal(BUSY);
+    }
+  }
+
   async run<T>(signal: AbortSignal, work: () => Promise<T>): Promise<T> {
     if (signal.aborted) throw new ClientGone();
     if (this.running >= this.limits.inFlight) await this.wait(signal);

@@ -74,6 +74,7 @@ export const login = async (ctx: AccountContext, body: Body): Promise<Signed> =>
   if (type === 'username') {
     const name = readText(body, 'accounts', FIELDS.loginName);
     const password = readText(body, 'pwd', FIELDS.password);
+    ctx.hashes.admit();
     if (config.home_user_login_img_verify_state === 1) {
       const image = readText(body, 'verify', FIELDS.imageCode);
       await checkImageCode(ctx.db, ctx.uuid, 'user_login', image, ctx.now);
