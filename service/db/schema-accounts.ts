@@ -74,6 +74,8 @@ export interface CodeSendsTable {
 /** A row a code send locks first, so that two sends for one target or address run one after the other. */
 export interface CodeSendLocksTable {
   key: string;
+  /** The last send that locked it; rows no send has locked for a day are swept. */
+  locked_at: number;
 }
 
 /**

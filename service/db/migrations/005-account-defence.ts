@@ -12,7 +12,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('code_send_locks')
     .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('locked_at', 'bigint', (c) => c.notNull())
     .execute();
+  await db.schema.createIndex('code_send_locks_time').on('code_send_locks').column('locked_at').execute();
 
   await db.schema
     .createTable('sign_in_throttles')

@@ -59,12 +59,14 @@ const lockRow = async (db: Kysely<Database>, key: string, now: number) => {
  * count; refused while a key is locked (whatever the password) or has as many tries open as it may have.
  */
 export const takeSignInTry = async (db: Kysely<Database>, keys: readonly SignInKey[], now: number) => {
+  // On its own, outside the transaction below: that one then never holds a row while waiting for another
+  // out of order.
+  await db
+    .deleteFrom('sign_in_throttles')
+    .where('updated_at', '<=', now - FORGET_AFTER)
+    .where('locked_until', '<=', now)
+    .execute();
   await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('sign_in_throttles')
-      .where('updated_at', '<=', now - FORGET_AFTER)
-      .where('locked_until', '<=', now)
-      .execute();
     for (const { key, tries } of keys) {
       const row = await lockRow(trx, key, now);
       if (row.locked_until > now) throw new Refusal(lockedFor(row.locked_until - now));

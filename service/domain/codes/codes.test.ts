@@ -171,6 +171,17 @@ describeEachDialect('verification codes', (dialect) => {
       expect(svc.outbox.filter((m) => m.text.includes('登录'))).toHaveLength(1);
     });
 
+    it('forgets the rows a send locks once no send has used them for a day', async () => {
+      await start();
+      await sendLogin();
+      const keys = async () =>
+        (await svc.db.selectFrom('code_send_locks').select('key').orderBy('key').execute()).map((r) => r.key);
+      expect(await keys()).toEqual(['ip:127.0.0.1', `target:${MOBILE}`]);
+      svc.clock.advance(24 * 60 * MINUTE + 1);
+      await svc.post('user/appmobilebindverifysend', { mobile: '13900000001' });
+      expect(await keys()).toEqual(['ip:127.0.0.1', 'target:13900000001']);
+    });
+
     it('refuses a request without a device identifier', async () => {
       await start();
       expect(await sendLogin({ uuid: '' })).toMatchObject({

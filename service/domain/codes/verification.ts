@@ -78,12 +78,12 @@ const checkLimits = async (db: Kysely<Database>, send: CodeSend, now: number, li
  * other): on PostgreSQL a second send for either waits here and then reads the first one's rows, so the
  * resend interval and the caps hold under concurrent sends. SQLite runs transactions one at a time anyway.
  */
-const lockSendKeys = async (db: Kysely<Database>, send: CodeSend) => {
+const lockSendKeys = async (db: Kysely<Database>, send: CodeSend, now: number) => {
   for (const key of [`ip:${send.ip}`, `target:${send.target}`]) {
     await db
       .insertInto('code_send_locks')
-      .values({ key })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ key }))
+      .values({ key, locked_at: now })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ locked_at: now }))
       .execute();
   }
 };
@@ -107,8 +107,13 @@ export const sendCode = async (
 ): Promise<void> => {
   const code = newCode();
   const salt = newSalt();
+  // On its own, outside the send's transaction: it then never holds one lock row while waiting for another.
+  await db
+    .deleteFrom('code_send_locks')
+    .where('locked_at', '<=', now - DAY)
+    .execute();
   const { codeId, sendId } = await db.transaction().execute(async (trx) => {
-    await lockSendKeys(trx, send);
+    await lockSendKeys(trx, send, now);
     await checkLimits(trx, send, now, limits);
     await trx
       .deleteFrom('code_sends')
