@@ -214,6 +214,8 @@ export const IMAGE_CODE_ALPHABET = Object.keys(GLYPHS).join('');
 const WIDTH = 240;
 const HEIGHT = 100;
 const LETTERS = 4;
+/** How near a glyph's middle may come to the left or right edge. */
+const EDGE = 27;
 
 /** A uniform random number in [min, max) from the system's secure source. */
 const between = (min: number, max: number): number => min + (randomInt(1_000_000) / 1_000_000) * (max - min);
@@ -280,7 +282,11 @@ const glyphSvg = (letter: string, slot: number): { svg: string; ink: string } =>
   const cell = WIDTH / LETTERS;
   const size = between(5, 6.3);
   const shape: Shape = {
-    centre: [cell * (slot + 0.5) + between(-5, 5), HEIGHT / 2 + between(-8, 8)],
+    // Off its slot's middle, so slots cut at fixed places split glyphs, but never over the picture's edge.
+    centre: [
+      Math.min(WIDTH - EDGE, Math.max(EDGE, cell * (slot + 0.5) + between(-9, 9))),
+      HEIGHT / 2 + between(-8, 8),
+    ],
     angle: between(-0.45, 0.45),
     scale: [size * between(0.8, 1.2), size * between(0.85, 1.15)],
     shear: between(-0.35, 0.35),
