@@ -86,6 +86,8 @@ export interface CenterData {
   binduername: string;
   app_realname: string;
   app_phone: string;
+  /** The password a reset of the linked account gives it, as the service is set up to use. */
+  reset_password: string;
 }
 
 export interface ProfileBody extends UserTokenBody {

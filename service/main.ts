@@ -1,5 +1,6 @@
 import { bootstrap } from './bootstrap.js';
 import { openDatabase } from './db/connect.js';
+import { PUBLIC_URL_ADVICE } from './http/public-address.js';
 import { buildServer } from './http/server.js';
 import { createDefaultServices } from './services-default.js';
 import { printableSettings, readSettings } from './settings.js';
@@ -13,6 +14,7 @@ const localAddress = (host: string, port: number): string => {
 const start = async () => {
   const settings = readSettings();
   console.log(`Tovmira settings:\n${JSON.stringify(printableSettings(settings), null, 2)}`);
+  if (!settings.publicUrl) console.warn(PUBLIC_URL_ADVICE);
   const connection = openDatabase(settings.databaseUrl);
   await bootstrap(connection.db, Date.now());
   const app = buildServer(settings, connection, createDefaultServices(settings, connection.db));

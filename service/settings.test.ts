@@ -38,3 +38,24 @@ describe('PUBLIC_URL', () => {
     expect(() => readSettings({ PUBLIC_URL: value })).toThrow('PUBLIC_URL must be an http(s) address');
   });
 });
+
+describe('account defence settings', () => {
+  it.each([
+    [{}, { publicHosts: [], sessionsPerAccount: 20, hashing: { inFlight: 4, queue: 64 } }],
+    [
+      { PUBLIC_HOSTS: ' Tovmira.LAN, app.example.cn:8443 ,', SESSIONS_PER_ACCOUNT: '0', SIGN_IN_HASHES: '0' },
+      {
+        publicHosts: ['tovmira.lan', 'app.example.cn:8443'],
+        sessionsPerAccount: 1,
+        hashing: { inFlight: 1 },
+      },
+    ],
+  ])('%j is read as %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it('caps code sends per address at 10 an hour and 30 a day unless told otherwise', () => {
+    expect(readSettings({}).limits).toMatchObject({ codeHourlyPerAddress: 10, codeDailyPerAddress: 30 });
+    expect(readSettings({ CODE_HOURLY_PER_ADDRESS: '3' }).limits.codeHourlyPerAddress).toBe(3);
+  });
+});

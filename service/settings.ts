@@ -21,6 +21,15 @@ export interface ServiceSettings {
   bodyLimit: number;
   /** How long a session token stays valid, in seconds. */
   sessionTtlSeconds: number;
+  /**
+   * Host names (with their port when not the default) besides the listening address and loopback that
+   * may name this service when `publicUrl` is empty.
+   */
+  publicHosts: string[];
+  /** Live sessions one account may hold; a new sign-in beyond them ends the oldest. */
+  sessionsPerAccount: number;
+  /** Password hashes run at once by sign-ins, and how many more may wait for a turn. */
+  hashing: { inFlight: number; queue: number };
   /** The password an account link reset gives the linked account. */
   defaultResetPassword: string;
   sender: {
@@ -38,6 +47,8 @@ export interface ServiceSettings {
     codeMaxAttempts: number;
     codeDailyPerTarget: number;
     codeDailyPerDevice: number;
+    codeHourlyPerAddress: number;
+    codeDailyPerAddress: number;
   };
   /** Address of the app download offered by the update page. */
   appDownloadUrl: string;
@@ -85,6 +96,15 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     appDir: text(env, 'APP_DIR', 'dist/app'),
     bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600),
+    publicHosts: (env.PUBLIC_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
+    sessionsPerAccount: Math.max(1, int(env, 'SESSIONS_PER_ACCOUNT', 20)),
+    hashing: {
+      inFlight: Math.max(1, int(env, 'SIGN_IN_HASHES', 4)),
+      queue: int(env, 'SIGN_IN_QUEUE', 64),
+    },
     defaultResetPassword: text(env, 'DEFAULT_RESET_PASSWORD', '123456'),
     sender: {
       kind,
@@ -100,6 +120,8 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
       codeMaxAttempts: int(env, 'CODE_MAX_ATTEMPTS', 5),
       codeDailyPerTarget: int(env, 'CODE_DAILY_PER_TARGET', 10),
       codeDailyPerDevice: int(env, 'CODE_DAILY_PER_DEVICE', 20),
+      codeHourlyPerAddress: int(env, 'CODE_HOURLY_PER_ADDRESS', 10),
+      codeDailyPerAddress: int(env, 'CODE_DAILY_PER_ADDRESS', 30),
     },
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
   };

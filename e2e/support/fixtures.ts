@@ -7,6 +7,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 /** Where the web platform keeps the accepted prompt version, beside the app's own storage. */
 const CONSENT_KEY = 'tovmira-privacy-accepted';
 
+const CSP_MARKER = 'security policy violation:';
+
 export interface ShellOptions {
   privacyAccepted: boolean;
 }
@@ -25,7 +27,20 @@ export const test = base.extend<ShellOptions>({
         window.localStorage.setItem(key, '1');
       }, CONSENT_KEY);
     }
+    // Every test also checks that the service's security policy blocked nothing, in any frame.
+    const blocked: string[] = [];
+    await page.addInitScript((marker) => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`${marker} ${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}`);
+      });
+    }, CSP_MARKER);
+    page.on('console', (message) => {
+      if (message.text().startsWith(CSP_MARKER) || /Content Security Policy/i.test(message.text())) {
+        blocked.push(message.text());
+      }
+    });
     await use(page);
+    expect(blocked, 'blocked by the security policy').toEqual([]);
   },
 });
 

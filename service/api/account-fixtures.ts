@@ -1,9 +1,30 @@
 /** Shared steps of the account service tests. */
 import { expect } from 'vitest';
-import type { ImageCodeType, UserRecord } from '../../protocol/index.js';
+import type { Envelope, ImageCodeType, UserRecord } from '../../protocol/index.js';
 import { hashCode, newSalt } from '../domain/codes/hashing.js';
 import { setConfigValue } from '../domain/config/index.js';
-import type { TestService } from '../testing/service.js';
+import type { ApiCallOptions, TestService } from '../testing/service.js';
+
+/**
+ * POSTs as the app would from the client address `ip` (the test service's requests all come from
+ * loopback otherwise). The reply is parsed as an envelope.
+ */
+export const postFrom = async (
+  svc: TestService,
+  ip: string,
+  name: string,
+  body: unknown = {},
+  call: ApiCallOptions = {},
+): Promise<Envelope> => {
+  const reply = await svc.inject({
+    method: 'POST',
+    url: svc.apiUrl(name, call).slice(svc.url.length - 1),
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+  return reply.json();
+};
 
 export const setConfig = (svc: TestService, path: string, value: unknown) =>
   setConfigValue(svc.db, path, value, svc.clock.now());

@@ -1,3 +1,4 @@
+import { BUSY, ClientGone } from '../domain/accounts/hash-gate.js';
 import type { AccountContext } from '../domain/accounts/index.js';
 import { Refusal } from '../domain/accounts/index.js';
 import type { Action, ActionContext, ActionResult } from './action.js';
@@ -10,6 +11,9 @@ const accountContext = (ctx: ActionContext): AccountContext => ({
   now: ctx.services.now(),
   token: ctx.token,
   uuid: ctx.uuid,
+  ip: ctx.ip,
+  signal: ctx.signal,
+  hashes: ctx.hashes,
 });
 
 /** An account action: a refusal thrown anywhere inside becomes the refusal envelope with its text. */
@@ -26,6 +30,8 @@ export const accountAction =
       return await work(accountContext(ctx), ctx.body, ctx.params);
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message, error.code);
+      // Nobody reads this answer; it only ends the request quietly.
+      if (error instanceof ClientGone) return refuse(BUSY);
       throw error;
     }
   };

@@ -157,7 +157,8 @@ const ROWS: Row[] = [
   {
     name: 'main/add_feed_back',
     body: () => ({ username: '', token: '', content: '希望增加更多品牌' }),
-    fields: { content: ['missing', 'type', 'huge', 'html', 'control'], username: IDENTITY, token: IDENTITY },
+    // Feedback is stored and read as text, never shown as HTML, so markup in it is kept (see its own tests).
+    fields: { content: ['missing', 'type', 'huge', 'control'], username: IDENTITY, token: IDENTITY },
   },
 ];
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Envelope } from '../../protocol/index.js';
 import type { Database } from '../db/schema.js';
+import type { HashGate } from '../domain/accounts/hash-gate.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 
@@ -14,7 +15,12 @@ export interface ActionContext {
   token: string;
   /** The URL's device identifier ("" when absent). */
   uuid: string;
+  /** The client's address (Fastify's `request.ip`, which honours its proxy trust setting). */
   ip: string;
+  /** Aborted when the client closes the connection before its answer. */
+  signal: AbortSignal;
+  /** The service's one gate for password hashes. */
+  hashes: HashGate;
   db: Kysely<Database>;
   settings: ServiceSettings;
   services: Services;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ConfigRecord } from '../../protocol/index.js';
 import { setConfigValue } from '../domain/config/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
@@ -122,24 +123,47 @@ it('builds host addresses on PUBLIC_URL when it is set', async () => {
   }
 });
 
-it('derives host addresses from the Host the request named', async () => {
-  const svc = await createTestService();
-  try {
-    const reply = await svc.inject({
-      method: 'POST',
-      url: '//api/base/common&application=app&application_client_type=&token=&ajax=ajax&uuid=x',
-      headers: { host: 'tovmira.lan:8080' },
+/** A POST naming its own Host header, which fetch does not let a caller choose. */
+const postWithHost = (url: string, host: string): Promise<string> =>
+  new Promise((resolve, reject) => {
+    const call = request(url, { method: 'POST', headers: { host } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+      });
+      res.on('end', () => resolve(text));
     });
-    expect(reply.json().data.config.agreement_userregister_url).toBe('http://tovmira.lan:8080/xieyi.html');
-    const spoofed = await svc.inject({
-      method: 'POST',
-      url: '//api/base/common',
-      headers: { host: 'evil"/><x' },
-    });
-    expect(spoofed.json().data.config.agreement_userregister_url).not.toContain('evil');
-  } finally {
-    await svc.close();
-  }
+    call.on('error', reject);
+    call.end();
+  });
+
+describe('host addresses without PUBLIC_URL', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await createTestService({ env: { PUBLIC_HOSTS: 'tovmira.lan, app.tovmira.example:8443' } });
+  });
+  afterAll(() => svc.close());
+
+  const port = () => new URL(svc.url).port;
+  it.each([
+    ['a listed name', () => 'tovmira.lan:8080', () => 'http://tovmira.lan:8080/'],
+    [
+      'a listed name with its port',
+      () => 'app.tovmira.example:8443',
+      () => 'http://app.tovmira.example:8443/',
+    ],
+    ['loopback by name', () => `localhost:${port()}`, () => `http://localhost:${port()}/`],
+    ['the listening address', () => `127.0.0.1:${port()}`, () => `http://127.0.0.1:${port()}/`],
+    ['a name nobody listed', () => 'evil.example', () => `http://127.0.0.1:${port()}/`],
+    ['a listed name on another port', () => 'app.tovmira.example:9999', () => `http://127.0.0.1:${port()}/`],
+    ['a header that is no host', () => 'evil"/><x', () => `http://127.0.0.1:${port()}/`],
+  ])('%s gives %s', async (_, host, base) => {
+    const record = (
+      JSON.parse(await postWithHost(svc.apiUrl('base/common'), host())) as { data: ConfigRecord }
+    ).data;
+    expect(record.config.agreement_userregister_url).toBe(`${base()}xieyi.html`);
+  });
 });
 
 it('shows a change written by another process within a second', async () => {

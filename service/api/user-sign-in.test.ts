@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../protocol/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
-import { lastCode, plantImageCode, registerByMobile, registerByName, setConfig } from './account-fixtures.js';
+import {
+  lastCode,
+  plantCode,
+  plantImageCode,
+  registerByMobile,
+  registerByName,
+  setConfig,
+} from './account-fixtures.js';
 
 describeEachDialect('sign-in, registration and binding', (dialect) => {
   let svc: TestService;
@@ -61,10 +68,15 @@ describeEachDialect('sign-in, registration and binding', (dialect) => {
       expect(await svc.db.selectFrom('users').select('username').execute()).toEqual([{ username: 'twin' }]);
     });
 
-    it('refuses a name that is another account’s mobile number', async () => {
+    it.each([
+      ['a mobile number', '13800138000', '账号不能是手机号码'],
+      ['a mobile number nobody owns yet', '13812340000', '账号不能是手机号码'],
+      ['an e-mail address', 'alice@example.com', '账号不能是电子邮箱'],
+    ])('refuses a name that is %s', async (_, accounts, msg) => {
       await registerByMobile(svc, '13800138000');
-      const env = await svc.post('user/reg', { accounts: '13800138000', pwd: 'secret123', type: 'username' });
-      expect(env).toMatchObject({ code: -1, msg: '账号已存在' });
+      const env = await svc.post('user/reg', { accounts, pwd: 'secret123', type: 'username' });
+      expect(env).toMatchObject({ code: -1, msg });
+      expect(await svc.db.selectFrom('users').select('username').execute()).toEqual([{ username: null }]);
     });
 
     it.each([
@@ -282,6 +294,39 @@ describeEachDialect('sign-in, registration and binding', (dialect) => {
       );
       expect(again).toMatchObject({ code: 0, data: { id: (made.data as UserRecord).id } });
       expect(await svc.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+    });
+
+    describe('without a token while registration by mobile number is closed', () => {
+      beforeEach(() => setConfig(svc, 'config.home_user_reg_type', ['username']));
+
+      it('sends no code to a number nobody owns and opens no account', async () => {
+        expect(await svc.post('user/appmobilebindverifysend', { mobile: '13500135000' })).toMatchObject({
+          code: -1,
+          msg: '暂未开放该注册方式',
+        });
+        await plantCode(svc, 'bind', '13500135000', '4321');
+        expect(await svc.post('user/appmobilebind', bindBody('13500135000', '4321'))).toMatchObject({
+          code: -1,
+          msg: '暂未开放该注册方式',
+        });
+        expect(svc.outbox).toEqual([]);
+        expect(await svc.db.selectFrom('users').select('id').execute()).toEqual([]);
+      });
+
+      it('still signs in the owner of the number', async () => {
+        await setConfig(svc, 'config.home_user_reg_type', ['sms']);
+        const owner = await registerByMobile(svc, '13500135000');
+        await setConfig(svc, 'config.home_user_reg_type', ['username']);
+        svc.clock.advance(61_000);
+        expect(await svc.post('user/appmobilebindverifysend', { mobile: '13500135000' })).toMatchObject({
+          code: 0,
+        });
+        const env = await svc.post(
+          'user/appmobilebind',
+          bindBody('13500135000', lastCode(svc, '13500135000')),
+        );
+        expect(env).toMatchObject({ code: 0, data: { id: owner.id } });
+      });
     });
 
     it('answers -400 to a token that signs nobody in', async () => {

@@ -42,8 +42,8 @@ export const userActions: ActionTable = {
     userverifyentry: accountAction(async (ctx, _body, params) => {
       const type = params.type;
       if (!isImageCodeType(type)) throw new Refusal('图片验证码类型有误');
-      const svg = await drawImageCode(ctx.db, requireDevice(ctx.uuid), type, ctx.now);
-      return { raw: true, contentType: 'image/svg+xml; charset=utf-8', body: svg };
+      const png = await drawImageCode(ctx.db, requireDevice(ctx.uuid), type, ctx.now);
+      return { raw: true, contentType: 'image/png', body: png };
     }),
     center: accountAction(async (ctx, body) => ok(await centerData(ctx, body))),
     userinfo: accountAction(async (ctx, body) => ok(null, await updateProfile(ctx, body))),

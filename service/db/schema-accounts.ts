@@ -65,8 +65,31 @@ export interface CodeSendsTable {
   id: Generated<number>;
   target: string;
   uuid: string;
+  /** The client address that asked. */
+  ip: Generated<string>;
   purpose: string;
   sent_at: number;
+}
+
+/** A row a code send locks first, so that two sends for one target or address run one after the other. */
+export interface CodeSendLocksTable {
+  key: string;
+  /** The last send that locked it; rows no send has locked for a day are swept. */
+  locked_at: number;
+}
+
+/**
+ * Sign-in tries under one key (an address with an account, or an address alone). A try is counted before
+ * its password is checked and given back when it succeeds; too many lock the key for a cool-down that
+ * doubles with each lock.
+ */
+export interface SignInThrottlesTable {
+  key: string;
+  tries: Generated<number>;
+  /** How many times the key has been locked in a row. */
+  level: Generated<number>;
+  locked_until: Generated<number>;
+  updated_at: number;
 }
 
 /** Messages kept by the outbox sender instead of being delivered. */
@@ -108,6 +131,8 @@ export interface AccountTables {
   verification_codes: VerificationCodesTable;
   image_codes: ImageCodesTable;
   code_sends: CodeSendsTable;
+  code_send_locks: CodeSendLocksTable;
+  sign_in_throttles: SignInThrottlesTable;
   outbox_messages: OutboxMessagesTable;
   feedback: FeedbackTable;
   account_links: AccountLinksTable;

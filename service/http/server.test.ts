@@ -48,6 +48,11 @@ describe('API refusals', () => {
     ],
     ['a malformed path', () => send(`${svc.url}/api/base&token=`), '请求地址格式错误，应为 /api/控制器/方法'],
     [
+      'a 60 KB URL',
+      () => send(`${svc.apiUrl('base/common')}&q=${'x'.repeat(60 * 1024)}`),
+      '请求地址或请求头过长',
+    ],
+    [
       'another method',
       () => send(svc.apiUrl('base/common'), { method: 'PUT' }),
       '请求方法不受支持，请使用 POST 或 GET',

@@ -10,11 +10,15 @@ import type { Action, ActionContext, ActionResult, RawReply } from '../api/actio
 import { refuse } from '../api/action.js';
 import { routes as defaultRoutes } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
+import { HashGate } from '../domain/accounts/hash-gate.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
+import { answerClientError } from './client-errors.js';
 import { libraryFileOf } from './library-files.js';
+import { publicUrlOf } from './public-address.js';
 import { redactBody, redactUrl } from './redact.js';
+import { addSecurityHeaders } from './security-headers.js';
 import { findStaticFile, openStaticFile, toRelativeFilePath } from './static-files.js';
 
 /** The host's own pages and pictures, beside this folder. */
@@ -43,6 +47,15 @@ export interface ServerOptions {
   routes?: ReadonlyMap<string, ReadonlyMap<string, Action>>;
 }
 
+/** Aborted when the client closes the connection before its answer is written. */
+const clientSignal = (reply: FastifyReply): AbortSignal => {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+};
+
 const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
 
 const parseBody = (text: string): Record<string, unknown> => {
@@ -61,15 +74,6 @@ const parseBody = (text: string): Record<string, unknown> => {
     throw new Refusal(REFUSALS.bodyNotObject);
   }
   return value as Record<string, unknown>;
-};
-
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The configured public address, or the one this request used to reach us. */
-const publicUrlOf = (settings: ServiceSettings, req: FastifyRequest): string => {
-  if (settings.publicUrl) return settings.publicUrl;
-  const host = HOST_HEADER.test(req.host) ? req.host : `127.0.0.1:${settings.port}`;
-  return `${req.protocol}://${host}/`;
 };
 
 // Sign-in travels in the URL, never in cookies, so any origin (a packaged app, a separate web host) may call.
@@ -107,6 +111,7 @@ export const buildServer = (
     childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimit,
     exposeHeadRoutes: false,
+    clientErrorHandler: answerClientError,
     // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
     frameworkErrors: (_error, req, reply) => {
       const answer = reply as FastifyReply;
@@ -118,6 +123,9 @@ export const buildServer = (
         .send(refuse(parsed.ok ? REFUSALS.badUrl : parsed.msg));
     },
   });
+
+  addSecurityHeaders(app);
+  const hashes = new HashGate(settings.hashing);
 
   app.removeAllContentTypeParsers();
   const jsonParser = (
@@ -180,6 +188,8 @@ export const buildServer = (
       token,
       uuid,
       ip: req.ip,
+      signal: clientSignal(reply),
+      hashes,
       db: connection.db,
       settings: settings.publicUrl ? settings : { ...settings, publicUrl: publicUrlOf(settings, req) },
       services,
@@ -205,7 +215,6 @@ export const buildServer = (
 
     reply
       .type(file.contentType)
-      .header('x-content-type-options', 'nosniff')
       .header('last-modified', file.mtime.toUTCString())
       // Built chunks carry a content hash in their names; everything else is checked on every visit.
       .header(

@@ -76,6 +76,7 @@ describe('account data', () => {
     binduername: 'bob',
     app_realname: '李华',
     app_phone: '0991-1234',
+    reset_password: 'Tovmira#2026',
   };
 
   it.each([
@@ -87,7 +88,7 @@ describe('account data', () => {
     [
       'account link',
       (app: AppContext) => new AccountLinkPage(app),
-      { checkcode: 'AB12CD', binduser: '3', binduername: 'bob' },
+      { checkcode: 'AB12CD', binduser: '3', binduername: 'bob', reset_password: 'Tovmira#2026' },
     ],
     [
       'personal information',

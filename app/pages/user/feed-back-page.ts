@@ -46,7 +46,11 @@ export class FeedBackPage extends Page<FeedBackState> {
       this.app.showToast('服务器请求出错');
       return;
     }
-    if (outcome.envelope.code !== CODE_OK) return;
+    // A refusal says what to change (too long, a character not allowed); the text stays for another try.
+    if (outcome.envelope.code !== CODE_OK) {
+      if (outcome.envelope.msg) this.app.showToast(outcome.envelope.msg);
+      return;
+    }
     this.app.showToast('提交成功');
     this.backTimer = timers.setTimeout(() => {
       this.backTimer = null;

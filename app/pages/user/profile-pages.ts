@@ -2,12 +2,6 @@ import type { CenterData } from '../../../protocol/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import { AccountFormPage, type AccountFormState } from './account-form-page.js';
 
-/**
- * The password the service resets a linked app account to, named in the account link screen's note. It
- * mirrors the service's default reset password setting; a deployment that changes one changes both.
- */
-export const DEFAULT_RESET_PASSWORD = '123456';
-
 type Texts<K extends string> = Record<K, string>;
 
 /** The screen's state fields taken from the `user/center` reply; an absent field gives the empty text. */
@@ -67,13 +61,19 @@ export class AccountLinkPage extends AccountFormPage<AccountLinkState> {
       checkcode: '',
       binduser: '',
       binduername: '',
-      reset_password: DEFAULT_RESET_PASSWORD,
+      // Named by the service with the rest of the account, so the note shows the password a reset really sets.
+      reset_password: '',
     });
   }
 
   protected override showCenter(data: Partial<CenterData>): void {
     this.setData(
-      copyCenter(data, { checkcode: 'checkcode', binduername: 'binduername', binduser: 'binduser' }),
+      copyCenter(data, {
+        checkcode: 'checkcode',
+        binduername: 'binduername',
+        binduser: 'binduser',
+        reset_password: 'reset_password',
+      }),
     );
   }
 

@@ -62,7 +62,7 @@ describe('feedback', () => {
   });
 
   it.each([
-    ['refused', [] as string[]],
+    ['refused', ['内容过长']],
     ['lost', ['服务器请求出错']],
   ])('a %s submission shows %j and keeps the text', async (how, toasts) => {
     const { page, mem } = feedback();

@@ -41,10 +41,13 @@ describe('profile views', () => {
 
   it.each([
     [0, ['尚未关联'], null],
-    [3, ['bob', '重置APP登陆密码会将密码重置为123456，请及时登陆APP修改！'], '重置APP登陆密码'],
+    [3, ['bob', '重置APP登陆密码会将密码重置为Tovmira#2026，请及时登陆APP修改！'], '重置APP登陆密码'],
   ])('account link with binduser %i shows %j', async (binduser, texts, button) => {
     const { mem, app } = world({ user: SIGNED_IN });
-    mem.http.respond('user/center', ok({ checkcode: 'AB12CD', binduser, binduername: 'bob' }));
+    mem.http.respond(
+      'user/center',
+      ok({ checkcode: 'AB12CD', binduser, binduername: 'bob', reset_password: 'Tovmira#2026' }),
+    );
     const page = new AccountLinkPage(app);
     const view = render(<AccountLinkView page={page} />);
     await drawn(page, mem);

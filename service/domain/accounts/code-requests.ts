@@ -7,7 +7,7 @@ import type { AccountContext } from './context.js';
 import { FIELDS, readChoice, readText } from './fields.js';
 import { notSignedInRefusal, Refusal } from './refusal.js';
 import { userIdForToken } from './sessions.js';
-import { readTarget } from './sign-in.js';
+import { readTarget, requireSmsRegistration } from './sign-in.js';
 import { findByTarget } from './users.js';
 
 type Body = Record<string, unknown>;
@@ -63,27 +63,32 @@ export const sendFormCode = async (ctx: AccountContext, form: keyof typeof FORM_
   await sendCode(
     ctx.db,
     ctx.sender,
-    { purpose: request.purpose, channel, target, uuid },
+    { purpose: request.purpose, channel, target, uuid, ip: ctx.ip },
     ctx.now,
     ctx.settings.limits,
   );
   return SENT;
 };
 
-/** A code for binding a mobile number; never behind an image code. */
+/**
+ * A code for binding a mobile number; never behind an image code. Without a token the binding signs in
+ * the number's owner or opens an account, so it is sent only when one of those could follow.
+ */
 export const sendBindCode = async (ctx: AccountContext, body: Body) => {
   const mobile = readText(body, 'mobile', FIELDS.mobile);
   const uuid = requireDevice(ctx.uuid);
+  const owner = await findByTarget(ctx.db, 'sms', mobile);
   if (ctx.token !== '') {
     const userId = await userIdForToken(ctx.db, ctx.token, ctx.now);
     if (userId === null) throw notSignedInRefusal();
-    const owner = await findByTarget(ctx.db, 'sms', mobile);
     if (owner && owner.id !== userId) throw new Refusal('该手机号码已绑定其他账号');
+  } else if (!owner) {
+    await requireSmsRegistration(ctx);
   }
   await sendCode(
     ctx.db,
     ctx.sender,
-    { purpose: 'bind', channel: 'sms', target: mobile, uuid },
+    { purpose: 'bind', channel: 'sms', target: mobile, uuid, ip: ctx.ip },
     ctx.now,
     ctx.settings.limits,
   );

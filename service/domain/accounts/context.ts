@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { CodeSender } from '../../services.js';
 import type { ServiceSettings } from '../../settings.js';
+import type { HashGate } from './hash-gate.js';
 
 /** What one account request works with: the time is read once, so every row of a request agrees on it. */
 export interface AccountContext {
@@ -13,4 +14,10 @@ export interface AccountContext {
   token: string;
   /** The URL's device identifier. */
   uuid: string;
+  /** The client's address: the socket's, or the forwarding proxy's account of it when that is trusted. */
+  ip: string;
+  /** Aborted when the client closes the connection before its answer. */
+  signal: AbortSignal;
+  /** Where password hashes wait for their turn. */
+  hashes: HashGate;
 }

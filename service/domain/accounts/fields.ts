@@ -13,6 +13,11 @@ export interface TextRule {
   invalid?: string;
   /** Line breaks and tabs allowed (free text). */
   multiline?: true;
+  /**
+   * "<" and tags kept as typed: for text that is only ever stored and read as text, never put into a page,
+   * where refusing would lose what the person wrote.
+   */
+  markup?: true;
 }
 
 // Control characters, line separators and the bidirectional overrides that make text read other than it is.
@@ -119,7 +124,7 @@ export const FIELDS = {
     pattern: /^[A-Za-z0-9]+$/,
     invalid: '认证码只能由字母和数字组成',
   },
-  feedback: { label: '意见内容', missing: '请填写您的意见', max: 2000, multiline: true },
+  feedback: { label: '意见内容', missing: '请填写您的意见', max: 2000, multiline: true, markup: true },
   /** Identity fields some bodies repeat; only their form is checked, the URL token decides. */
   usertoken: { label: '登录凭证', max: 128 },
   feedbackUsername: { label: '用户名', max: 60 },
@@ -142,10 +147,21 @@ export const readText = (body: Record<string, unknown>, name: string, rule: Text
   if ((rule.multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(value)) {
     throw new Refusal(`${rule.label}含有不允许的控制字符`);
   }
-  if (MARKUP.test(value)) throw new Refusal(`${rule.label}不能包含HTML标记`);
+  if (!rule.markup && MARKUP.test(value)) throw new Refusal(`${rule.label}不能包含HTML标记`);
   if (rule.min !== undefined && length < rule.min) throw new Refusal(`${rule.label}至少${rule.min}个字符`);
   if (rule.pattern && !rule.pattern.test(value)) throw new Refusal(rule.invalid ?? `${rule.label}格式错误`);
   return value;
+};
+
+/**
+ * A new username. A name that reads as a mobile number or an e-mail address would shadow that number's or
+ * address's owner at the password sign-in, which tries usernames first.
+ */
+export const readUsername = (body: Record<string, unknown>, name: string): string => {
+  const value = readText(body, name, FIELDS.loginName);
+  if (MOBILE.test(value)) throw new Refusal('账号不能是手机号码');
+  if (EMAIL.test(value)) throw new Refusal('账号不能是电子邮箱');
+  return readText(body, name, FIELDS.username);
 };
 
 /** One of a fixed set of values. */

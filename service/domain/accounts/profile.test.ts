@@ -32,6 +32,7 @@ describeEachDialect('the account screens', (dialect) => {
         binduername: '',
         app_realname: '',
         app_phone: '',
+        reset_password: '654321',
       });
     });
 
@@ -116,6 +117,7 @@ describeEachDialect('the account screens', (dialect) => {
       expect(await reset(app)).toMatchObject({ code: -1, msg: '请在关联的小程序账号中重置密码' });
       expect((await signIn('companion', 'secret123')).code).toBe(0);
 
+      expect(await center(companion)).toMatchObject({ reset_password: '654321' });
       expect(await reset(companion)).toMatchObject({ code: 0 });
       expect(await signIn('app_user', 'secret123')).toMatchObject({ code: -1 });
       expect(await signIn('app_user', '654321')).toMatchObject({ code: 0 });
@@ -241,8 +243,11 @@ describeEachDialect('the account screens', (dialect) => {
       expect(await stored()).toEqual([{ user_id: null, username: '', content: '建议' }]);
     });
 
-    it('keeps text that looks like SQL as the text it is', async () => {
-      const content = "'); DELETE FROM users; --";
+    it.each([
+      ['SQL', "'); DELETE FROM users; --"],
+      ['markup', '请把<b>加粗</b>去掉'],
+      ['a script tag', '<script>alert(1)</script> 这样写会怎样？'],
+    ])('keeps text that looks like %s as the text it is', async (_, content) => {
       const user = await registerByName(svc, 'alice');
       expect(await send({ username: '', token: '', content })).toMatchObject({ code: 0 });
       expect(await stored()).toEqual([{ user_id: null, username: '', content }]);

@@ -47,6 +47,7 @@ export const centerData = async (ctx: AccountContext, body: Body): Promise<Cente
     ...(await linkView(ctx, user)),
     app_realname: user.realname,
     app_phone: user.phone,
+    reset_password: ctx.settings.defaultResetPassword,
   };
 };
 
@@ -107,7 +108,9 @@ export const resetLinkedPassword = async (ctx: AccountContext, body: Body): Prom
     .executeTakeFirst();
   if (!link) throw new Refusal('尚未关联APP账号');
   if (link.owner_id !== user.id) throw new Refusal('请在关联的小程序账号中重置密码');
-  const passwordHash = await hashPassword(ctx.settings.defaultResetPassword);
+  const passwordHash = await ctx.hashes.run(ctx.signal, () =>
+    hashPassword(ctx.settings.defaultResetPassword),
+  );
   await ctx.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
@@ -126,7 +129,7 @@ export const changePassword = async (ctx: AccountContext, body: Body): Promise<s
   const second = readText(body, 'newpassword2', FIELDS.newPasswordAgain);
   if (first !== second) throw new Refusal('两次输入的密码不一致！');
   const password = readText(body, 'newpassword', FIELDS.newPassword);
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await ctx.hashes.run(ctx.signal, () => hashPassword(password));
   await ctx.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')

@@ -48,6 +48,28 @@ describeEachDialect('sessions and identity', (dialect) => {
     expect(await svc.db.selectFrom('sessions').select('user_id').execute()).toEqual([]);
   });
 
+  it.each([
+    ['the 21st sign-in ends the first session', 20, 21, [0]],
+    ['a lower limit ends the oldest ones first', 3, 5, [0, 1]],
+  ])('%s', async (_, limit, signIns, ended) => {
+    const limited = await createTestService({ dialect, env: { SESSIONS_PER_ACCOUNT: String(limit) } });
+    try {
+      const first = await registerByName(limited, 'alice');
+      const tokens = [first.token];
+      for (let i = 1; i < signIns; i += 1) {
+        limited.clock.advance(1000);
+        tokens.push((await signIn(limited, 'alice')).data.token);
+      }
+      const live = await Promise.all(
+        tokens.map(async (token) => (await limited.post('user/center', {}, { token })).code === 0),
+      );
+      expect(live).toEqual(tokens.map((_, i) => !ended.includes(i)));
+      expect(await limited.db.selectFrom('sessions').select('user_id').execute()).toHaveLength(limit);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('a password change ends the account’s other sessions and keeps the one that made it', async () => {
     const user = await registerByName(svc, 'alice');
     const other = (await signIn(svc, 'alice')).data;

@@ -3,10 +3,11 @@ import { checkImageCode } from '../codes/image-codes.js';
 import { checkCode, spendCode } from '../codes/verification.js';
 import { readConfig } from '../config/index.js';
 import type { AccountContext } from './context.js';
-import { FIELDS, readChoice, readReferrerId, readText, readWhole } from './fields.js';
+import { FIELDS, readChoice, readReferrerId, readText, readUsername, readWhole } from './fields.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { notSignedInRefusal, Refusal } from './refusal.js';
 import { startSession, userIdForToken } from './sessions.js';
+import { settleSignInTry, signInKeys, type TryOutcome, takeSignInTry } from './sign-in-throttle.js';
 import {
   createUser,
   existingReferrer,
@@ -30,6 +31,14 @@ const MODES: readonly AccountMode[] = ['username', 'sms', 'email'];
 /** A mobile number as typed, or an e-mail address lower-cased: the form codes are sent to and kept for. */
 export const readTarget = (body: Body, name: string, channel: CodeChannel): string =>
   channel === 'sms' ? readText(body, name, FIELDS.mobile) : readText(body, name, FIELDS.email).toLowerCase();
+
+const REGISTRATION_CLOSED = '暂未开放该注册方式';
+
+/** A binding without a token opens an account only where registration by mobile number is open. */
+export const requireSmsRegistration = async (ctx: AccountContext): Promise<void> => {
+  const { config } = await readConfig(ctx.db);
+  if (!config.home_user_reg_type.includes('sms')) throw new Refusal(REGISTRATION_CLOSED);
+};
 
 const TARGET_UNKNOWN: Record<CodeChannel, string> = { sms: '手机号码未注册', email: '电子邮箱未注册' };
 const TARGET_TAKEN: Record<CodeChannel, string> = { sms: '手机号码已注册', email: '电子邮箱已注册' };
@@ -61,20 +70,30 @@ export const login = async (ctx: AccountContext, body: Body): Promise<Signed> =>
   const type = readChoice(body, 'type', '登录方式', MODES);
   const { config } = await readConfig(ctx.db);
   if (!config.home_user_login_type.includes(type)) throw new Refusal('暂未开放该登录方式');
-  const ttl = ctx.settings.sessionTtlSeconds;
 
   if (type === 'username') {
     const name = readText(body, 'accounts', FIELDS.loginName);
     const password = readText(body, 'pwd', FIELDS.password);
+    ctx.hashes.admit();
     if (config.home_user_login_img_verify_state === 1) {
       const image = readText(body, 'verify', FIELDS.imageCode);
       await checkImageCode(ctx.db, ctx.uuid, 'user_login', image, ctx.now);
     }
     const user = await findByLoginName(ctx.db, name);
-    decoyHash ??= hashPassword('decoy-password');
-    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
-    if (!user?.password_hash || !matches) throw new Refusal('账号或密码错误');
-    return signedIn(ctx, user, await startSession(ctx.db, user.id, ctx.now, ttl), '登录成功');
+    // An unknown name is throttled under its own text, so the refusals do not tell which names exist.
+    const keys = signInKeys(ctx.ip, user ? `user:${user.id}` : `name:${name.toLowerCase()}`);
+    await takeSignInTry(ctx.db, keys, ctx.now);
+    let outcome: TryOutcome = 'unchecked';
+    try {
+      decoyHash ??= hashPassword('decoy-password');
+      const stored = user?.password_hash ?? (await decoyHash);
+      const matches = await ctx.hashes.run(ctx.signal, () => verifyPassword(password, stored));
+      outcome = matches && user?.password_hash ? 'right' : 'wrong';
+    } finally {
+      await settleSignInTry(ctx.db, keys, ctx.now, outcome);
+    }
+    if (!user || outcome !== 'right') throw new Refusal('账号或密码错误');
+    return signedIn(ctx, user, await startSession(ctx.db, user.id, ctx.now, ctx.settings), '登录成功');
   }
 
   const target = readTarget(body, 'accounts', type);
@@ -84,7 +103,7 @@ export const login = async (ctx: AccountContext, body: Body): Promise<Signed> =>
   const codeId = await checkCode(ctx.db, 'login', target, code, ctx.now, ctx.settings.limits);
   const token = await ctx.db.transaction().execute(async (trx) => {
     await spendCode(trx, codeId);
-    return startSession(trx, user.id, ctx.now, ttl);
+    return startSession(trx, user.id, ctx.now, ctx.settings);
   });
   return signedIn(ctx, user, token, '登录成功');
 };
@@ -92,11 +111,10 @@ export const login = async (ctx: AccountContext, body: Body): Promise<Signed> =>
 export const register = async (ctx: AccountContext, body: Body): Promise<Signed> => {
   const type = readChoice(body, 'type', '注册方式', MODES);
   const { config } = await readConfig(ctx.db);
-  if (!config.home_user_reg_type.includes(type)) throw new Refusal('暂未开放该注册方式');
-  const ttl = ctx.settings.sessionTtlSeconds;
+  if (!config.home_user_reg_type.includes(type)) throw new Refusal(REGISTRATION_CLOSED);
 
   if (type === 'username') {
-    const username = readText(body, 'accounts', FIELDS.username);
+    const username = readUsername(body, 'accounts');
     const password = readText(body, 'pwd', FIELDS.password);
     if (config.home_user_register_img_verify_state === 1) {
       const image = readText(body, 'verify', FIELDS.imageCode);
@@ -104,12 +122,12 @@ export const register = async (ctx: AccountContext, body: Body): Promise<Signed>
     }
     if (await loginNameTaken(ctx.db, username)) throw new Refusal('账号已存在');
     const referrer = await existingReferrer(ctx.db, readReferrerId(body));
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await ctx.hashes.run(ctx.signal, () => hashPassword(password));
     const { user, token } = await onClash(
       () =>
         ctx.db.transaction().execute(async (trx) => {
           const made = await createUser(trx, { username, password_hash: passwordHash, referrer }, ctx.now);
-          return { user: made, token: await startSession(trx, made.id, ctx.now, ttl) };
+          return { user: made, token: await startSession(trx, made.id, ctx.now, ctx.settings) };
         }),
       '账号已存在',
     );
@@ -121,7 +139,7 @@ export const register = async (ctx: AccountContext, body: Body): Promise<Signed>
   const password = readText(body, 'pwd', FIELDS.optionalPassword);
   if (await findByTarget(ctx.db, type, target)) throw new Refusal(TARGET_TAKEN[type]);
   const referrer = await existingReferrer(ctx.db, readReferrerId(body));
-  const passwordHash = password ? await hashPassword(password) : null;
+  const passwordHash = password ? await ctx.hashes.run(ctx.signal, () => hashPassword(password)) : null;
   const codeId = await checkCode(ctx.db, 'reg', target, code, ctx.now, ctx.settings.limits);
   const { user, token } = await onClash(
     () =>
@@ -129,7 +147,7 @@ export const register = async (ctx: AccountContext, body: Body): Promise<Signed>
         await spendCode(trx, codeId);
         const fields = type === 'sms' ? { mobile: target } : { email: target };
         const made = await createUser(trx, { ...fields, password_hash: passwordHash, referrer }, ctx.now);
-        return { user: made, token: await startSession(trx, made.id, ctx.now, ttl) };
+        return { user: made, token: await startSession(trx, made.id, ctx.now, ctx.settings) };
       }),
     TARGET_TAKEN[type],
   );
@@ -178,15 +196,15 @@ export const bindMobile = async (ctx: AccountContext, body: Body): Promise<Signe
     return signedIn(ctx, user, ctx.token, '绑定成功');
   }
 
+  if (!owner) await requireSmsRegistration(ctx);
   const referrer = await existingReferrer(ctx.db, readReferrerId(body));
   const codeId = await checkCode(ctx.db, 'bind', mobile, code, ctx.now, limits);
-  const ttl = ctx.settings.sessionTtlSeconds;
   const { user, token } = await onClash(
     () =>
       ctx.db.transaction().execute(async (trx) => {
         await spendCode(trx, codeId);
         const account = owner ?? (await createUser(trx, { mobile, referrer, ...profile }, ctx.now));
-        return { user: account, token: await startSession(trx, account.id, ctx.now, ttl) };
+        return { user: account, token: await startSession(trx, account.id, ctx.now, ctx.settings) };
       }),
     '该手机号码已绑定其他账号',
   );

@@ -1,5 +1,13 @@
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lastCode, plantImageCode, registerByMobile, setConfig } from '../../api/account-fixtures.js';
+import {
+  lastCode,
+  plantCode,
+  plantImageCode,
+  postFrom,
+  registerByMobile,
+  setConfig,
+} from '../../api/account-fixtures.js';
 import {
   createTestService,
   describeEachDialect,
@@ -105,6 +113,75 @@ describeEachDialect('verification codes', (dialect) => {
       expect(outbox).toHaveLength(1);
     });
 
+    it.each([
+      ['an hour', { CODE_HOURLY_PER_ADDRESS: '3' }, 3, '当前网络获取验证码过于频繁，请一小时后再试', 60],
+      ['a day', { CODE_DAILY_PER_ADDRESS: '4' }, 4, '当前网络今日获取验证码次数已达上限', 24 * 60],
+    ])(
+      'caps the sends from one address per %s, whatever the devices and targets',
+      async (_, env, cap, msg, minutes) => {
+        svc = await createTestService({ dialect, env: { CODE_DAILY_PER_DEVICE: '100', ...env } });
+        await setConfig(svc, 'config.common_img_verify_state', 0);
+        const send = (ip: string, i: number) =>
+          postFrom(
+            svc,
+            ip,
+            'user/regverifysend',
+            { accounts: `1390000${String(i).padStart(4, '0')}`, type: 'sms' },
+            {
+              uuid: `device-${i}-fresh`,
+            },
+          );
+        for (let i = 0; i < cap; i += 1) {
+          expect(await send('203.0.113.7', i)).toMatchObject({ code: 0 });
+          svc.clock.advance(MINUTE);
+        }
+        expect(await send('203.0.113.7', cap)).toMatchObject({ code: -1, msg });
+        expect(await send('198.51.100.9', cap + 1)).toMatchObject({ code: 0 });
+        svc.clock.advance(minutes * MINUTE);
+        expect(await send('203.0.113.7', cap + 2)).toMatchObject({ code: 0 });
+        expect(svc.outbox).toHaveLength(cap + 2);
+      },
+    );
+
+    it.each([
+      ['user/regverifysend', { accounts: '13900000099', type: 'sms' }],
+      ['user/loginverifysend', { accounts: MOBILE, type: 'sms' }],
+      ['user/appmobilebindverifysend', { mobile: MOBILE }],
+    ])('counts %s against the address cap', async (name, body) => {
+      await start({ env: { CODE_HOURLY_PER_ADDRESS: '1' } });
+      await setConfig(svc, 'config.common_img_verify_state', 0);
+      expect(
+        await postFrom(svc, '203.0.113.7', 'user/regverifysend', { accounts: '13900000001', type: 'sms' }),
+      ).toMatchObject({ code: 0 });
+      expect(await postFrom(svc, '203.0.113.7', name, body, { uuid: 'another-device' })).toMatchObject({
+        code: -1,
+        msg: '当前网络获取验证码过于频繁，请一小时后再试',
+      });
+    });
+
+    it('delivers one code inside the resend window when 40 sends to one number race', async () => {
+      await start();
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => sendLogin({ uuid: `racing-device-${i}` })),
+      );
+      expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+      expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(
+        new Set(['验证码发送过于频繁，请 60 秒后再试']),
+      );
+      expect(svc.outbox.filter((m) => m.text.includes('登录'))).toHaveLength(1);
+    });
+
+    it('forgets the rows a send locks once no send has used them for a day', async () => {
+      await start();
+      await sendLogin();
+      const keys = async () =>
+        (await svc.db.selectFrom('code_send_locks').select('key').orderBy('key').execute()).map((r) => r.key);
+      expect(await keys()).toEqual(['ip:127.0.0.1', `target:${MOBILE}`]);
+      svc.clock.advance(24 * 60 * MINUTE + 1);
+      await svc.post('user/appmobilebindverifysend', { mobile: '13900000001' });
+      expect(await keys()).toEqual(['ip:127.0.0.1', 'target:13900000001']);
+    });
+
     it('refuses a request without a device identifier', async () => {
       await start();
       expect(await sendLogin({ uuid: '' })).toMatchObject({
@@ -154,6 +231,19 @@ describeEachDialect('verification codes', (dialect) => {
       expect(await loginWith(code)).toMatchObject({ code: -1, msg: '验证码无效或已过期，请重新获取' });
     });
 
+    it('judges at most five of twelve concurrent guesses, and the right code is void afterwards', async () => {
+      await start();
+      await plantCode(svc, 'login', MOBILE, '4321');
+      const guesses = Array.from({ length: 12 }, (_, i) => String(1000 + i));
+      const replies = await Promise.all(guesses.map(loginWith));
+      const judged = replies.filter((r) => r.msg.startsWith('验证码错误'));
+      expect(judged).toHaveLength(5);
+      expect(replies.filter((r) => !judged.includes(r)).map((r) => r.msg)).toEqual(
+        Array(7).fill('验证码无效或已过期，请重新获取'),
+      );
+      expect(await loginWith('4321')).toMatchObject({ code: -1, msg: '验证码无效或已过期，请重新获取' });
+    });
+
     it('takes a code only for the purpose it was sent for', async () => {
       await start();
       await svc.post('user/appmobilebindverifysend', { mobile: MOBILE });
@@ -170,8 +260,9 @@ describeEachDialect('verification codes', (dialect) => {
       const response = await fetch(
         svc.apiUrl('user/userverifyentry', { uuid: 'device-a', params: 'type=user_login&t=1' }),
       );
-      expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-      expect(await response.text()).toMatch(/^<svg[\s\S]*<\/svg>$/);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const picture = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      expect([picture.format, picture.width, picture.height]).toEqual(['png', 240, 100]);
       const rows = await svc.db.selectFrom('image_codes').select(['uuid', 'type']).execute();
       expect(rows).toEqual([{ uuid: 'device-a', type: 'user_login' }]);
     });

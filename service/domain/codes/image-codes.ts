@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import svgCaptcha from 'svg-captcha';
 import type { ImageCodeType } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
 import { Refusal } from '../accounts/refusal.js';
 import { codeMatches, hashCode, newSalt } from './hashing.js';
+import { drawImageCodePicture } from './image-picture.js';
 
 export const IMAGE_CODE_TYPES: readonly ImageCodeType[] = ['user_login', 'user_reg', 'user_bind'];
 
@@ -11,23 +11,16 @@ const LIFETIME_MS = 10 * 60 * 1000;
 
 /**
  * Draws a new image code for the device and purpose, replacing the one shown before, and answers the
- * picture (SVG). The letters are compared without regard to case.
+ * picture (PNG: a raster gives a reader no outlines to look up). The letters are compared without regard
+ * to case.
  */
 export const drawImageCode = async (
   db: Kysely<Database>,
   uuid: string,
   type: ImageCodeType,
   now: number,
-): Promise<string> => {
-  const captcha = svgCaptcha.create({
-    size: 4,
-    ignoreChars: '0oO1iIlLqg9',
-    noise: 2,
-    width: 100,
-    height: 40,
-    fontSize: 42,
-    background: '#f4f4f4',
-  });
+): Promise<Buffer> => {
+  const picture = await drawImageCodePicture();
   const salt = newSalt();
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('image_codes').where('expires_at', '<=', now).execute();
@@ -38,13 +31,13 @@ export const drawImageCode = async (
         uuid,
         type,
         salt,
-        code_hash: hashCode(salt, captcha.text.toLowerCase()),
+        code_hash: hashCode(salt, picture.text.toLowerCase()),
         created_at: now,
         expires_at: now + LIFETIME_MS,
       })
       .execute();
   });
-  return captcha.data;
+  return picture.png;
 };
 
 /** Checks the image code the device was shown for this purpose. Any check uses it up, right or wrong. */

@@ -10,7 +10,8 @@ import { type CodePurpose, codeMessage } from './messages.js';
 
 type Limits = ServiceSettings['limits'];
 
-const DAY = 24 * 3600 * 1000;
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
 
 export interface CodeSend {
   purpose: CodePurpose;
@@ -19,6 +20,8 @@ export interface CodeSend {
   target: string;
   /** The device asking; its daily sends are capped too. */
   uuid: string;
+  /** The client address asking; capped per hour and per day, whatever device it names. */
+  ip: string;
 }
 
 const DEVICE = /^[A-Za-z0-9-]{8,64}$/;
@@ -31,7 +34,7 @@ export const requireDevice = (uuid: string): string => {
 
 const countSince = async (
   db: Kysely<Database>,
-  column: 'target' | 'uuid',
+  column: 'target' | 'uuid' | 'ip',
   value: string,
   since: number,
 ): Promise<number> => {
@@ -62,7 +65,34 @@ const checkLimits = async (db: Kysely<Database>, send: CodeSend, now: number, li
   if ((await countSince(db, 'uuid', send.uuid, now - DAY)) >= limits.codeDailyPerDevice) {
     throw new Refusal('本设备今日获取验证码次数已达上限');
   }
+  if ((await countSince(db, 'ip', send.ip, now - HOUR)) >= limits.codeHourlyPerAddress) {
+    throw new Refusal('当前网络获取验证码过于频繁，请一小时后再试');
+  }
+  if ((await countSince(db, 'ip', send.ip, now - DAY)) >= limits.codeDailyPerAddress) {
+    throw new Refusal('当前网络今日获取验证码次数已达上限');
+  }
 };
+
+/**
+ * Locks the address's row, then the target's (always in that order, so two sends never wait on each
+ * other): on PostgreSQL a second send for either waits here and then reads the first one's rows, so the
+ * resend interval and the caps hold under concurrent sends. SQLite runs transactions one at a time anyway.
+ */
+const lockSendKeys = async (db: Kysely<Database>, send: CodeSend, now: number) => {
+  for (const key of [`ip:${send.ip}`, `target:${send.target}`]) {
+    await db
+      .insertInto('code_send_locks')
+      .values({ key, locked_at: now })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ locked_at: now }))
+      .execute();
+  }
+};
+
+/**
+ * A new code: four digits, never "0000", which the app's form rules read as the number zero and so as
+ * an empty field.
+ */
+export const newCode = (): string => String(randomInt(1, 10000)).padStart(4, '0');
 
 /**
  * Makes a new 4-digit code for the target (replacing any earlier one of the same purpose) and hands it to
@@ -75,9 +105,15 @@ export const sendCode = async (
   now: number,
   limits: Limits,
 ): Promise<void> => {
-  const code = String(randomInt(10000)).padStart(4, '0');
+  const code = newCode();
   const salt = newSalt();
+  // On its own, outside the send's transaction: it then never holds one lock row while waiting for another.
+  await db
+    .deleteFrom('code_send_locks')
+    .where('locked_at', '<=', now - DAY)
+    .execute();
   const { codeId, sendId } = await db.transaction().execute(async (trx) => {
+    await lockSendKeys(trx, send, now);
     await checkLimits(trx, send, now, limits);
     await trx
       .deleteFrom('code_sends')
@@ -105,7 +141,7 @@ export const sendCode = async (
       .executeTakeFirstOrThrow();
     const sendRow = await trx
       .insertInto('code_sends')
-      .values({ target: send.target, uuid: send.uuid, purpose: send.purpose, sent_at: now })
+      .values({ target: send.target, uuid: send.uuid, ip: send.ip, purpose: send.purpose, sent_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { codeId: codeRow.id, sendId: sendRow.id };
@@ -128,8 +164,9 @@ const GONE = '验证码无效或已过期，请重新获取';
 
 /**
  * Checks a code typed for the purpose and target and returns the code's id, to be spent with `spendCode`
- * in the transaction that uses it. A wrong code counts as a try even though the request is refused;
- * the last allowed wrong try voids the code.
+ * in the transaction that uses it. Every check counts as a try, taken in one conditional update before the
+ * code is compared, so concurrent guesses can never be judged more often than the limit allows; a wrong
+ * code is refused and the last allowed wrong try voids the code.
  */
 export const checkCode = async (
   db: Kysely<Database>,
@@ -140,26 +177,21 @@ export const checkCode = async (
   limits: Limits,
 ): Promise<number> => {
   const row = await db
-    .selectFrom('verification_codes')
-    .select(['id', 'salt', 'code_hash', 'expires_at'])
-    .where('purpose', '=', purpose)
-    .where('target', '=', target)
-    .executeTakeFirst();
-  if (!row || row.expires_at <= now) throw new Refusal(GONE);
-  if (codeMatches(row.salt, code, row.code_hash)) return row.id;
-
-  const tried = await db
     .updateTable('verification_codes')
     .set({ attempts: sql<number>`attempts + 1` })
-    .where('id', '=', row.id)
-    .returning('attempts')
+    .where('purpose', '=', purpose)
+    .where('target', '=', target)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', limits.codeMaxAttempts)
+    .returning(['id', 'salt', 'code_hash', 'attempts'])
     .executeTakeFirst();
-  const attempts = tried?.attempts ?? limits.codeMaxAttempts;
-  if (attempts >= limits.codeMaxAttempts) {
+  if (!row) throw new Refusal(GONE);
+  if (codeMatches(row.salt, code, row.code_hash)) return row.id;
+  if (row.attempts >= limits.codeMaxAttempts) {
     await db.deleteFrom('verification_codes').where('id', '=', row.id).execute();
     throw new Refusal('验证码错误次数过多，请重新获取');
   }
-  throw new Refusal(`验证码错误，还可尝试 ${limits.codeMaxAttempts - attempts} 次`);
+  throw new Refusal(`验证码错误，还可尝试 ${limits.codeMaxAttempts - row.attempts} 次`);
 };
 
 /** Uses the code up; refused when another request used it first. */

@@ -1,0 +1,87 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const policy = (rules: Record<string, string>): string =>
+  Object.entries(rules)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+
+// Only this service may frame its pages: the app frames the directory viewer and the host's pages.
+const SHARED = { 'frame-ancestors': "'self'", 'base-uri': "'none'", 'object-src': "'none'" };
+
+/**
+ * One Content-Security-Policy per kind of response. Scripts come only from this service everywhere.
+ * Styles may be inline (the splash, rich text from content, the host pages' own blocks), which lets no
+ * script run.
+ */
+const POLICIES = {
+  /**
+   * The app: pictures and the web view's pages come from anywhere on the web (content names them), and
+   * its requests may go to a service on another origin.
+   */
+  app: policy({
+    'default-src': "'self'",
+    'script-src': "'self'",
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': "'self' data: blob: https: http:",
+    'media-src': "'self' blob: https: http:",
+    'font-src': "'self' data:",
+    'connect-src': "'self' https: http:",
+    'frame-src': "'self' https: http:",
+    'form-action': "'self'",
+    ...SHARED,
+  }),
+  /** The agreement, privacy, share and update pages. */
+  hostPage: policy({
+    'default-src': "'none'",
+    'script-src': "'self'",
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': "'self' data: https:",
+    'connect-src': "'self'",
+    'form-action': "'none'",
+    ...SHARED,
+  }),
+  /** The directory viewer: pdf.js parses in a worker and draws fonts and pictures from blobs. */
+  viewer: policy({
+    'default-src': "'none'",
+    'script-src': "'self'",
+    'worker-src': "'self' blob:",
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': "'self' data: blob:",
+    'font-src': "'self' data: blob:",
+    'connect-src': "'self'",
+    'form-action': "'none'",
+    ...SHARED,
+  }),
+  /** Pictures, scripts, style sheets, the PDF and API replies: nothing of theirs may run or load. */
+  resource: policy({ 'default-src': "'none'", 'style-src': "'unsafe-inline'", ...SHARED }),
+} as const;
+
+export type ResponseKind = keyof typeof POLICIES;
+
+const APP_PAGES = new Set(['/', '/index.html']);
+
+/** Which policy an answer gets, from its path and its type. */
+export const responseKind = (path: string, contentType: string): ResponseKind => {
+  if (!contentType.startsWith('text/html')) return 'resource';
+  if (APP_PAGES.has(path)) return 'app';
+  return path.startsWith('/ppml/') ? 'viewer' : 'hostPage';
+};
+
+const pathOf = (req: FastifyRequest): string => {
+  const cut = req.url.indexOf('?');
+  return cut < 0 ? req.url : req.url.slice(0, cut);
+};
+
+/** Adds the policy fitting each answer, with nosniff and a referrer policy, to every answer. */
+export const addSecurityHeaders = (app: FastifyInstance): void => {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    reply.headers({
+      'content-security-policy': POLICIES[responseKind(pathOf(req), type)],
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    done(null, payload);
+  });
+};
