@@ -169,7 +169,7 @@ const FilterGroup = ({ page, group }: { page: GoodsListPage; group: GroupKey }) 
         </div>
       ) : (
         <div
-          class="goods-group-entries"
+          class={group === 'brand_list' ? 'goods-group-entries is-logos' : 'goods-group-entries'}
           style={{ height: height === 'auto' ? 'auto' : `calc(var(--rpx) * ${height})` }}
         >
           {entries.map((entry, index) => {
