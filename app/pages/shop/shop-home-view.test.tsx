@@ -23,7 +23,7 @@ const show = async (reply: object | null) => {
   return { mem, container, before };
 };
 
-const headerLinks = (container: HTMLElement) =>
+const headerLinks = (container: Element) =>
   [...container.querySelectorAll('a.shop-header')].map((link) => link.getAttribute('href'));
 
 describe('shop home view', () => {
