@@ -14,7 +14,11 @@ const planOf = async (svc: TestService, dialect: string, body: Record<string, un
   const compiled = pageOf(select, query.value.order, 20, 0).compile();
   const explain = dialect === 'sqlite' ? 'EXPLAIN QUERY PLAN ' : 'EXPLAIN ';
   const plan = await svc.db.executeQuery(CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]));
-  return plan.rows.map((row) => Object.values(row as object).join(' ')).join('\n');
+  return plan.rows
+    .map((row) =>
+      dialect === 'sqlite' ? (row as { detail: string }).detail : Object.values(row as object).join(' '),
+    )
+    .join('\n');
 };
 
 describeEachDialect('goods list plans', (dialect) => {
@@ -64,13 +68,16 @@ describeEachDialect('goods list plans', (dialect) => {
     [{ wd: '红枣', order_by_field: 'min_price', order_by_type: 'desc' }],
     [{ wd: '枣', category_id: 1 }],
     [{ wd: '红枣12', brand_ids: '{"0":1,"1":2}' }],
-  ])('looks a keyword search %j up in the term index, never reading the terms whole', async (body) => {
-    const plan = await planOf(svc, dialect, body);
-    expect(plan).toMatch(
-      dialect === 'sqlite'
-        ? /SEARCH goods_terms USING COVERING INDEX \S+ \(term=\?\)/
-        : /(using|Index Scan on) goods_terms_pk/,
-    );
-    expect(plan).not.toMatch(/SCAN goods_terms|Seq Scan on goods_terms/);
-  });
+  ])(
+    'starts a keyword search %j from its term in the term index, never reading the terms whole',
+    async (body) => {
+      const plan = await planOf(svc, dialect, body);
+      expect(plan).toMatch(
+        dialect === 'sqlite'
+          ? /^SEARCH t USING COVERING INDEX \S+ \(term=\?\)/
+          : /(using|Index Scan on) goods_terms_pk/,
+      );
+      expect(plan).not.toMatch(/SCAN (t|goods_terms)\b|Seq Scan on goods_terms/);
+    },
+  );
 });

@@ -104,6 +104,10 @@ describeEachDialect('goods search list', (dialect) => {
       [{ screening_price_values: filter('40-0') }, ['哈密瓜', '库尔勒香梨 5kg']],
       [{ screening_price_values: filter('0-15', '50-60') }, ['库尔勒香梨 5kg', '红枣枣红酥']],
       [{ screening_price_values: filter('29.9-29.9') }, ['若羌红枣']],
+      [
+        { screening_price_values: filter('30-60', '20-30') },
+        ['哈密瓜', '库尔勒香梨 5kg', '若羌红枣', '红枣夹核桃'],
+      ],
       [{ goods_params_values: filter('特级') }, ['若羌红枣']],
       [{ goods_params_values: filter('有机') }, ['库尔勒香梨 5kg', '若羌红枣']],
       [{ goods_spec_values: filter('1kg', '500g') }, ['若羌红枣', '红枣夹核桃', '吐鲁番葡萄干']],
@@ -197,6 +201,13 @@ describeEachDialect('goods search list', (dialect) => {
       '和田大枣',
     ]);
     expect((await svc.post('search/datalist', { wd: '枣' })).data?.total).toBe(4);
+  });
+
+  it('follows detail reads at once in the visit order, whatever was listed before', async () => {
+    const byVisits = { order_by_field: 'access_count', order_by_type: 'desc' };
+    expect(titles(await svc.post('search/datalist', byVisits))[0]).toBe('吐鲁番葡萄干');
+    for (let i = 0; i < 10; i++) await svc.post('shop/goods', { id: shop.goods.哈密瓜 });
+    expect(titles(await svc.post('search/datalist', byVisits))[0]).toBe('哈密瓜');
   });
 
   it('offers the filter groups found among the goods of the search', async () => {

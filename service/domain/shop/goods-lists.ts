@@ -3,13 +3,13 @@ import type { PagedData, PricedGoodsRow, SearchGoodsRow } from '../../../protoco
 import type { Database } from '../../db/schema.js';
 import { hostAddress } from '../content/addresses.js';
 import type { GoodsQuery } from './goods-query.js';
-import { findGoodsPage, goodsRowsOf } from './goods-search.js';
+import { findGoodsPage } from './goods-search.js';
 import { priceText } from './prices.js';
 import { SHOP_PAGE_SIZES } from './showcase.js';
 
 const listRows = async (db: Kysely<Database>, publicUrl: string, query: GoodsQuery, page: number) => {
   const found = await findGoodsPage(db, query, page, SHOP_PAGE_SIZES.goods);
-  const rows = (await goodsRowsOf(db, found.ids)).map((row) => ({
+  const rows = found.rows.map((row) => ({
     id: row.id,
     images: hostAddress(publicUrl, row.images),
     title: row.title,

@@ -2,7 +2,7 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { planKeyword } from '../content/terms.js';
 import { pageTotal, pageWindow } from '../content/values.js';
-import type { GoodsFilters, GoodsOrder, GoodsQuery } from './goods-query.js';
+import type { GoodsFilters, GoodsOrder, GoodsQuery, PriceBounds } from './goods-query.js';
 import { cachedByRevision, readShopRevision } from './revision.js';
 
 type GoodsDb = Database & { g: Database['goods'] };
@@ -12,6 +12,8 @@ const goodsFrom = (db: Kysely<Database>): GoodsSelect => db.selectFrom('goods as
 /** How a keyword is looked up: the term that drives the search, and what each candidate must also have. */
 export interface KeywordLookup {
   driver: string;
+  /** How many goods have the driver (at most `TERM_COUNT_CAP`). */
+  driverCount: number;
   others: string[];
   /** The folded keyword the title must contain, when the terms alone do not prove a match. */
   confirm: string | null;
@@ -56,18 +58,57 @@ export const lookupKeyword = async (
   });
   return {
     driver: plan.terms[rarest] ?? '',
+    driverCount: counts[rarest] ?? 0,
     others: plan.terms.filter((_term, index) => index !== rarest),
     confirm: plan.confirm,
   };
 };
 
-const narrow = (query: GoodsSelect, filters: GoodsFilters, keyword: KeywordLookup | null): GoodsSelect => {
-  let q = query;
+/**
+ * Up to this many goods of the driving term are read one by one before the filters; past it the database
+ * chooses, since reading a filter's index in order may then cost less.
+ */
+const DRIVE_BY_TERM_MAX = 8000;
+
+/**
+ * Overlapping and touching price ranges as one ("20-50" and "50-100" read as 20-100), so the database can read
+ * one range of a price index instead of a union.
+ */
+export const mergePrices = (prices: readonly PriceBounds[]): PriceBounds[] => {
+  const sorted = [...prices].sort((a, b) => a.min - b.min);
+  const merged: PriceBounds[] = [];
+  for (const range of sorted) {
+    const last = merged.at(-1);
+    if (last && (last.max === null || range.min <= last.max + 1)) {
+      last.max = last.max === null || range.max === null ? null : Math.max(last.max, range.max);
+    } else {
+      merged.push({ ...range });
+    }
+  }
+  return merged;
+};
+
+const narrow = (db: Kysely<Database>, filters: GoodsFilters, keyword: KeywordLookup | null): GoodsSelect => {
+  let q: GoodsSelect;
+  if (keyword && keyword.driverCount <= DRIVE_BY_TERM_MAX) {
+    // A cross join keeps SQLite's join order: the term's few goods first, each then checked by its id.
+    // Only `g` is named from here on, so the join is read as a select from `g`.
+    q = db
+      .selectFrom('goods_terms as t')
+      .crossJoin('goods as g')
+      .where('t.term', '=', keyword.driver)
+      .whereRef('g.id', '=', 't.goods_id') as unknown as GoodsSelect;
+  } else {
+    q = goodsFrom(db);
+    if (keyword) {
+      const { driver } = keyword;
+      q = q.where('g.id', 'in', (eb) =>
+        eb.selectFrom('goods_terms').select('goods_id').where('term', '=', driver),
+      );
+    }
+  }
   if (keyword) {
-    const { driver, others, confirm } = keyword;
-    q = q.where('g.id', 'in', (eb) =>
-      eb.selectFrom('goods_terms').select('goods_id').where('term', '=', driver),
-    );
+    const { others, confirm } = keyword;
     for (const term of others) {
       q = q.where(({ exists, selectFrom }) =>
         exists(
@@ -88,7 +129,7 @@ const narrow = (query: GoodsSelect, filters: GoodsFilters, keyword: KeywordLooku
   if (filters.prices.length > 0) {
     q = q.where((eb) =>
       eb.or(
-        filters.prices.map(({ min, max }) =>
+        mergePrices(filters.prices).map(({ min, max }) =>
           max === null
             ? eb('g.price_cents', '>=', min)
             : eb.and([eb('g.price_cents', '>=', min), eb('g.price_cents', '<=', max)]),
@@ -145,22 +186,34 @@ export const matchingGoods = async (db: Kysely<Database>, filters: GoodsFilters)
   const revision = await readShopRevision(db);
   const keyword = await lookupKeyword(db, revision, filters.keyword);
   if (keyword === 'empty') return { revision, select: null };
-  return { revision, select: narrow(goodsFrom(db), filters, keyword) };
+  return { revision, select: narrow(db, filters, keyword) };
 };
 
-/** The query of one page of ids; the plan checks read it too. */
+/** The query of one page of list rows; the plan checks read it too. */
 export const pageOf = (select: GoodsSelect, order: GoodsOrder, size: number, offset: number) =>
-  ordered(select.select('g.id'), order).limit(size).offset(offset);
+  ordered(select.select(['g.id', 'g.images', 'g.title', 'g.price_cents']), order)
+    .limit(size)
+    .offset(offset);
+
+export interface GoodsListRow {
+  id: number;
+  /** As stored: a host path or an address. */
+  images: string;
+  title: string;
+  price_cents: number;
+}
 
 export interface GoodsPage {
-  ids: number[];
+  rows: GoodsListRow[];
   total: number;
   page_total: number;
 }
 
 /**
- * One page of goods ids in order. The total of a filter is counted once per content revision, so paging on
- * and changing the order recount nothing, and a page past the end is answered without reading rows.
+ * One page of goods rows in order. The total of a filter is counted once per content revision, so paging on
+ * and changing the order recount nothing, and a page past the end is answered without reading rows. Pages
+ * of the orders that only content changes are kept per revision as well; the visit order moves with every
+ * detail read, so its pages are always read afresh.
  */
 export const findGoodsPage = async (
   db: Kysely<Database>,
@@ -170,28 +223,23 @@ export const findGoodsPage = async (
 ): Promise<GoodsPage> => {
   const { size, offset } = pageWindow(page, pageSize);
   const { revision, select } = await matchingGoods(db, filters);
-  if (select === null) return { ids: [], total: 0, page_total: 0 };
-  const total = await cachedByRevision(db, revision, `count:${JSON.stringify(filters)}`, async () => {
+  if (select === null) return { rows: [], total: 0, page_total: 0 };
+  const filterKey = JSON.stringify(filters);
+  const total = await cachedByRevision(db, revision, `count:${filterKey}`, async () => {
     const row = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
     return Number(row?.n ?? 0);
   });
   const page_total = pageTotal(total, size);
-  if (offset >= total) return { ids: [], total, page_total };
-  const rows = await pageOf(select, order, size, offset).execute();
-  return { ids: rows.map((row) => row.id), total, page_total };
-};
-
-/** The list rows of some goods, in the order of the ids. */
-export const goodsRowsOf = async (db: Kysely<Database>, ids: readonly number[]) => {
-  if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('goods')
-    .select(['id', 'images', 'title', 'price_cents'])
-    .where('id', 'in', [...ids])
-    .execute();
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.flatMap((id) => {
-    const row = byId.get(id);
-    return row ? [row] : [];
-  });
+  if (offset >= total) return { rows: [], total, page_total };
+  const read = (): Promise<GoodsListRow[]> => pageOf(select, order, size, offset).execute();
+  const rows =
+    order.field === 'access_count'
+      ? await read()
+      : await cachedByRevision(
+          db,
+          revision,
+          `page:${filterKey}:${order.field}:${order.type}:${size}:${offset}`,
+          read,
+        );
+  return { rows, total, page_total };
 };

@@ -13,7 +13,7 @@ import { matchingGoods } from './goods-search.js';
 import { cachedByRevision, readShopRevision } from './revision.js';
 import { LABEL_BASE, SEARCH_MAP_LIMITS } from './showcase.js';
 
-/** What the filter groups are made of, found among the matching goods; names are read fresh each time. */
+/** What the filter groups are made of, found among the matching goods. */
 interface FoundGroups {
   brandIds: number[];
   categoryIds: number[];
@@ -111,11 +111,8 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
   };
 };
 
-const brandEntries = async (
-  db: Kysely<Database>,
-  publicUrl: string,
-  ids: number[],
-): Promise<BrandFilterEntry[]> => {
+/** Brands as the filter group shows them; the logo still a stored path. */
+const brandEntries = async (db: Kysely<Database>, ids: number[]): Promise<BrandFilterEntry[]> => {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('brands')
@@ -125,19 +122,13 @@ const brandEntries = async (
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => {
     const row = byId.get(id);
-    return row
-      ? [{ id: row.id, name: row.title, logo: hostAddress(publicUrl, row.thumb), describe: row.describe }]
-      : [];
+    return row ? [{ id: row.id, name: row.title, logo: row.thumb, describe: row.describe }] : [];
   });
 };
 
 const yuan = (cents: number): number => cents / 100;
 
-const labelData = async (
-  db: Kysely<Database>,
-  publicUrl: string,
-  labelGoods: [number, number[]][],
-): Promise<GoodsLabelData> => {
+const labelData = async (db: Kysely<Database>, labelGoods: [number, number[]][]): Promise<GoodsLabelData> => {
   const goodsOf = new Map(labelGoods);
   const labels =
     goodsOf.size === 0
@@ -151,29 +142,17 @@ const labelData = async (
           .execute();
   return {
     base: { ...LABEL_BASE },
-    data: labels.map(({ sort: _sort, ...label }) => ({
-      ...label,
-      icon: hostAddress(publicUrl, label.icon),
-      goods_ids: goodsOf.get(label.id) ?? [],
-    })),
+    data: labels.map(({ sort: _sort, ...label }) => ({ ...label, goods_ids: goodsOf.get(label.id) ?? [] })),
   };
 };
 
-/**
- * The filter groups of a search and the brand it is limited to. The groups are found once per content
- * revision for each search; names, logos and labels are read fresh.
- */
-export const searchMap = async (
+/** The whole reply with pictures still as stored paths. */
+const describeGroups = async (
   db: Kysely<Database>,
-  publicUrl: string,
   filters: GoodsFilters,
+  found: FoundGroups,
 ): Promise<Required<SearchMapData>> => {
-  const base = baseFilters(filters);
-  const revision = await readShopRevision(db);
-  const found = await cachedByRevision(db, revision, `map:${JSON.stringify(base)}`, () =>
-    findGroups(db, base),
-  );
-  const [brand] = filters.brandId === 0 ? [] : await brandEntries(db, publicUrl, [filters.brandId]);
+  const [brand] = filters.brandId === 0 ? [] : await brandEntries(db, [filters.brandId]);
   const categories =
     found.categoryIds.length === 0
       ? []
@@ -197,7 +176,7 @@ export const searchMap = async (
   const toValues = (values: string[]): ValueFilterEntry[] => values.map((value) => ({ value }));
   return {
     search_map_info: brand ? { brand } : {},
-    brand_list: await brandEntries(db, publicUrl, found.brandIds),
+    brand_list: await brandEntries(db, found.brandIds),
     category_list: categories,
     screening_price_list: ranges.map(
       (range): PriceFilterEntry => ({
@@ -208,6 +187,40 @@ export const searchMap = async (
     ),
     goods_params_list: toValues(found.params),
     goods_spec_list: toValues(found.specs),
-    plugins_label_data: await labelData(db, publicUrl, found.labelGoods),
+    plugins_label_data: await labelData(db, found.labelGoods),
+  };
+};
+
+/**
+ * The filter groups of a search and the brand it is limited to, found once per content revision for each
+ * search (brands, categories, price ranges and labels move the revision on when they change). Only the
+ * pictures' addresses are made per request, since the host a request reached may differ.
+ */
+export const searchMap = async (
+  db: Kysely<Database>,
+  publicUrl: string,
+  filters: GoodsFilters,
+): Promise<Required<SearchMapData>> => {
+  const base = baseFilters(filters);
+  const revision = await readShopRevision(db);
+  const stored = await cachedByRevision(db, revision, `map:${JSON.stringify(base)}`, async () =>
+    describeGroups(db, base, await findGroups(db, base)),
+  );
+  const withLogo = (brand: BrandFilterEntry): BrandFilterEntry => ({
+    ...brand,
+    logo: hostAddress(publicUrl, brand.logo),
+  });
+  const { brand } = stored.search_map_info;
+  return {
+    ...stored,
+    search_map_info: brand ? { brand: withLogo(brand) } : {},
+    brand_list: stored.brand_list.map(withLogo),
+    plugins_label_data: {
+      ...stored.plugins_label_data,
+      data: stored.plugins_label_data.data.map((label) => ({
+        ...label,
+        icon: hostAddress(publicUrl, label.icon),
+      })),
+    },
   };
 };
