@@ -181,6 +181,7 @@ export interface GoodsRowValue {
 export interface ShopCategoryRowValue {
   type: 'shop_category';
   id: number;
+  /** The category's name, in the `title` column that every named row uses. */
   title: string;
   sort: number;
 }
