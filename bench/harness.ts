@@ -30,17 +30,25 @@ export const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * lis
 export const requestPath = (name: string, token = '') =>
   `//api/${name}&application=app&application_client_type=&token=${token}&ajax=ajax&uuid=bench-device`;
 
+/** One body, or several sent in turn (so that no two requests in a row ask the same). */
+export type Bodies = string | readonly string[];
+
+/** Turns go on from one load to the next, so a measurement after the warm-up sends bodies not sent yet. */
+let turn = 0;
+
 /** Keep-alive connections sending `body` to `path`, one request in flight each; resolves every latency. */
 export const load = (
   port: number,
   path: string,
-  body: string,
+  body: Bodies,
   connections: number,
   stop: { requests?: number; ms?: number },
 ): Promise<{ latencies: number[]; elapsedMs: number }> => {
-  const request = Buffer.from(
-    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: keep-alive\r\n\r\n${body}`,
+  const requests = (typeof body === 'string' ? [body] : body).map((text) =>
+    Buffer.from(
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: keep-alive\r\n\r\n${text}`,
+    ),
   );
   const latencies: number[] = [];
   const started = performance.now();
@@ -55,7 +63,7 @@ export const load = (
       let sentAt = 0;
       const send = () => {
         sentAt = performance.now();
-        socket.write(request);
+        socket.write(requests[turn++ % requests.length] as Buffer);
       };
       socket.on('connect', send);
       socket.on('error', reject);
@@ -95,7 +103,7 @@ export const load = (
 export const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 
-export const measure = async (port: number, path: string, body: string) => {
+export const measure = async (port: number, path: string, body: Bodies) => {
   await load(port, path, body, 1, { requests: WARMUP_REQUESTS });
   const { latencies } = await load(port, path, body, 1, { requests: LATENCY_REQUESTS });
   const sorted = [...latencies].sort((a, b) => a - b);

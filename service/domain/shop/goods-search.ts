@@ -175,7 +175,16 @@ const ordered = <O>(
   return q.orderBy('g.id', order.type);
 };
 
-/** The matching goods of a query, ready for its own select; the keyword planned against the revision. */
+/** The matching goods of a query, ready for its own select; null when nothing can match. */
+const matchingSelect = async (
+  db: Kysely<Database>,
+  revision: number,
+  filters: GoodsFilters,
+): Promise<GoodsSelect | null> => {
+  const keyword = await lookupKeyword(db, revision, filters.keyword);
+  return keyword === 'empty' ? null : narrow(db, filters, keyword);
+};
+
 export interface MatchingGoods {
   revision: number;
   /** Null when nothing can match. */
@@ -184,9 +193,7 @@ export interface MatchingGoods {
 
 export const matchingGoods = async (db: Kysely<Database>, filters: GoodsFilters): Promise<MatchingGoods> => {
   const revision = await readShopRevision(db);
-  const keyword = await lookupKeyword(db, revision, filters.keyword);
-  if (keyword === 'empty') return { revision, select: null };
-  return { revision, select: narrow(db, filters, keyword) };
+  return { revision, select: await matchingSelect(db, revision, filters) };
 };
 
 /** The query of one page of list rows; the plan checks read it too. */
@@ -222,16 +229,24 @@ export const findGoodsPage = async (
   pageSize: number,
 ): Promise<GoodsPage> => {
   const { size, offset } = pageWindow(page, pageSize);
-  const { revision, select } = await matchingGoods(db, filters);
-  if (select === null) return { rows: [], total: 0, page_total: 0 };
+  const revision = await readShopRevision(db);
+  // The query is built only when something has to be read: a kept answer needs none.
+  let matching: Promise<GoodsSelect | null> | undefined;
+  const select = () => {
+    matching ??= matchingSelect(db, revision, filters);
+    return matching;
+  };
   const filterKey = JSON.stringify(filters);
   const total = await cachedByRevision(db, revision, `count:${filterKey}`, async () => {
-    const row = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    const row = await (await select())?.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
     return Number(row?.n ?? 0);
   });
   const page_total = pageTotal(total, size);
   if (offset >= total) return { rows: [], total, page_total };
-  const read = (): Promise<GoodsListRow[]> => pageOf(select, order, size, offset).execute();
+  const read = async (): Promise<GoodsListRow[]> => {
+    const matches = await select();
+    return matches ? pageOf(matches, order, size, offset).execute() : [];
+  };
   const rows =
     order.field === 'access_count'
       ? await read()

@@ -1,14 +1,31 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
 
+/**
+ * How long a revision read from the database is believed. A change made in this process is seen at once (it
+ * forgets every revision read); one made by another process (a content command) within this time.
+ */
+const REVISION_TRUST_MS = 1000;
+
+let bumps = 0;
+const known = new WeakMap<Kysely<Database>, { revision: number; at: number; bumps: number }>();
+
 /** The revision of the showcase's content; every writer of goods, categories or filter data bumps it. */
 export const readShopRevision = async (db: Kysely<Database>): Promise<number> => {
+  const now = performance.now();
+  const last = known.get(db);
+  if (last && last.bumps === bumps && now - last.at < REVISION_TRUST_MS) return last.revision;
+  const seenBumps = bumps;
   const row = await db.selectFrom('shop_revision').select('revision').where('id', '=', 1).executeTakeFirst();
-  return Number(row?.revision ?? 0);
+  const revision = Number(row?.revision ?? 0);
+  known.set(db, { revision, at: now, bumps: seenBumps });
+  return revision;
 };
 
 export const bumpShopRevision = async (db: Kysely<Database>): Promise<void> => {
   await db.updateTable('shop_revision').set({ revision: sql`revision + 1` }).where('id', '=', 1).execute();
+  // Counted after the write: a read that started before it is not kept as current.
+  bumps++;
 };
 
 interface Entry {
@@ -22,7 +39,7 @@ const MAX_ENTRIES = 2000;
 /**
  * Results that depend only on content (page totals, filter groups), kept per database while its revision stays
  * the same. Views and favourites change nothing kept here. A content command run beside the service bumps the
- * revision in the database, so its changes are seen at the next request.
+ * revision in the database, so its changes are seen once the service reads the revision again.
  */
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>();
 
