@@ -51,49 +51,50 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
   };
   const { select } = await matchingGoods(db, filters);
   if (select === null) return empty;
-  const ids = select.select('g.id');
+  // The groups are read from the newest matching goods only, so a search over most of the showcase costs no
+  // more than one over a few thousand goods.
+  const sample = select.select('g.id').orderBy('g.id', 'desc').limit(SEARCH_MAP_LIMITS.sample);
+  const sampled = await db
+    .selectFrom('goods')
+    .select(['brand_id', 'category_id', 'price_cents'])
+    .where('id', 'in', sample)
+    .execute();
 
   // Most goods first: the first entries of a collapsed group are the ones that narrow least.
-  const brands = await select
-    .select(['g.brand_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('g.brand_id', '<>', 0)
-    .groupBy('g.brand_id')
-    .orderBy('n', 'desc')
-    .orderBy('g.brand_id')
-    .limit(SEARCH_MAP_LIMITS.brands)
-    .execute();
-  const categories = await select
-    .select('g.category_id')
-    .where('g.category_id', '<>', 0)
-    .groupBy('g.category_id')
-    .limit(SEARCH_MAP_LIMITS.categories)
-    .execute();
+  const mostFirst = <T>(values: T[], limit: number, skip: T): T[] => {
+    const counts = new Map<T, number>();
+    for (const value of values) if (value !== skip) counts.set(value, (counts.get(value) ?? 0) + 1);
+    return [...counts]
+      .sort(([a, n], [b, m]) => m - n || (a < b ? -1 : a > b ? 1 : 0))
+      .slice(0, limit)
+      .map(([value]) => value);
+  };
   const values = async (table: 'goods_params' | 'goods_specs') => {
     const from = `${table} as v` as 'goods_params as v';
-    const rows = await db
-      .selectFrom(from)
-      .select(['v.value', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('v.goods_id', 'in', ids)
-      .groupBy('v.value')
-      .orderBy('n', 'desc')
-      .orderBy('v.value')
-      .limit(SEARCH_MAP_LIMITS.values)
-      .execute();
-    return rows.map((row) => row.value);
+    const rows = await db.selectFrom(from).select('v.value').where('v.goods_id', 'in', sample).execute();
+    return mostFirst(
+      rows.map((row) => row.value),
+      SEARCH_MAP_LIMITS.values,
+      '',
+    );
   };
   const ranges = await db.selectFrom('price_ranges').selectAll().execute();
-  const priceRangeIds: number[] = [];
-  for (const range of ranges) {
-    let within = select.select('g.id').where('g.price_cents', '>=', range.min_price_cents);
-    if (range.max_price_cents > 0) within = within.where('g.price_cents', '<=', range.max_price_cents);
-    if (await within.limit(1).executeTakeFirst()) priceRangeIds.push(range.id);
-  }
-  const labelRows = await db
-    .selectFrom('goods_label_goods')
-    .select(['label_id', 'goods_id'])
-    .where('goods_id', 'in', ids)
-    .orderBy('label_id')
-    .orderBy('goods_id')
+  const priceRangeIds = ranges
+    .filter((range) =>
+      sampled.some(
+        ({ price_cents }) =>
+          price_cents >= range.min_price_cents &&
+          (range.max_price_cents === 0 || price_cents <= range.max_price_cents),
+      ),
+    )
+    .map((range) => range.id);
+  // Labels name every matching goods they carry (up to a bound), since any of them may be listed.
+  const labelRows = await select
+    .innerJoin('goods_label_goods as l', 'l.goods_id', 'g.id')
+    .select(['l.label_id', 'l.goods_id'])
+    .orderBy('l.label_id')
+    .orderBy('l.goods_id')
+    .limit(SEARCH_MAP_LIMITS.labelRows)
     .execute();
   const labelGoods = new Map<number, number[]>();
   for (const { label_id, goods_id } of labelRows) {
@@ -102,8 +103,16 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
     labelGoods.set(label_id, list);
   }
   return {
-    brandIds: brands.map((row) => row.brand_id),
-    categoryIds: categories.map((row) => row.category_id),
+    brandIds: mostFirst(
+      sampled.map((row) => row.brand_id),
+      SEARCH_MAP_LIMITS.brands,
+      0,
+    ),
+    categoryIds: mostFirst(
+      sampled.map((row) => row.category_id),
+      SEARCH_MAP_LIMITS.categories,
+      0,
+    ),
     priceRangeIds,
     params: await values('goods_params'),
     specs: await values('goods_specs'),

@@ -23,8 +23,12 @@ export const SEARCH_MAP_LIMITS = {
   brands: 50,
   categories: 50,
   values: 30,
+  /** The newest matching goods the groups are read from. */
+  sample: 2000,
   /** Goods ids a label names: more than a person pages through in one search. */
   labelGoods: 500,
+  /** Label rows read for one search, all labels together. */
+  labelRows: 2000,
 } as const;
 
 /** Labels are text badges at the top left that open their address. */
