@@ -241,19 +241,23 @@ const main = async () => {
     const ratios: string[] = [];
     const bareResult = await measure(bare.port, requestPath(headline.action), headlineBody);
     for (const scenario of SCENARIOS) {
-      const first = typeof scenario.body === 'string' ? scenario.body : (scenario.body[0] ?? '');
-      const reply = JSON.parse(await post(service.port, scenario.action, first)) as {
-        code: number;
-        msg: string;
-        data: { total?: number; brand_list?: unknown[] };
-      };
-      if (reply.code !== 0) throw new Error(`${scenario.name}: ${reply.msg}`);
+      // A rotating scenario shows the mean over its last bodies, which its measurement reaches last.
+      const samples = typeof scenario.body === 'string' ? [scenario.body] : scenario.body.slice(-20);
+      const sizes: number[] = [];
+      for (const body of samples) {
+        const reply = JSON.parse(await post(service.port, scenario.action, body)) as {
+          code: number;
+          msg: string;
+          data: { total?: number; brand_list?: unknown[] };
+        };
+        if (reply.code !== 0) throw new Error(`${scenario.name}: ${reply.msg}`);
+        sizes.push(reply.data.total ?? reply.data.brand_list?.length ?? 0);
+      }
+      const size = sizes.reduce((sum, n) => sum + n, 0) / sizes.length;
       const result = await measure(service.port, requestPath(scenario.action), scenario.body);
       rows.push([
         scenario.name,
-        reply.data.total === undefined
-          ? `${reply.data.brand_list?.length ?? 0} brands`
-          : String(reply.data.total),
+        `${sizes.length > 1 ? 'mean ' : ''}${size.toFixed(0)}${scenario.action === 'search/index' ? ' brands' : ''}`,
         result.median.toFixed(2),
         result.p99.toFixed(2),
         result.rps.toFixed(0),
