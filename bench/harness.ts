@@ -16,12 +16,18 @@ export const THROUGHPUT_CONNECTIONS = 8;
 export const THROUGHPUT_MS = 2000;
 const WARMUP_REQUESTS = 100;
 
-/** A small deterministic generator, so every run measures the same database. */
+/**
+ * A small deterministic generator (mulberry32), so every run measures the same database. Its arithmetic stays
+ * in 32-bit integers: a multiplier applied in doubles past 2^53 drops low bits, and consecutive draws then
+ * repeat a few hundred combinations instead of covering them all.
+ */
 export const random = (() => {
   let state = 20250601;
   return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 })();
 export const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
