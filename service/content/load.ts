@@ -4,18 +4,17 @@ import { ARTICLE_CATEGORIES } from '../domain/content/catalogue.js';
 import { syncIdSequences } from '../domain/content/id-sequences.js';
 import { type BrandInput, saveBrand, setRelatedEnterprises } from '../domain/content/index.js';
 import { sanitizeHtml } from '../domain/content/sanitize.js';
-import type { BrandRowValue, RowValue, TextRowValue } from './rows.js';
+import { planShopRows, writeShopRows } from './load-shop.js';
+import {
+  type BrandRowValue,
+  type LineProblem,
+  type LineRow,
+  ROW_TYPES,
+  type RowType,
+  type TextRowValue,
+} from './rows.js';
 
-/** A checked row with the line of the file it started on. */
-export interface LineRow {
-  line: number;
-  value: RowValue;
-}
-
-export interface LineProblem {
-  line: number;
-  problems: string[];
-}
+export type { LineProblem, LineRow } from './rows.js';
 
 /** Rows that passed the format but not the database: unknown names, enterprises that are not there. */
 export class LoadRefused extends Error {
@@ -24,11 +23,8 @@ export class LoadRefused extends Error {
   }
 }
 
-export interface LoadCounts {
-  brand: number;
-  notice: number;
-  article: number;
-}
+/** Rows written, by type. */
+export type LoadCounts = Record<RowType, number>;
 
 export type Progress = (done: number, total: number) => void;
 
@@ -47,7 +43,7 @@ export const loadRows = (
 
 /**
  * Writes the rows inside the caller's transaction. Brands are written first so that related enterprises
- * may be named by rows of the same file.
+ * may be named by rows of the same file, and the showcase last, so that goods may name the file's brands.
  */
 export const writeRows = async (
   trx: Transaction<Database>,
@@ -104,11 +100,16 @@ export const writeRows = async (
     const { type: _type, chengshi: _c, ctype: _k, brand_category: _b, qiye_ids: _q, ...fields } = value;
     brands.push({ row: value, input: { ...fields, prefecture_id, kind_id, category_ids } });
   }
-  if (refused.length > 0) throw new LoadRefused(refused);
+  const shop = await planShopRows(trx, rows);
+  refused.push(...shop.refused);
+  if (refused.length > 0) throw new LoadRefused(refused.sort((a, b) => a.line - b.line));
 
-  const counts: LoadCounts = { brand: 0, notice: 0, article: 0 };
+  const counts = Object.fromEntries(ROW_TYPES.map((type) => [type, 0])) as LoadCounts;
   let done = 0;
-  const step = () => onProgress(++done, rows.length);
+  const step = (type: RowType) => {
+    counts[type]++;
+    onProgress(++done, rows.length);
+  };
   const related: { id: number; enterprises: number[] }[] = [];
   // Rows that keep their ids go first and the id sequences then move past them, so that a row numbered
   // afresh can never be handed one of those ids.
@@ -118,8 +119,7 @@ export const writeRows = async (
     for (const { row, input } of numbered(brands, (brand) => brand.input.id, keep)) {
       const id = await saveBrand(trx, input, now);
       related.push({ id, enterprises: row.qiye_ids });
-      counts.brand++;
-      step();
+      step('brand');
     }
     if (keep) await syncIdSequences(trx, ['brands']);
   }
@@ -138,15 +138,17 @@ export const writeRows = async (
     )
     .execute();
 
-  const texts = rows.flatMap(({ value }) => (value.type === 'brand' ? [] : [value]));
+  const texts = rows.flatMap(({ value }) =>
+    value.type === 'notice' || value.type === 'article' ? [value] : [],
+  );
   for (const keep of [true, false]) {
     for (const value of numbered(texts, (text) => text.id, keep)) {
       await saveText(trx, value, now);
-      counts[value.type]++;
-      step();
+      step(value.type);
     }
     if (keep) await syncIdSequences(trx, ['articles']);
   }
+  await writeShopRows(trx, shop, now, step);
   return counts;
 };
 
