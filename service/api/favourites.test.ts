@@ -133,3 +133,149 @@ describe('favourite counts and removal for the account side', () => {
     expect(await countFavourites(svc.db, bob.id)).toEqual({ brands: 1, goods: 0 });
   });
 });
+
+describeEachDialect('the favourites list and removal', (dialect) => {
+  let svc: TestService;
+  let alice: UserRecord;
+  let bob: UserRecord;
+  beforeEach(async () => {
+    svc = await createTestService({ dialect });
+    alice = await registerByName(svc, 'alice');
+    bob = await registerByName(svc, 'bob');
+  });
+  afterEach(() => svc.close());
+
+  const favour = (user: UserRecord, item: { id: number; catid: number }) =>
+    svc.post('favor/pinpai', item, { token: user.token });
+  const list = (user: UserRecord | null, body: Record<string, unknown> = {}) =>
+    svc.post('user/favor', body, { token: user?.token ?? '' });
+  const listedIds = async (user: UserRecord, body: Record<string, unknown> = {}) =>
+    (await list(user, body)).data?.data.map((row) => row.favor_id);
+  const remove = (user: UserRecord | null, id: unknown) =>
+    svc.post('user/cancelfavor', { id, userid: user?.id }, { token: user?.token ?? '' });
+  const counts = async (user: UserRecord) => {
+    const env = await svc.post('user/center', { usertoken: user.token }, { token: user.token });
+    return { brands: env.data?.favor1_total, goods: env.data?.favor2_total };
+  };
+  const entryIds = async (user: UserRecord) =>
+    (
+      await svc.db
+        .selectFrom('favourites')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .orderBy('id')
+        .execute()
+    ).map((row) => row.id);
+
+  it('shows each brand as its screen, newest first with ties by id, ten to a page', async () => {
+    // Twelve favourites: the first six in one moment, then one a second.
+    const items = [1, 2, 3, 4, 5, 6, 101, 102, 201, 202, 203, 7].map((id) => ({
+      id,
+      catid: id > 200 ? 3 : id > 100 ? 5 : 4,
+    }));
+    for (const [index, item] of items.entries()) {
+      if (index >= 6) svc.clock.advance(1000);
+      expect(await favour(alice, item)).toMatchObject({ code: 0 });
+    }
+    const ids = await entryIds(alice);
+    const first = await list(alice, { page: 1 });
+    expect(first.data).toMatchObject({ total: 12, page_total: 2 });
+    const second = await list(alice, { page: '2' });
+    expect(second.data).toMatchObject({ total: 12, page_total: 2 });
+    const byFavour = [...(first.data?.data ?? []), ...(second.data?.data ?? [])];
+    expect(byFavour.map((row) => row.favor_id)).toEqual([...ids].reverse());
+    expect(first.data?.data).toHaveLength(10);
+
+    const shown = (id: number) => byFavour[items.length - 1 - items.findIndex((item) => item.id === id)];
+    expect(shown(5)).toEqual({
+      favor_id: expect.any(Number),
+      goods_url: '/pages/pinpai/detail/detail?catid=4&id=5',
+      images: `${svc.url}static/content/brand/5.png`,
+      title: '库尔勒香梨',
+      price: '',
+      original_price: 0,
+      catname: '公共品牌',
+    });
+    expect(shown(101)).toMatchObject({ goods_url: '/pages/pinpai/detail/detail?catid=5&id=101' });
+    expect(shown(201)).toMatchObject({
+      goods_url: '/pages/pinpai/qiye/qiye?catid=3&id=201',
+      catname: '企业品牌',
+    });
+    expect((await list(alice, { page: 3 })).data).toEqual({ data: [], total: 12, page_total: 2 });
+  });
+
+  it.each([
+    ['no ftype', {}, 'all'],
+    ['ftype 0', { ftype: 0 }, 'all'],
+    ['ftype 1', { ftype: 1 }, 'brands'],
+    ['ftype "1"', { ftype: '1' }, 'brands'],
+    ['ftype 2', { ftype: 2 }, 'goods'],
+  ] as const)('filters by kind: %s', async (_name, body, expected) => {
+    await favour(alice, PEAR);
+    await favour(alice, GROWER);
+    const brands = [...(await entryIds(alice))].reverse();
+    expect(await listedIds(alice, body)).toEqual(expected === 'goods' ? [] : brands);
+  });
+
+  it('refuses a kind it does not know', async () => {
+    expect(await list(alice, { ftype: 3 })).toEqual({ code: -1, msg: '收藏类型有误', data: null });
+  });
+
+  it('lists the token’s user’s favourites whatever userid the body names', async () => {
+    await favour(alice, PEAR);
+    await favour(bob, GROWER);
+    const [bobs] = await entryIds(bob);
+    expect(await listedIds(bob, { userid: alice.id })).toEqual([bobs]);
+  });
+
+  it('removes one’s own entry, and refuses another’s or an unknown one without changing anything', async () => {
+    await favour(alice, PEAR);
+    await favour(alice, GROWER);
+    const [pear, grower] = await entryIds(alice);
+    for (const id of [pear, 'x', 0, 99999]) {
+      expect(await remove(bob, id)).toEqual({ code: -1, msg: '收藏不存在或已取消', data: null });
+    }
+    expect(await entryIds(alice)).toEqual([pear, grower]);
+
+    expect(await remove(alice, pear)).toEqual({ code: 0, msg: '取消成功', data: null });
+    expect(await listedIds(alice)).toEqual([grower]);
+    expect(await counts(alice)).toEqual({ brands: 1, goods: 0 });
+    expect(await remove(alice, pear)).toMatchObject({ code: -1, msg: '收藏不存在或已取消' });
+  });
+
+  it('counts what the lists show', async () => {
+    expect(await counts(alice)).toEqual({ brands: 0, goods: 0 });
+    for (const item of [PEAR, GROWER, { id: 101, catid: 5 }]) await favour(alice, item);
+    await favour(bob, PEAR);
+    expect(await counts(alice)).toEqual({ brands: 3, goods: 0 });
+    expect((await list(alice, { ftype: 1 })).data?.total).toBe(3);
+    await favour(alice, PEAR);
+    expect(await counts(alice)).toEqual({ brands: 2, goods: 0 });
+    expect(await counts(bob)).toEqual({ brands: 1, goods: 0 });
+  });
+
+  it('neither lists nor counts a favourite whose brand left the content, and still removes it', async () => {
+    await favour(alice, PEAR);
+    await favour(alice, GROWER);
+    const [pear, grower] = await entryIds(alice);
+    await svc.db.deleteFrom('brands').where('id', '=', PEAR.id).execute();
+    expect(await list(alice)).toMatchObject({ code: 0, data: { total: 1, page_total: 1 } });
+    expect(await listedIds(alice)).toEqual([grower]);
+    expect(await counts(alice)).toEqual({ brands: 1, goods: 0 });
+    expect(await remove(alice, pear)).toMatchObject({ code: 0, msg: '取消成功' });
+    expect(await entryIds(alice)).toEqual([grower]);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a token nobody holds', 'f'.repeat(64)],
+  ])('answers -400 to %s and changes nothing', async (_name, token) => {
+    await favour(alice, PEAR);
+    const [pear] = await entryIds(alice);
+    expect(await svc.post('user/favor', { userid: alice.id }, { token })).toMatchObject({ code: -400 });
+    expect(await svc.post('user/cancelfavor', { id: pear, userid: alice.id }, { token })).toMatchObject({
+      code: -400,
+    });
+    expect(await entryIds(alice)).toEqual([pear]);
+  });
+});

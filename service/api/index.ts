@@ -9,11 +9,13 @@ import { mainActions } from './main.js';
 import { pinpaiActions } from './pinpai.js';
 import { thirdPartyLoginActions, webAuthorizationActions } from './plugins-account.js';
 import { userActions } from './user.js';
+import { userFavouriteActions } from './user-favourites.js';
 
 /** Every controller's actions, merged: "controller" -> "action" -> handler. Plugins are "plugin:controller". */
 const tables: ActionTable[] = [
   baseActions,
   userActions,
+  userFavouriteActions,
   thirdPartyLoginActions,
   webAuthorizationActions,
   feedbackActions,
