@@ -1,11 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../protocol/index.js';
-import { countFavourites, deleteFavouritesOf } from '../domain/favourites/index.js';
+import { countFavourites, deleteFavouritesOf, toggleFavourite } from '../domain/favourites/index.js';
+import { type GoodsInput, saveGoods } from '../domain/shop/goods-store.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 import { registerByName } from './account-fixtures.js';
 
 const PEAR = { id: 5, catid: 4 };
 const GROWER = { id: 201, catid: 3 };
+
+const goodsInput = (title: string, price_cents: number, former_price_cents: number | null): GoodsInput => ({
+  title,
+  desc: '',
+  price_cents,
+  former_price_cents,
+  unit: '5kg/箱',
+  sales_count: 0,
+  showbuy: 1,
+  tbsite: '',
+  tmsite: '',
+  jdsite: '',
+  qtsite: '',
+  content: '',
+  images: 'static/content/goods/1.png',
+  shop_category_id: 0,
+  category_id: 0,
+  brand_id: 0,
+  sort: 0,
+  photos: [],
+  params: [],
+  specs: [],
+});
 
 describeEachDialect('the favourite toggle and is_favor', (dialect) => {
   let svc: TestService;
@@ -147,6 +171,10 @@ describeEachDialect('the favourites list and removal', (dialect) => {
 
   const favour = (user: UserRecord, item: { id: number; catid: number }) =>
     svc.post('favor/pinpai', item, { token: user.token });
+  const favourGoods = (user: UserRecord, id: number) =>
+    toggleFavourite(svc.db, user.id, 'goods', id, svc.clock.now());
+  const addGoods = (title: string, price: number, former: number | null = null) =>
+    saveGoods(svc.db, goodsInput(title, price, former), svc.clock.now());
   const list = (user: UserRecord | null, body: Record<string, unknown> = {}) =>
     svc.post('user/favor', body, { token: user?.token ?? '' });
   const listedIds = async (user: UserRecord, body: Record<string, unknown> = {}) =>
@@ -205,16 +233,38 @@ describeEachDialect('the favourites list and removal', (dialect) => {
   });
 
   it.each([
-    ['no ftype', {}, 'all'],
-    ['ftype 0', { ftype: 0 }, 'all'],
-    ['ftype 1', { ftype: 1 }, 'brands'],
-    ['ftype "1"', { ftype: '1' }, 'brands'],
-    ['ftype 2', { ftype: 2 }, 'goods'],
+    ['no ftype', {}, ['goods', 'grower', 'pear']],
+    ['ftype 0', { ftype: 0 }, ['goods', 'grower', 'pear']],
+    ['ftype 1', { ftype: 1 }, ['grower', 'pear']],
+    ['ftype "1"', { ftype: '1' }, ['grower', 'pear']],
+    ['ftype 2', { ftype: 2 }, ['goods']],
   ] as const)('filters by kind: %s', async (_name, body, expected) => {
     await favour(alice, PEAR);
     await favour(alice, GROWER);
-    const brands = [...(await entryIds(alice))].reverse();
-    expect(await listedIds(alice, body)).toEqual(expected === 'goods' ? [] : brands);
+    await favourGoods(alice, await addGoods('香梨礼盒', 3990));
+    const [pear, grower, goods] = await entryIds(alice);
+    const named = { pear, grower, goods };
+    expect(await listedIds(alice, body)).toEqual(expected.map((name) => named[name]));
+  });
+
+  it.each([
+    ['with a former price', 4990, '49.90'],
+    ['without one', null, 0],
+    ['with a former price of 0', 0, 0],
+  ] as const)('shows goods %s as its screen with its prices', async (_name, former, shownFormer) => {
+    const id = await addGoods('香梨礼盒', 3990, former);
+    await favourGoods(alice, id);
+    expect((await list(alice, { ftype: 2 })).data?.data).toEqual([
+      {
+        favor_id: expect.any(Number),
+        goods_url: `/pages/shop/goods?id=${id}`,
+        images: `${svc.url}static/content/goods/1.png`,
+        title: '香梨礼盒',
+        price: '39.90',
+        original_price: shownFormer,
+        catname: '',
+      },
+    ]);
   });
 
   it('refuses a kind it does not know', async () => {
@@ -246,25 +296,38 @@ describeEachDialect('the favourites list and removal', (dialect) => {
   it('counts what the lists show', async () => {
     expect(await counts(alice)).toEqual({ brands: 0, goods: 0 });
     for (const item of [PEAR, GROWER, { id: 101, catid: 5 }]) await favour(alice, item);
+    for (const title of ['香梨礼盒', '红枣']) await favourGoods(alice, await addGoods(title, 1000));
     await favour(bob, PEAR);
-    expect(await counts(alice)).toEqual({ brands: 3, goods: 0 });
+    expect(await counts(alice)).toEqual({ brands: 3, goods: 2 });
     expect((await list(alice, { ftype: 1 })).data?.total).toBe(3);
+    expect((await list(alice, { ftype: 2 })).data?.total).toBe(2);
+    expect((await list(alice)).data?.total).toBe(5);
     await favour(alice, PEAR);
-    expect(await counts(alice)).toEqual({ brands: 2, goods: 0 });
+    expect(await counts(alice)).toEqual({ brands: 2, goods: 2 });
     expect(await counts(bob)).toEqual({ brands: 1, goods: 0 });
   });
 
-  it('neither lists nor counts a favourite whose brand left the content, and still removes it', async () => {
-    await favour(alice, PEAR);
-    await favour(alice, GROWER);
-    const [pear, grower] = await entryIds(alice);
-    await svc.db.deleteFrom('brands').where('id', '=', PEAR.id).execute();
-    expect(await list(alice)).toMatchObject({ code: 0, data: { total: 1, page_total: 1 } });
-    expect(await listedIds(alice)).toEqual([grower]);
-    expect(await counts(alice)).toEqual({ brands: 1, goods: 0 });
-    expect(await remove(alice, pear)).toMatchObject({ code: 0, msg: '取消成功' });
-    expect(await entryIds(alice)).toEqual([grower]);
-  });
+  it.each([
+    ['brand', 'brands', { brands: 1, goods: 1 }],
+    ['goods', 'goods', { brands: 2, goods: 0 }],
+  ] as const)(
+    'neither lists nor counts a favourite whose %s left the content, and still removes it',
+    async (_kind, table, left) => {
+      await favour(alice, PEAR);
+      await favour(alice, GROWER);
+      const goodsId = await addGoods('香梨礼盒', 3990);
+      await favourGoods(alice, goodsId);
+      const [pear, grower, goods] = await entryIds(alice);
+      const [gone, ...kept] = table === 'brands' ? [pear, goods, grower] : [goods, grower, pear];
+      if (table === 'brands') await svc.db.deleteFrom('brands').where('id', '=', PEAR.id).execute();
+      else await svc.db.deleteFrom('goods').where('id', '=', goodsId).execute();
+      expect(await list(alice)).toMatchObject({ code: 0, data: { total: 2, page_total: 1 } });
+      expect(await listedIds(alice)).toEqual(kept);
+      expect(await counts(alice)).toEqual(left);
+      expect(await remove(alice, gone)).toMatchObject({ code: 0, msg: '取消成功' });
+      expect(await entryIds(alice)).toEqual([pear, grower, goods].filter((id) => id !== gone));
+    },
+  );
 
   it.each([
     ['no token', ''],

@@ -5,7 +5,8 @@ import type { FavouriteKind } from '../../db/schema-content.js';
 import { hostAddress } from '../content/addresses.js';
 import { brandCatname } from '../content/catalogue.js';
 import { pageTotal, pageWindow } from '../content/values.js';
-import { brandRoute } from './item-routes.js';
+import { formerPriceText, priceText } from '../shop/prices.js';
+import { brandRoute, goodsRoute } from './item-routes.js';
 
 export const FAVOURITES_PAGE_SIZE = 10;
 
@@ -17,8 +18,9 @@ export const liveFavourites = (db: Kysely<Database>, userId: number, kind: Favou
   let query = db
     .selectFrom('favourites as f')
     .leftJoin('brands as b', (join) => join.onRef('b.id', '=', 'f.item_id').on('f.kind', '=', 'brand'))
+    .leftJoin('goods as g', (join) => join.onRef('g.id', '=', 'f.item_id').on('f.kind', '=', 'goods'))
     .where('f.user_id', '=', userId)
-    .where('b.id', 'is not', null);
+    .where((eb) => eb.or([eb('b.id', 'is not', null), eb('g.id', 'is not', null)]));
   if (kind) query = query.where('f.kind', '=', kind);
   return query;
 };
@@ -37,22 +39,34 @@ export const listFavourites = async (
     .executeTakeFirst();
   const total = Number(counted?.total ?? 0);
   const rows = await liveFavourites(db, userId, kind)
-    .select(['f.id', 'f.item_id', 'b.catid', 'b.title', 'b.thumb'])
+    .select(['f.id', 'f.kind', 'f.item_id', 'b.catid', 'b.title', 'b.thumb'])
+    .select(['g.title as goods_title', 'g.images', 'g.price_cents', 'g.former_price_cents'])
     .orderBy('f.created_at', 'desc')
     .orderBy('f.id', 'desc')
     .limit(size)
     .offset(offset)
     .execute();
   const data = rows.map(
-    (row): FavouriteRow => ({
-      favor_id: row.id,
-      goods_url: brandRoute(row.catid ?? 0, row.item_id),
-      images: hostAddress(publicUrl, row.thumb ?? ''),
-      title: row.title ?? '',
-      price: '',
-      original_price: 0,
-      catname: brandCatname(row.catid ?? 0),
-    }),
+    (row): FavouriteRow =>
+      row.kind === 'goods'
+        ? {
+            favor_id: row.id,
+            goods_url: goodsRoute(row.item_id),
+            images: hostAddress(publicUrl, row.images ?? ''),
+            title: row.goods_title ?? '',
+            price: priceText(row.price_cents ?? 0),
+            original_price: formerPriceText(row.former_price_cents ?? null) || 0,
+            catname: '',
+          }
+        : {
+            favor_id: row.id,
+            goods_url: brandRoute(row.catid ?? 0, row.item_id),
+            images: hostAddress(publicUrl, row.thumb ?? ''),
+            title: row.title ?? '',
+            price: '',
+            original_price: 0,
+            catname: brandCatname(row.catid ?? 0),
+          },
   );
   return { data, total, page_total: pageTotal(total, size) };
 };
