@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Envelope, UserRecord } from '../protocol/index.js';
 import { openDatabase } from '../service/db/connect.js';
-import { toggleFavourite } from '../service/domain/favourites/index.js';
 import { saveGoods } from '../service/domain/shop/goods-store.js';
 import { apiUrl } from '../service/testing/api-url.js';
 import { expect, test, titleBar, topScreen } from './support/fixtures.js';
@@ -14,15 +13,14 @@ const toast = (page: Page) => page.locator('.tv-toast');
 const counts = (page: Page) => page.locator('.user-centre-favour');
 const cards = (page: Page) => topScreen(page).locator('.favor-card');
 
-/** A goods item favoured straight in the service's database: the shop's goods come with their own content. */
-const favourGoodsItem = async (userId: number): Promise<void> => {
+/** A goods item of the shop's content, written straight into the service's database; its id. */
+const addGoodsItem = async (): Promise<number> => {
   const url = process.env.TOVMIRA_E2E_DATABASE_URL;
   if (!url)
     throw new Error('TOVMIRA_E2E_DATABASE_URL is not set: the global setup did not start the service');
   const connection = openDatabase(url);
   try {
-    const now = Date.now();
-    const id = await saveGoods(
+    return await saveGoods(
       connection.db,
       {
         title: '库尔勒香梨礼盒',
@@ -46,9 +44,8 @@ const favourGoodsItem = async (userId: number): Promise<void> => {
         params: [],
         specs: [],
       },
-      now,
+      Date.now(),
     );
-    await toggleFavourite(connection.db, userId, 'goods', id, now);
   } finally {
     await connection.close();
   }
@@ -57,7 +54,7 @@ const favourGoodsItem = async (userId: number): Promise<void> => {
 /** Taps a detail screen's favourite icon and waits for the mark the record fetched again shows. */
 const favourShown = async (page: Page, route: string, title: string) => {
   await page.goto(`/#${route}`);
-  await expect(titleBar(page)).toHaveText(title);
+  await expect(topScreen(page).getByText(title).first()).toBeVisible();
   await topScreen(page).getByRole('button', { name: '收藏', exact: true }).click();
   await expect(topScreen(page).getByRole('button', { name: '已收藏' })).toBeVisible();
 };
@@ -72,8 +69,8 @@ test('a signed-in person favours brands and goods, sees them counted and listed,
   const registered = await request.post(apiUrl(baseURL ?? '', 'user/reg', { uuid: DEVICE }), {
     data: { accounts: name, pwd: PASSWORD, type: 'username' },
   });
-  const user = ((await registered.json()) as Envelope<UserRecord>).data;
-  await favourGoodsItem(user.id);
+  expect(((await registered.json()) as Envelope<UserRecord>).code).toBe(0);
+  const goodsId = await addGoodsItem();
 
   // Signed in from the user centre's prompt, by account and password.
   await page.goto('/#/pages/user/user');
@@ -85,10 +82,11 @@ test('a signed-in person favours brands and goods, sees them counted and listed,
   await form.getByRole('checkbox', { name: '同意协议' }).check();
   await form.getByRole('button', { name: '确认登录' }).click();
   await expect(toast(page)).toHaveText('登录成功');
-  await expect(counts(page)).toHaveText(['0品牌收藏', '1商品收藏']);
+  await expect(counts(page)).toHaveText(['0品牌收藏', '0商品收藏']);
 
   await favourShown(page, '/pages/pinpai/detail/detail?catid=4&id=5', '库尔勒香梨');
   await favourShown(page, '/pages/pinpai/qiye/qiye?catid=3&id=201', '梨乡香果业有限公司（示例）');
+  await favourShown(page, `/pages/shop/goods?id=${goodsId}`, '库尔勒香梨礼盒');
 
   await page.goto('/#/pages/user/user');
   await expect(counts(page)).toHaveText(['2品牌收藏', '1商品收藏']);
