@@ -11,8 +11,8 @@ import { brandRoute, goodsRoute } from './item-routes.js';
 export const FAVOURITES_PAGE_SIZE = 10;
 
 /**
- * A user's favourites whose item is still in the content. An entry outlives its item (content imports may
- * drop a brand) so that its owner can still remove it, but it is neither listed nor counted.
+ * A user's favourites whose item is still in the content. An entry outlives its item (the content may
+ * lose a brand or a goods item) so that its owner can still remove it, but it is neither listed nor counted.
  */
 export const liveFavourites = (db: Kysely<Database>, userId: number, kind: FavouriteKind | null) => {
   let query = db
