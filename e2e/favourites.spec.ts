@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { Envelope, UserRecord } from '../protocol/index.js';
+import { goodsInput } from '../service/api/shop-fixtures.js';
 import { openDatabase } from '../service/db/connect.js';
-import { saveGoods } from '../service/domain/shop/goods-store.js';
+import { saveGoods } from '../service/domain/shop/index.js';
 import { apiUrl } from '../service/testing/api-url.js';
 import { expect, test, titleBar, topScreen } from './support/fixtures.js';
 
@@ -22,28 +23,11 @@ const addGoodsItem = async (): Promise<number> => {
   try {
     return await saveGoods(
       connection.db,
-      {
-        title: '库尔勒香梨礼盒',
-        desc: '',
+      goodsInput('库尔勒香梨礼盒', {
         price_cents: 3990,
         former_price_cents: 4990,
-        unit: '5kg/箱',
-        sales_count: 0,
-        showbuy: 0,
-        tbsite: '',
-        tmsite: '',
-        jdsite: '',
-        qtsite: '',
-        content: '',
         images: 'static/content/brand/5.png',
-        shop_category_id: 0,
-        category_id: 0,
-        brand_id: 5,
-        sort: 0,
-        photos: [],
-        params: [],
-        specs: [],
-      },
+      }),
       Date.now(),
     );
   } finally {

@@ -1,35 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../protocol/index.js';
 import { countFavourites, deleteFavouritesOf, toggleFavourite } from '../domain/favourites/index.js';
-import { type GoodsInput, saveGoods } from '../domain/shop/goods-store.js';
+import { saveGoods } from '../domain/shop/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 import { registerByName } from './account-fixtures.js';
+import { goodsInput } from './shop-fixtures.js';
 
 const PEAR = { id: 5, catid: 4 };
 const GROWER = { id: 201, catid: 3 };
-
-const goodsInput = (title: string, price_cents: number, former_price_cents: number | null): GoodsInput => ({
-  title,
-  desc: '',
-  price_cents,
-  former_price_cents,
-  unit: '5kg/箱',
-  sales_count: 0,
-  showbuy: 1,
-  tbsite: '',
-  tmsite: '',
-  jdsite: '',
-  qtsite: '',
-  content: '',
-  images: 'static/content/goods/1.png',
-  shop_category_id: 0,
-  category_id: 0,
-  brand_id: 0,
-  sort: 0,
-  photos: [],
-  params: [],
-  specs: [],
-});
 
 describeEachDialect('the favourite toggle and is_favor', (dialect) => {
   let svc: TestService;
@@ -174,7 +152,15 @@ describeEachDialect('the favourites list and removal', (dialect) => {
   const favourGoods = (user: UserRecord, id: number) =>
     toggleFavourite(svc.db, user.id, 'goods', id, svc.clock.now());
   const addGoods = (title: string, price: number, former: number | null = null) =>
-    saveGoods(svc.db, goodsInput(title, price, former), svc.clock.now());
+    saveGoods(
+      svc.db,
+      goodsInput(title, {
+        price_cents: price,
+        former_price_cents: former,
+        images: 'static/content/goods/1.png',
+      }),
+      svc.clock.now(),
+    );
   const list = (user: UserRecord | null, body: Record<string, unknown> = {}) =>
     svc.post('user/favor', body, { token: user?.token ?? '' });
   const listedIds = async (user: UserRecord, body: Record<string, unknown> = {}) =>
