@@ -111,12 +111,14 @@ export const View = ({ page }: { page: ShopHomePage }) => {
         <GoodsCarousel app={app} items={s.goods_list_tehui} badge="/static/images/tehui.png" badgeAt="left" />
       </section>
       <Header app={app} src="/static/images/shop_title2.png" activity={3} />
-      <section class="shop-frame shop-hot">
-        {s.goods_list_remai.map((goods, index) => (
-          <div key={goods.id} class={index === 0 ? 'shop-hot-item is-large' : 'shop-hot-item'}>
-            <GoodsCard app={app} goods={goods} badge="/static/images/remai.png" badgeAt="right" />
-          </div>
-        ))}
+      <section class="shop-frame">
+        <div class="shop-hot">
+          {s.goods_list_remai.map((goods, index) => (
+            <div key={goods.id} class={index === 0 ? 'shop-hot-item is-large' : 'shop-hot-item'}>
+              <GoodsCard app={app} goods={goods} badge="/static/images/remai.png" badgeAt="right" />
+            </div>
+          ))}
+        </div>
       </section>
       <Header app={app} src="/static/images/shop_title3.png" activity={1} />
       <section class="shop-frame">
