@@ -1,10 +1,6 @@
-/**
- * Which module draws each route. Every screen group is its own lazily loaded chunk; a route whose screen
- * is not built yet shows the shared empty screen with its window title.
- */
+/** Which module draws each route. Every screen group is its own lazily loaded chunk. */
 import type { RouteTable } from './shell/screen-loader.js';
 
-const empty = () => import('./pages/common/empty/empty.js');
 /** One screen lists the favourites under four routes. */
 const favourites = () => import('./pages/user/user-favor.js');
 
