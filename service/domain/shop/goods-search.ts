@@ -148,6 +148,10 @@ export const matchingGoods = async (db: Kysely<Database>, filters: GoodsFilters)
   return { revision, select: narrow(goodsFrom(db), filters, keyword) };
 };
 
+/** The query of one page of ids; the plan checks read it too. */
+export const pageOf = (select: GoodsSelect, order: GoodsOrder, size: number, offset: number) =>
+  ordered(select.select('g.id'), order).limit(size).offset(offset);
+
 export interface GoodsPage {
   ids: number[];
   total: number;
@@ -173,7 +177,7 @@ export const findGoodsPage = async (
   });
   const page_total = pageTotal(total, size);
   if (offset >= total) return { ids: [], total, page_total };
-  const rows = await ordered(select.select('g.id'), order).limit(size).offset(offset).execute();
+  const rows = await pageOf(select, order, size, offset).execute();
   return { ids: rows.map((row) => row.id), total, page_total };
 };
 
