@@ -1,10 +1,8 @@
-/**
- * Which module draws each route. Every screen group is its own lazily loaded chunk; a route whose screen
- * is not built yet shows the shared empty screen with its window title.
- */
+/** Which module draws each route. Every screen group is its own lazily loaded chunk. */
 import type { RouteTable } from './shell/screen-loader.js';
 
-const empty = () => import('./pages/common/empty/empty.js');
+/** One screen lists the favourites under four routes. */
+const favourites = () => import('./pages/user/user-favor.js');
 
 export const ROUTES: RouteTable = {
   '/pages/index/index': () => import('./pages/index/index.js'),
@@ -23,16 +21,16 @@ export const ROUTES: RouteTable = {
   '/pages/pinpai/qiye/qiye': () => import('./pages/pinpai/qiye.js'),
   '/pages/pinpai/mulu/mulu': () => import('./pages/pinpai/mulu.js'),
   '/pages/user/user': () => import('./pages/user/user.js'),
-  '/pages/user/setting': empty,
+  '/pages/user/setting': favourites,
   '/pages/user/userinfo': () => import('./pages/user/userinfo.js'),
   '/pages/user/userinfo1': () => import('./pages/user/userinfo1.js'),
   '/pages/user/userinfo2': () => import('./pages/user/userinfo2.js'),
   '/pages/user/password': () => import('./pages/user/password.js'),
   '/pages/user/deluser': () => import('./pages/user/deluser.js'),
   '/pages/user/share': () => import('./pages/user/share.js'),
-  '/pages/user/user-favor': empty,
-  '/pages/user/user-favor-pinpai': empty,
-  '/pages/user/user-favor-goods': empty,
+  '/pages/user/user-favor': favourites,
+  '/pages/user/user-favor-pinpai': favourites,
+  '/pages/user/user-favor-goods': favourites,
   '/pages/user/appUpdate': () => import('./pages/user/appUpdate.js'),
   '/pages/web-view/web-view': () => import('./pages/web-view/web-view.js'),
   '/pages/login/login': () => import('./pages/login/login.js'),

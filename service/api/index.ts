@@ -12,11 +12,13 @@ import { thirdPartyLoginActions, webAuthorizationActions } from './plugins-accou
 import { searchActions } from './search.js';
 import { shopActions } from './shop.js';
 import { userActions } from './user.js';
+import { userFavouriteActions } from './user-favourites.js';
 
 /** Every controller's actions, merged: "controller" -> "action" -> handler. Plugins are "plugin:controller". */
 const tables: ActionTable[] = [
   baseActions,
   userActions,
+  userFavouriteActions,
   thirdPartyLoginActions,
   webAuthorizationActions,
   feedbackActions,

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CenterData, UserRecord } from '../../../protocol/index.js';
 import { lastCode, registerByMobile, registerByName } from '../../api/account-fixtures.js';
+import { goodsInput } from '../../api/shop-fixtures.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
 import { toggleFavourite } from '../favourites/index.js';
+import { saveGoods } from '../shop/index.js';
 
 describeEachDialect('the account screens', (dialect) => {
   let svc: TestService;
@@ -40,9 +42,11 @@ describeEachDialect('the account screens', (dialect) => {
       const user = await registerByName(svc, 'alice');
       const other = await registerByName(svc, 'bob');
       const now = svc.clock.now();
+      const pears = await saveGoods(svc.db, goodsInput('香梨'), now);
+      const dates = await saveGoods(svc.db, goodsInput('红枣'), now);
       for (const item of [1, 2, 3]) await toggleFavourite(svc.db, user.id, 'brand', item, now);
-      await toggleFavourite(svc.db, user.id, 'goods', 7, now);
-      await toggleFavourite(svc.db, other.id, 'goods', 8, now);
+      await toggleFavourite(svc.db, user.id, 'goods', pears, now);
+      await toggleFavourite(svc.db, other.id, 'goods', dates, now);
       expect(await center(user)).toMatchObject({ favor1_total: 3, favor2_total: 1 });
     });
   });

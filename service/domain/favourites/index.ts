@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { FavouriteKind } from '../../db/schema-content.js';
+import { liveFavourites } from './listing.js';
 
 export type { FavouriteKind } from '../../db/schema-content.js';
+export { listFavourites, removeFavourite } from './listing.js';
 
 /**
  * Switches one item's favourite for the user and returns the new state (1 favoured, 0 not). The unique key
@@ -55,15 +57,14 @@ export const favouredAmong = async (
   return new Set(rows.map((row) => row.item_id));
 };
 
+/** How many favourites of each kind the user's lists show (entries of removed items are not counted). */
 export const countFavourites = async (
   db: Kysely<Database>,
   userId: number,
 ): Promise<{ brands: number; goods: number }> => {
-  const rows = await db
-    .selectFrom('favourites')
-    .select(['kind', db.fn.countAll<number>().as('total')])
-    .where('user_id', '=', userId)
-    .groupBy('kind')
+  const rows = await liveFavourites(db, userId, null)
+    .select(['f.kind', db.fn.countAll<number>().as('total')])
+    .groupBy('f.kind')
     .execute();
   const total = (kind: FavouriteKind) => Number(rows.find((row) => row.kind === kind)?.total ?? 0);
   return { brands: total('brand'), goods: total('goods') };
