@@ -38,3 +38,17 @@ describe('PUBLIC_URL', () => {
     expect(() => readSettings({ PUBLIC_URL: value })).toThrow('PUBLIC_URL must be an http(s) address');
   });
 });
+
+describe('REQUEST_TIMEOUT_SECONDS', () => {
+  it.each([
+    ['', 30],
+    ['1', 1],
+    ['60', 60],
+  ])('%j is read as %j', (value, expected) => {
+    expect(readSettings({ REQUEST_TIMEOUT_SECONDS: value }).requestTimeoutSeconds).toBe(expected);
+  });
+
+  it.each(['0', '61', '3600'])('refuses %j, since no request may wait longer than a minute', (value) => {
+    expect(() => readSettings({ REQUEST_TIMEOUT_SECONDS: value })).toThrow('must be from 1 to 60');
+  });
+});

@@ -13,6 +13,7 @@ import type { Connection } from '../db/connect.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
+import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
 import { libraryFileOf } from './library-files.js';
 import { redactBody, redactUrl } from './redact.js';
 import { findStaticFile, openStaticFile, toRelativeFilePath } from './static-files.js';
@@ -106,6 +107,7 @@ export const buildServer = (
     // One line per request needs no per-request child logger (and its request id); this saves a lot per call.
     childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimit,
+    ...requestTimeLimits(settings),
     exposeHeadRoutes: false,
     // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
     frameworkErrors: (_error, req, reply) => {
@@ -118,6 +120,8 @@ export const buildServer = (
         .send(refuse(parsed.ok ? REFUSALS.badUrl : parsed.msg));
     },
   });
+
+  boundConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
 
   app.removeAllContentTypeParsers();
   const jsonParser = (
@@ -138,6 +142,11 @@ export const buildServer = (
 
   app.setErrorHandler((error: Error & { code?: string }, req, reply) => {
     let msg: string;
+    // The client went away mid-request (or was closed for being too slow): nobody is left to answer.
+    if (error.code === 'ECONNRESET') {
+      req.log.info({ url: redactUrl(req.url), error: error.message }, 'request aborted by the client');
+      return;
+    }
     if (error instanceof Refusal) msg = error.message;
     else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = REFUSALS.tooLarge(settings.bodyLimit);
     else if (error.code?.startsWith('FST_ERR_CTP_')) msg = REFUSALS.badBody;
