@@ -60,7 +60,7 @@ describe('clients that never finish a request', () => {
       return client;
     });
     await Promise.all(slow.map((client) => client.connected));
-    expect(await requestOnce(svc)).toMatch(/^HTTP\/1\.1 200 [^]*"code":0/);
+    expect(await requestOnce(svc)).toMatch(/^HTTP\/1\.1 200 [\s\S]*"code":0/);
     for (const reply of await Promise.all(slow.map((client) => client.closed))) {
       expect(reply).toMatch(/^HTTP\/1\.1 408 /);
     }
@@ -75,7 +75,7 @@ describe('clients that never finish a request', () => {
     for (const client of held) client.socket.destroy();
     await Promise.all(held.map((client) => client.closed));
     // The service sees the closes a moment after the client does.
-    await expect.poll(() => requestOnce(svc)).toMatch(/^HTTP\/1\.1 200 [^]*"code":0/);
+    await expect.poll(() => requestOnce(svc)).toMatch(/^HTTP\/1\.1 200 [\s\S]*"code":0/);
   });
 
   it('logs an upload the client gave up on as one line without a stack', async () => {
