@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -14,9 +15,11 @@ import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
+import { COMPRESSION } from './encodings.js';
+import { sendStaticFile } from './file-replies.js';
 import { libraryFileOf } from './library-files.js';
 import { redactBody, redactUrl } from './redact.js';
-import { findStaticFile, openStaticFile, toRelativeFilePath } from './static-files.js';
+import { findStaticFile, toRelativeFilePath } from './static-files.js';
 
 /** The host's own pages and pictures, beside this folder. */
 const HOST_DIR = fileURLToPath(new URL('../host', import.meta.url));
@@ -122,6 +125,7 @@ export const buildServer = (
   });
 
   boundConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
+  app.register(fastifyCompress, COMPRESSION);
 
   app.removeAllContentTypeParsers();
   const jsonParser = (
@@ -212,27 +216,16 @@ export const buildServer = (
       : await findStaticFile(path === '/' ? [appDir] : [appDir, HOST_DIR], relative);
     if (!file) return notFound(reply, path === '/' ? '应用尚未构建，请先运行 npm run build' : undefined);
 
-    reply
-      .type(file.contentType)
-      .header('x-content-type-options', 'nosniff')
-      .header('last-modified', file.mtime.toUTCString())
-      // Built chunks carry a content hash in their names; everything else is checked on every visit.
-      .header(
-        'cache-control',
-        relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    const since = Date.parse(req.headers['if-modified-since'] ?? '');
-    if (!Number.isNaN(since) && Math.floor(file.mtime.getTime() / 1000) <= Math.floor(since / 1000)) {
-      return reply.code(304).send();
-    }
-    reply.header('content-length', file.size);
-    return req.method === 'HEAD' ? reply.send() : reply.send(openStaticFile(file));
+    return sendStaticFile(req, reply, file, relative);
   };
 
-  app.route({
-    method: ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'],
-    url: '/*',
-    handler: (req, reply) => (isApiUrl(req.url) ? answerApi(req, reply) : answerFile(req, reply)),
+  // Declared once the compression plugin has loaded, so that its hook wraps the route.
+  app.register(async (scope) => {
+    scope.route({
+      method: ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'],
+      url: '/*',
+      handler: (req, reply) => (isApiUrl(req.url) ? answerApi(req, reply) : answerFile(req, reply)),
+    });
   });
   // Methods outside the list above (PROPFIND, SEARCH, …) end here.
   app.setNotFoundHandler((req, reply) =>
