@@ -13,12 +13,13 @@ import { routes as defaultRoutes } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
+import { addAccessLog } from './access-log.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
 import { COMPRESSION } from './encodings.js';
 import { sendStaticFile } from './file-replies.js';
 import { libraryFileOf } from './library-files.js';
-import { redactBody, redactUrl } from './redact.js';
+import { redactUrl } from './redact.js';
 import { findStaticFile, toRelativeFilePath } from './static-files.js';
 
 /** The host's own pages and pictures, beside this folder. */
@@ -162,21 +163,7 @@ export const buildServer = (
     reply.code(200).headers(ANY_ORIGIN).send(refuse(msg));
   });
 
-  const logLevel = app.log.level;
-  if (['info', 'debug', 'trace'].includes(logLevel)) {
-    const withBody = logLevel !== 'info';
-    app.addHook('onResponse', (req, reply, done) => {
-      const entry: Record<string, unknown> = {
-        method: req.method,
-        url: redactUrl(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      };
-      if (withBody) entry.body = redactBody(req.body);
-      req.log.info(entry, 'request');
-      done();
-    });
-  }
+  addAccessLog(app);
 
   const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
