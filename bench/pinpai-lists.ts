@@ -1,327 +1,64 @@
 /**
- * The brand browser's list request on a 100,000-brand database: median and p99 latency (one request in
- * flight) and requests per second (eight connections) for keywords of one, two and five characters with
- * and without the three filters, beside a bare node:http server answering a reply of the same size, all in
- * one run on 127.0.0.1.
+ * The brand browser's list request on a 100,000-brand database, shape by shape: median and p99 latency with
+ * one request in flight, then requests per second and p99 with 50 connections, beside a bare node:http
+ * server answering a reply of the same size under the same 50 connections, all in one run on 127.0.0.1.
  *
  *   npx tsx bench/pinpai-lists.ts [BRANDS]
  *
- * The service and the bare server each run in a child process; the load comes from this one.
+ * The service (at its default log level) and the bare server each run in a child process; the load comes
+ * from this one.
  */
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bootstrap } from '../service/bootstrap.js';
-import { openDatabase } from '../service/db/connect.js';
-import { type BrandInput, saveBrand } from '../service/domain/content/index.js';
-import { buildServer } from '../service/http/server.js';
-import { createDefaultServices } from '../service/services-default.js';
-import { readSettings } from '../service/settings.js';
+import { apiPath, buildDatabase, load, printTable, runChildRole, startChild, summary } from './list-kit.js';
 
 const SELF = fileURLToPath(import.meta.url);
 const LATENCY_REQUESTS = 400;
-const THROUGHPUT_CONNECTIONS = 8;
-const THROUGHPUT_MS = 2000;
 const WARMUP_REQUESTS = 100;
-
-const COUNTIES = [
-  '库尔勒',
-  '若羌',
-  '且末',
-  '轮台',
-  '尉犁',
-  '焉耆',
-  '和静',
-  '博湖',
-  '阿克苏',
-  '库车',
-  '温宿',
-  '沙雅',
-  '新和',
-  '拜城',
-  '乌什',
-  '阿瓦提',
-  '柯坪',
-  '喀什',
-  '疏附',
-  '疏勒',
-  '英吉沙',
-  '泽普',
-  '莎车',
-  '叶城',
-  '麦盖提',
-  '岳普湖',
-  '伽师',
-  '巴楚',
-  '和田',
-  '墨玉',
-  '皮山',
-  '洛浦',
-  '策勒',
-  '于田',
-  '民丰',
-  '伊宁',
-  '霍城',
-  '察布查尔',
-  '新源',
-  '昭苏',
-  '特克斯',
-  '尼勒克',
-  '巩留',
-  '吐鲁番',
-  '鄯善',
-  '托克逊',
-  '哈密',
-  '巴里坤',
-  '伊吾',
-  '昌吉',
-  '奇台',
-  '木垒',
-  '玛纳斯',
-  '呼图壁',
-  '精河',
-  '博乐',
-  '温泉',
-  '塔城',
-  '额敏',
-  '裕民',
-  '托里',
-  '阿勒泰',
-  '福海',
-  '布尔津',
-  '哈巴河',
-  '青河',
-  '富蕴',
-];
-const PRODUCTS = [
-  '香梨',
-  '红枣',
-  '葡萄',
-  '葡萄干',
-  '哈密瓜',
-  '苹果',
-  '核桃',
-  '巴旦木',
-  '白杏',
-  '无花果',
-  '石榴',
-  '枸杞',
-  '薰衣草',
-  '长绒棉',
-  '大米',
-  '面粉',
-  '鹰嘴豆',
-  '番茄',
-  '辣椒',
-  '马铃薯',
-  '羊肉',
-  '牛肉',
-  '蜂蜜',
-  '红花',
-  '罗布麻',
-  '玫瑰',
-  '冷水鱼',
-  '油鸡',
-  '甜瓜',
-  '沙棘',
-  '小麦',
-  '玉米',
-  '葵花籽',
-  '胡麻油',
-  '鸡蛋',
-  '牛奶',
-  '奶酪',
-  '马奶',
-  '驼奶',
-  '桑葚',
-];
-const SUFFIXES = ['', '', '', '合作社', '有限公司', '种植基地', '农业科技', '果业', '食品'];
-
-/** A small deterministic generator, so every run measures the same database. */
-const random = (() => {
-  let state = 20250601;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-})();
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
-
-const brandFor = (): BrandInput => {
-  const roll = random();
-  const catid = roll < 0.5 ? 3 : roll < 0.8 ? 4 : 5;
-  const title = `${random() < 0.2 ? '新疆' : ''}${pick(COUNTIES)}${pick(PRODUCTS)}${catid === 3 ? pick(SUFFIXES) : ''}`;
-  return {
-    catid,
-    title,
-    thumb: '',
-    describe: '',
-    content: '',
-    seo_title: '',
-    seo_desc: '',
-    prefecture_id: 1 + Math.floor(random() * 14),
-    kind_id: 1 + Math.floor(random() * 12),
-    sort: Math.floor(random() * 100),
-    bangongdizhi: '',
-    lianxiren: '',
-    lianxidianhua: '',
-    tbsite: '',
-    tmsite: '',
-    jdsite: '',
-    category_ids: [1 + Math.floor(random() * 5)],
-  };
-};
-
-const buildDatabase = async (databaseUrl: string, brands: number): Promise<void> => {
-  const connection = openDatabase(databaseUrl);
-  try {
-    await bootstrap(connection.db, Date.now());
-    const started = Date.now();
-    const batch = 5000;
-    for (let done = 0; done < brands; done += batch) {
-      await connection.db.transaction().execute(async (trx) => {
-        for (let i = 0; i < Math.min(batch, brands - done); i++) await saveBrand(trx, brandFor(), started);
-      });
-      process.stderr.write(`\rbuilding: ${Math.min(done + batch, brands)}/${brands} brands`);
-    }
-    process.stderr.write(` in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
-  } finally {
-    await connection.close();
-  }
-};
-
-const requestPath = (token = '') =>
-  `//api/pinpai/lists&application=app&application_client_type=&token=${token}&ajax=ajax&uuid=bench-device`;
+const CONNECTIONS = 50;
+const THROUGHPUT_MS = 2000;
+const PATH = apiPath('pinpai/lists');
 
 interface Scenario {
   name: string;
-  body: Record<string, unknown>;
+  /** One body for every request, or one per request of a connection (a user scrolling on). */
+  body: Record<string, unknown> | ((n: number) => Record<string, unknown>);
 }
 
 const SCENARIOS: Scenario[] = [
+  { name: 'category only (id=4), page 1', body: { id: 4, page: 1 } },
+  { name: 'category only, page 1000', body: { id: 4, page: 1000 } },
+  { name: 'category only, pages 1, 2, 3… in turn', body: (n) => ({ id: 4, page: 1 + (n % 2000) }) },
+  { name: 'category + prefecture', body: { id: 4, city: 7, page: 1 } },
+  { name: 'kind only', body: { ctype: 3, page: 1 } },
+  { name: 'no keyword, all three filters', body: { id: 3, city: 2, ctype: 5, page: 1 } },
+  { name: 'no keyword, no filters, page 50', body: { page: 50 } },
   { name: 'keyword 香梨 + all three filters', body: { bwd: '香梨', id: 4, city: 7, ctype: 1, page: 1 } },
   { name: 'keyword 梨 + all three filters', body: { bwd: '梨', id: 4, city: 7, ctype: 1, page: 1 } },
   { name: 'keyword 红枣, no filters', body: { bwd: '红枣', page: 1 } },
   { name: 'keyword 新 (in a fifth of titles)', body: { bwd: '新', page: 1 } },
+  { name: 'keyword 新, page 1000', body: { bwd: '新', page: 1000 } },
   { name: 'keyword 库尔勒香梨, no filters', body: { bwd: '库尔勒香梨', page: 1 } },
-  { name: 'no keyword, all three filters', body: { id: 3, city: 2, ctype: 5, page: 1 } },
-  { name: 'no keyword, no filters, page 50', body: { page: 50 } },
+  { name: 'keyword 新疆库尔勒香梨 (7 characters)', body: { bwd: '新疆库尔勒香梨', page: 1 } },
+  { name: 'keyword 库尔勒香梨合作 (7) + category', body: { bwd: '库尔勒香梨合作', id: 3, page: 1 } },
 ];
 
-/** Keep-alive connections sending `body` to `path`, one request in flight each; resolves every latency. */
-const load = (
-  port: number,
-  path: string,
-  body: string,
-  connections: number,
-  stop: { requests?: number; ms?: number },
-): Promise<{ latencies: number[]; elapsedMs: number }> => {
-  const request = Buffer.from(
-    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: keep-alive\r\n\r\n${body}`,
-  );
-  const latencies: number[] = [];
-  const started = performance.now();
-  const finished = () =>
-    (stop.requests !== undefined && latencies.length >= stop.requests) ||
-    (stop.ms !== undefined && performance.now() - started >= stop.ms);
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1');
-      socket.setNoDelay(true);
-      let pending: Buffer = Buffer.alloc(0);
-      let sentAt = 0;
-      const send = () => {
-        sentAt = performance.now();
-        socket.write(request);
-      };
-      socket.on('connect', send);
-      socket.on('error', reject);
-      socket.on('data', (chunk: Buffer) => {
-        pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-        for (;;) {
-          const headEnd = pending.indexOf('\r\n\r\n');
-          if (headEnd < 0) return;
-          const head = pending.subarray(0, headEnd).toString('latin1');
-          const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? Number.NaN);
-          if (!head.startsWith('HTTP/1.1 200') || Number.isNaN(length)) {
-            socket.destroy();
-            return reject(new Error(`unexpected reply: ${head.split('\r\n')[0]}`));
-          }
-          if (pending.length < headEnd + 4 + length) return;
-          const reply = pending.subarray(headEnd + 4, headEnd + 4 + length).toString('utf8');
-          pending = pending.subarray(headEnd + 4 + length);
-          if (!reply.startsWith('{"code":0')) {
-            socket.destroy();
-            return reject(new Error(`refused: ${reply.slice(0, 120)}`));
-          }
-          latencies.push(performance.now() - sentAt);
-          if (finished()) {
-            socket.destroy();
-            return resolve();
-          }
-          send();
-        }
-      });
-    });
-  return Promise.all(Array.from({ length: connections }, one)).then(() => ({
-    latencies,
-    elapsedMs: performance.now() - started,
-  }));
-};
+const bodyOf = (scenario: Scenario) =>
+  typeof scenario.body === 'function'
+    ? (
+        (body) => (n: number) =>
+          JSON.stringify(body(n))
+      )(scenario.body)
+    : JSON.stringify(scenario.body);
 
-const percentile = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
-
-const measure = async (port: number, path: string, body: string) => {
-  await load(port, path, body, 1, { requests: WARMUP_REQUESTS });
-  const { latencies } = await load(port, path, body, 1, { requests: LATENCY_REQUESTS });
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const rate = await load(port, path, body, THROUGHPUT_CONNECTIONS, { ms: THROUGHPUT_MS });
-  return {
-    median: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    rps: (rate.latencies.length / rate.elapsedMs) * 1000,
-  };
-};
-
-/** Starts this file again as a child in `role`; resolves the port it listens on. */
-const child = (role: string, env: Record<string, string>): Promise<{ port: number; process: ChildProcess }> =>
-  new Promise((resolve, reject) => {
-    const process_ = fork(SELF, [role], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx'] });
-    process_.once('message', (message) => resolve({ port: Number(message), process: process_ }));
-    process_.once('error', reject);
-    process_.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
-  });
-
-const serveService = async () => {
-  const settings = readSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' });
-  const connection = openDatabase(settings.databaseUrl);
-  const app = buildServer(settings, connection, createDefaultServices(settings, connection.db));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  process.send?.(typeof address === 'object' && address ? address.port : 0);
-};
-
-const serveBare = (reply: string) => {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(reply),
-      });
-      res.end(reply);
-    });
-  });
-  server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    process.send?.(typeof address === 'object' && address ? address.port : 0);
-  });
+const measure = async (port: number, body: string | ((n: number) => string)) => {
+  await load(port, PATH, body, 1, { requests: WARMUP_REQUESTS });
+  const one = summary((await load(port, PATH, body, 1, { requests: LATENCY_REQUESTS })).latencies);
+  const busy = await load(port, PATH, body, CONNECTIONS, { ms: THROUGHPUT_MS });
+  return { one, busy: summary(busy.latencies), rps: (busy.latencies.length / busy.elapsedMs) * 1000 };
 };
 
 const main = async () => {
@@ -331,62 +68,54 @@ const main = async () => {
   const children: ChildProcess[] = [];
   try {
     await buildDatabase(databaseUrl, brands);
-    const service = await child('service', { DATABASE_URL: databaseUrl });
+    const service = await startChild(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
-
-    const headline = JSON.stringify(SCENARIOS[0]?.body);
-    const sample = await fetch(`http://127.0.0.1:${service.port}${requestPath()}`, {
-      method: 'POST',
-      body: headline,
-    });
-    const sampleReply = await sample.text();
-    const bare = await child('bare', { BARE_REPLY: sampleReply });
+    const post = async (body: string) =>
+      (await fetch(`http://127.0.0.1:${service.port}${PATH}`, { method: 'POST', body })).text();
+    const sampleReply = await post(JSON.stringify({ id: 4, page: 1 }));
+    const bare = await startChild(SELF, 'bare', { BARE_REPLY: sampleReply });
     children.push(bare.process);
+    const bareResult = await measure(bare.port, '{}');
 
     const rows: string[][] = [];
     for (const scenario of SCENARIOS) {
-      const result = await measure(service.port, requestPath(), JSON.stringify(scenario.body));
-      const total = (
-        JSON.parse(
-          await (
-            await fetch(`http://127.0.0.1:${service.port}${requestPath()}`, {
-              method: 'POST',
-              body: JSON.stringify(scenario.body),
-            })
-          ).text(),
-        ) as { data: { total: number } }
-      ).data.total;
+      const body = bodyOf(scenario);
+      const result = await measure(service.port, body);
+      const first = typeof body === 'string' ? body : body(0);
+      const total = (JSON.parse(await post(first)) as { data: { total: number } }).data.total;
       rows.push([
         scenario.name,
         String(total),
-        result.median.toFixed(2),
-        result.p99.toFixed(2),
+        result.one.median.toFixed(2),
+        result.one.p99.toFixed(2),
         result.rps.toFixed(0),
+        result.busy.p99.toFixed(1),
+        (result.rps / bareResult.rps).toFixed(2),
       ]);
     }
-    const bareResult = await measure(bare.port, requestPath(), headline);
     rows.push([
-      'bare node:http, same reply size',
+      'bare node:http, reply of page 1 size',
       '-',
-      bareResult.median.toFixed(2),
-      bareResult.p99.toFixed(2),
+      bareResult.one.median.toFixed(2),
+      bareResult.one.p99.toFixed(2),
       bareResult.rps.toFixed(0),
+      bareResult.busy.p99.toFixed(1),
+      '1.00',
     ]);
-
-    const header = [
-      'pinpai/lists on ' + brands.toLocaleString('en') + ' brands',
-      'matches',
-      'median ms',
-      'p99 ms',
-      'req/s',
-    ];
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-    const line = (cells: string[]) =>
-      cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
-    console.log(line(header));
-    for (const row of rows) console.log(line(row));
+    printTable(
+      [
+        `pinpai/lists on ${brands.toLocaleString('en')} brands`,
+        'matches',
+        'median ms',
+        'p99 ms',
+        `req/s ×${CONNECTIONS}`,
+        `p99 ms ×${CONNECTIONS}`,
+        'ratio',
+      ],
+      rows,
+    );
     console.log(
-      `latency: ${LATENCY_REQUESTS} requests one at a time; req/s: ${THROUGHPUT_CONNECTIONS} connections for ${THROUGHPUT_MS} ms`,
+      `median/p99: ${LATENCY_REQUESTS} requests one at a time; ×${CONNECTIONS}: ${CONNECTIONS} connections for ${THROUGHPUT_MS} ms; ratio: req/s over the bare server's`,
     );
   } finally {
     for (const process_ of children) process_.kill();
@@ -394,7 +123,4 @@ const main = async () => {
   }
 };
 
-const role = process.argv[2];
-if (role === 'service') await serveService();
-else if (role === 'bare') serveBare(process.env.BARE_REPLY ?? '{}');
-else await main();
+if (!(await runChildRole())) await main();
