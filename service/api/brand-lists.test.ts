@@ -188,6 +188,11 @@ describe('brand browser paging', () => {
     // Another writer (the content command, say) puts a brand first; every page moves along by one.
     const other = openDatabase(svc.settings.databaseUrl);
     const first = await saveBrand(other.db, brandInput('香梨置顶', 4, 2, 1, -1), svc.clock.now());
+    await other.db
+      .updateTable('brands')
+      .set({ title: '香梨改名' })
+      .where('id', '=', before[0] ?? 0)
+      .execute();
     await other.close();
     const after = [first, ...before];
     for (const body of [{ page: 2 }, { page: 3, bwd: '香梨' }, { page: 1, id: 4 }]) {
@@ -195,6 +200,12 @@ describe('brand browser paging', () => {
       expect(env.data?.total, JSON.stringify(body)).toBe(26);
       expect(env.data?.data.map((row) => row.id)).toEqual(after.slice((body.page - 1) * 10, body.page * 10));
     }
+    // A new title alone shows too, though the brand keeps its place.
+    expect(titles(await svc.post('pinpai/lists', { page: 1 }))[0]).toBe('香梨置顶');
+    const renamer = openDatabase(svc.settings.databaseUrl);
+    await renamer.db.updateTable('brands').set({ title: '香梨改名' }).where('id', '=', first).execute();
+    await renamer.close();
+    expect(titles(await svc.post('pinpai/lists', { page: 1 }))[0]).toBe('香梨改名');
   });
 
   it('puts a brand with a lower sort value first, whatever its id', async () => {

@@ -19,8 +19,8 @@ const TERM_INDEXES: Record<string, string[]> = {
   brand_terms_kind: ['term', 'kind_id', 'sort', 'brand_id'],
 };
 
-/** Changes that move a brand between lists or within one; a view count changes none of them. */
-const LISTED_COLUMNS = 'catid, prefecture_id, kind_id, sort, title_key';
+/** What the lists show of a brand or choose it by; a view count is none of them. */
+const LISTED_COLUMNS = 'catid, title, title_key, thumb, prefecture_id, kind_id, sort';
 
 const TRIGGERS: [name: string, event: string, table: string][] = [
   ['brands_stamp_insert', 'INSERT', 'brands'],

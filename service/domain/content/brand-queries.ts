@@ -43,7 +43,7 @@ const rarestFirst = async (db: Kysely<Database>, memo: ListMemo, terms: string[]
   for (const term of terms) {
     counts.set(
       term,
-      await memo.total(`term|${term}`, async () => {
+      await memo.remember(`term|${term}`, async () => {
         const row = await db
           .selectFrom((eb) =>
             eb
@@ -78,7 +78,7 @@ const brandPage = async (
   if (filters.prefecture) matches = matches.where('b.prefecture_id', '=', filters.prefecture);
   if (filters.kind) matches = matches.where('b.kind_id', '=', filters.kind);
   const key = brandListKey(filters.catid, filters.prefecture, filters.kind);
-  const total = await memo.total(key, async () => {
+  const total = await memo.remember(key, async () => {
     const row = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
     return Number(row?.total ?? 0);
   });
@@ -133,7 +133,7 @@ const keywordPage = async (
     );
   }
   const key = `terms|${filters.catid}|${filters.prefecture}|${filters.kind}|${plan.terms.join(' ')}`;
-  const total = await memo.total(key, async () => {
+  const total = await memo.remember(key, async () => {
     const row = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
     return Number(row?.total ?? 0);
   });
@@ -157,7 +157,7 @@ const keywordPage = async (
 /**
  * One page of the brand browser. With a keyword the page is read from the keyword index, whose rows carry
  * the filters and the order, so a keyword with filters is one index range read in order. Totals and page
- * starts are remembered until the content changes.
+ * starts and the pages read are remembered until the content changes.
  */
 export const listBrands = async (
   { db, publicUrl, userId }: Reader,
@@ -167,34 +167,39 @@ export const listBrands = async (
   const { size } = pageWindow(page, PAGE_SIZES.brands);
   const memo = await listMemo(db);
   const plan = planKeyword(filters.keyword);
-  const { total, ids } = plan
-    ? await keywordPage(db, memo, filters, plan, page, size)
-    : await brandPage(db, memo, filters, page, size);
-
-  const found =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('brands')
-          .select(['id', 'catid', 'title', 'thumb'])
-          .where('id', 'in', ids)
-          .execute();
-  const byId = new Map(found.map((row) => [row.id, row]));
-  const favoured = await favouredAmong(db, userId, 'brand', ids);
-  const data = ids.flatMap((id): BrandRow[] => {
-    const row = byId.get(id);
-    if (!row) return [];
-    return [
-      {
-        id: row.id,
-        catid: row.catid,
-        title: row.title,
-        thumb: hostAddress(publicUrl, row.thumb),
-        catname: brandCatname(row.catid),
-        is_favor: favoured.has(row.id) ? 1 : 0,
-      },
-    ];
+  const shape = `${filters.catid}|${filters.prefecture}|${filters.kind}|${plan?.terms.join(' ') ?? ''}`;
+  // A page read once is answered from memory until the content changes; only the marks are per user.
+  const { total, rows } = await memo.remember(`page|${shape}|${page}`, async () => {
+    const { total, ids } = plan
+      ? await keywordPage(db, memo, filters, plan, page, size)
+      : await brandPage(db, memo, filters, page, size);
+    const found =
+      ids.length === 0
+        ? []
+        : await db
+            .selectFrom('brands')
+            .select(['id', 'catid', 'title', 'thumb'])
+            .where('id', 'in', ids)
+            .execute();
+    const byId = new Map(found.map((row) => [row.id, row]));
+    return { total, rows: ids.flatMap((id) => byId.get(id) ?? []) };
   });
+  const favoured = await favouredAmong(
+    db,
+    userId,
+    'brand',
+    rows.map((row) => row.id),
+  );
+  const data = rows.map(
+    (row): BrandRow => ({
+      id: row.id,
+      catid: row.catid,
+      title: row.title,
+      thumb: hostAddress(publicUrl, row.thumb),
+      catname: brandCatname(row.catid),
+      is_favor: favoured.has(row.id) ? 1 : 0,
+    }),
+  );
   return { data, total, page_total: pageTotal(total, size) };
 };
 
@@ -289,7 +294,7 @@ export const listCityTiles = async (
   }
   const memo = await listMemo(db);
   const key = `tiles|${prefecture.id}|${categoryId}`;
-  const total = await memo.total(key, async () => {
+  const total = await memo.remember(key, async () => {
     const row = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
     return Number(row?.total ?? 0);
   });
@@ -331,7 +336,7 @@ export const brandTiles = async (
 };
 
 export const countBrands = async (db: Kysely<Database>, catid: number): Promise<number> =>
-  (await listMemo(db)).total(brandListKey(catid, 0, 0), async () => {
+  (await listMemo(db)).remember(brandListKey(catid, 0, 0), async () => {
     const row = await db
       .selectFrom('brands')
       .select((eb) => eb.fn.countAll<number>().as('total'))

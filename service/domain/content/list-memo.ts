@@ -7,15 +7,16 @@ export interface ListPlace {
   id: number;
 }
 
-/** Past this many remembered entries a memo starts again empty, so memory stays bounded. */
-const MAX_ENTRIES = 50_000;
+/** Past this many remembered entries (a page of rows is one) a memo starts again empty: a few MB at most. */
+const MAX_ENTRIES = 10_000;
 
 /**
- * What the brand lists have learnt about the content as it stands: the total of each filter, where pages
- * begin, and how common each keyword term is. It is valid for one version of the content stamp only.
+ * What the brand lists have learnt about the content as it stands: the total of each filter, the pages
+ * read, where pages begin, and how common each keyword term is. It is valid for one version of the content
+ * stamp only.
  */
 export class ListMemo {
-  private readonly totals = new Map<string, number>();
+  private readonly known = new Map<string, unknown>();
   private readonly starts = new Map<string, Map<number, ListPlace>>();
   private entries = 0;
 
@@ -25,13 +26,13 @@ export class ListMemo {
     return this.entries >= MAX_ENTRIES;
   }
 
-  async total(key: string, count: () => Promise<number>): Promise<number> {
-    const known = this.totals.get(key);
-    if (known !== undefined) return known;
-    const total = await count();
-    this.totals.set(key, total);
+  /** What `compute` gives for `key`, computed once per version of the content. */
+  async remember<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    if (this.known.has(key)) return this.known.get(key) as T;
+    const value = await compute();
+    this.known.set(key, value);
     this.entries++;
-    return total;
+    return value;
   }
 
   /** The nearest page at or before `page` whose first row is known. */
