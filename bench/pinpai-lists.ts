@@ -42,8 +42,9 @@ const SCENARIOS: Scenario[] = [
   { name: 'keyword 新 (in a fifth of titles)', body: { bwd: '新', page: 1 } },
   { name: 'keyword 新, page 1000', body: { bwd: '新', page: 1000 } },
   { name: 'keyword 库尔勒香梨, no filters', body: { bwd: '库尔勒香梨', page: 1 } },
-  { name: 'keyword 新疆库尔勒香梨 (7 characters)', body: { bwd: '新疆库尔勒香梨', page: 1 } },
-  { name: 'keyword 库尔勒香梨合作 (7) + category', body: { bwd: '库尔勒香梨合作', id: 3, page: 1 } },
+  { name: 'keyword 葵花籽种植基地 (7 characters)', body: { bwd: '葵花籽种植基地', page: 1 } },
+  { name: 'keyword 葵花籽种植基地 + category 3', body: { bwd: '葵花籽种植基地', id: 3, page: 1 } },
+  { name: 'keyword 新疆库尔勒香梨 (7, no match)', body: { bwd: '新疆库尔勒香梨', page: 1 } },
 ];
 
 const bodyOf = (scenario: Scenario) =>

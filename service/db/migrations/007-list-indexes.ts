@@ -3,7 +3,10 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 /**
  * Every filter shape of the brand lists gets an index that ends in the list order, so a page is read in
  * order from one index range: the three filters (category, prefecture, kind) in each of their eight
- * combinations, with and without a keyword term in front. 003 made four of each; these are the rest.
+ * combinations; 003 made four, these are the rest. With a keyword the range is that of its rarest term,
+ * read in list order from one index that also holds the filters, so no row is looked up to check them:
+ * five more indexes over the keyword terms would make every brand write twice as slow for a range that
+ * is short already.
  */
 const BRAND_INDEXES: Record<string, string[]> = {
   brands_cat: ['catid', 'sort', 'id'],
@@ -12,11 +15,7 @@ const BRAND_INDEXES: Record<string, string[]> = {
   brands_city: ['prefecture_id', 'sort', 'id'],
 };
 const TERM_INDEXES: Record<string, string[]> = {
-  brand_terms_cat: ['term', 'catid', 'sort', 'brand_id'],
-  brand_terms_cat_city: ['term', 'catid', 'prefecture_id', 'sort', 'brand_id'],
-  brand_terms_cat_kind: ['term', 'catid', 'kind_id', 'sort', 'brand_id'],
-  brand_terms_city: ['term', 'prefecture_id', 'sort', 'brand_id'],
-  brand_terms_kind: ['term', 'kind_id', 'sort', 'brand_id'],
+  brand_terms_order_filters: ['term', 'sort', 'brand_id', 'catid', 'prefecture_id', 'kind_id'],
 };
 
 /** What the lists show of a brand or choose it by; a view count is none of them. */

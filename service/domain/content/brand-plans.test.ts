@@ -104,14 +104,18 @@ describeEachDialect('brand list plans', (dialect) => {
         for (const page of [1, 2, 40]) await listBrands(reader(db), { ...filters, keyword }, page);
       });
       expect(unindexedOf(plans)).toEqual([]);
-      // Each filter narrows the index range itself rather than being checked row by row along it. SQLite
-      // picks by the shape of the query; PostgreSQL by its statistics, which a handful of rows makes moot.
       if (dialect !== 'sqlite') return;
+      // SQLite picks by the shape of the query; PostgreSQL by its statistics, which a handful of rows
+      // makes moot. Without a keyword each filter narrows the index range itself; with one the range is
+      // the term's, and the filters are read from the same index, with no row looked up.
       const lists = plans.filter((plan) => /from "brand(s|_terms)" as "[bt]"/.test(plan.sql));
+      expect(lists.length).toBeGreaterThan(0);
       const given = { catid: filters.catid, prefecture_id: filters.prefecture, kind_id: filters.kind };
       const columns = Object.entries(given).flatMap(([column, value]) => (value === 0 ? [] : [column]));
       for (const plan of lists) {
-        for (const column of columns) expect(plan.conditions).toContain(`${column}=?`);
+        if (keyword === '') {
+          for (const column of columns) expect(plan.conditions).toContain(`${column}=?`);
+        } else expect(plan.conditions).toMatch(/SEARCH t USING COVERING INDEX \w+ \(term=\?/);
       }
     });
   });
