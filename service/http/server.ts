@@ -147,8 +147,9 @@ export const buildServer = (
 
   app.setErrorHandler((error: Error & { code?: string }, req, reply) => {
     let msg: string;
-    // The client went away mid-request (or was closed for being too slow): nobody is left to answer.
-    if (error.code === 'ECONNRESET') {
+    // The client went away mid-request (or was closed for being too slow): nobody is left to answer. A
+    // reset from a server an action talks to is an ordinary failure, answered below.
+    if (error.code === 'ECONNRESET' && req.raw.destroyed) {
       req.log.info({ url: redactUrl(req.url), error: error.message }, 'request aborted by the client');
       return;
     }
