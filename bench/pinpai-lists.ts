@@ -1,84 +1,66 @@
 /**
- * The brand browser's list request on a 100,000-brand database: median and p99 latency (one request in
- * flight) and requests per second (eight connections) for keywords of one, two and five characters with
- * and without the three filters, beside a bare node:http server answering a reply of the same size, all in
- * one run on 127.0.0.1.
+ * The brand browser's list request on a 100,000-brand database, shape by shape: median and p99 latency with
+ * one request in flight, then requests per second and p99 with 50 connections, beside a bare node:http
+ * server answering a reply of the same size under the same 50 connections, all in one run on 127.0.0.1.
  *
  *   npx tsx bench/pinpai-lists.ts [BRANDS]
  *
- * The service and the bare server each run in a child process; the load comes from this one.
+ * The service (at its default log level) and the bare server each run in a child process; the load comes
+ * from this one.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bootstrap } from '../service/bootstrap.js';
-import { openDatabase } from '../service/db/connect.js';
-import { type BrandInput, saveBrand } from '../service/domain/content/index.js';
-import { child, measure, pick, printTable, random, requestPath, serveBare, serveService } from './harness.js';
-import { COUNTIES, PRODUCTS, SUFFIXES } from './xinjiang-names.js';
+import { apiPath, buildDatabase, load, printTable, runChildRole, startChild, summary } from './list-kit.js';
 
 const SELF = fileURLToPath(import.meta.url);
-const PATH = requestPath('pinpai/lists');
-
-const brandFor = (): BrandInput => {
-  const roll = random();
-  const catid = roll < 0.5 ? 3 : roll < 0.8 ? 4 : 5;
-  const title = `${random() < 0.2 ? '新疆' : ''}${pick(COUNTIES)}${pick(PRODUCTS)}${catid === 3 ? pick(SUFFIXES) : ''}`;
-  return {
-    catid,
-    title,
-    thumb: '',
-    describe: '',
-    content: '',
-    seo_title: '',
-    seo_desc: '',
-    prefecture_id: 1 + Math.floor(random() * 14),
-    kind_id: 1 + Math.floor(random() * 12),
-    sort: Math.floor(random() * 100),
-    bangongdizhi: '',
-    lianxiren: '',
-    lianxidianhua: '',
-    tbsite: '',
-    tmsite: '',
-    jdsite: '',
-    category_ids: [1 + Math.floor(random() * 5)],
-  };
-};
-
-const buildDatabase = async (databaseUrl: string, brands: number): Promise<void> => {
-  const connection = openDatabase(databaseUrl);
-  try {
-    await bootstrap(connection.db, Date.now());
-    const started = Date.now();
-    const batch = 5000;
-    for (let done = 0; done < brands; done += batch) {
-      await connection.db.transaction().execute(async (trx) => {
-        for (let i = 0; i < Math.min(batch, brands - done); i++) await saveBrand(trx, brandFor(), started);
-      });
-      process.stderr.write(`\rbuilding: ${Math.min(done + batch, brands)}/${brands} brands`);
-    }
-    process.stderr.write(` in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
-  } finally {
-    await connection.close();
-  }
-};
+const LATENCY_REQUESTS = 400;
+const WARMUP_REQUESTS = 100;
+const CONNECTIONS = 50;
+const THROUGHPUT_MS = 2000;
+const PATH = apiPath('pinpai/lists');
 
 interface Scenario {
   name: string;
-  body: Record<string, unknown>;
+  /** One body for every request, or one per request of a connection (a user scrolling on). */
+  body: Record<string, unknown> | ((n: number) => Record<string, unknown>);
 }
 
 const SCENARIOS: Scenario[] = [
+  { name: 'category only (id=4), page 1', body: { id: 4, page: 1 } },
+  { name: 'category only, page 1000', body: { id: 4, page: 1000 } },
+  { name: 'category only, pages 1, 2, 3… in turn', body: (n) => ({ id: 4, page: 1 + (n % 2000) }) },
+  { name: 'category + prefecture', body: { id: 4, city: 7, page: 1 } },
+  { name: 'kind only', body: { ctype: 3, page: 1 } },
+  { name: 'no keyword, all three filters', body: { id: 3, city: 2, ctype: 5, page: 1 } },
+  { name: 'no keyword, no filters, page 50', body: { page: 50 } },
   { name: 'keyword 香梨 + all three filters', body: { bwd: '香梨', id: 4, city: 7, ctype: 1, page: 1 } },
   { name: 'keyword 梨 + all three filters', body: { bwd: '梨', id: 4, city: 7, ctype: 1, page: 1 } },
   { name: 'keyword 红枣, no filters', body: { bwd: '红枣', page: 1 } },
   { name: 'keyword 新 (in a fifth of titles)', body: { bwd: '新', page: 1 } },
+  { name: 'keyword 新, page 1000', body: { bwd: '新', page: 1000 } },
   { name: 'keyword 库尔勒香梨, no filters', body: { bwd: '库尔勒香梨', page: 1 } },
-  { name: 'no keyword, all three filters', body: { id: 3, city: 2, ctype: 5, page: 1 } },
-  { name: 'no keyword, no filters, page 50', body: { page: 50 } },
+  { name: 'keyword 葵花籽种植基地 (7 characters)', body: { bwd: '葵花籽种植基地', page: 1 } },
+  { name: 'keyword 葵花籽种植基地 + category 3', body: { bwd: '葵花籽种植基地', id: 3, page: 1 } },
+  { name: 'keyword 新疆库尔勒香梨 (7, no match)', body: { bwd: '新疆库尔勒香梨', page: 1 } },
 ];
+
+const bodyOf = (scenario: Scenario) =>
+  typeof scenario.body === 'function'
+    ? (
+        (body) => (n: number) =>
+          JSON.stringify(body(n))
+      )(scenario.body)
+    : JSON.stringify(scenario.body);
+
+const measure = async (port: number, body: string | ((n: number) => string)) => {
+  await load(port, PATH, body, 1, { requests: WARMUP_REQUESTS });
+  const one = summary((await load(port, PATH, body, 1, { requests: LATENCY_REQUESTS })).latencies);
+  const busy = await load(port, PATH, body, CONNECTIONS, { ms: THROUGHPUT_MS });
+  return { one, busy: summary(busy.latencies), rps: (busy.latencies.length / busy.elapsedMs) * 1000 };
+};
 
 const main = async () => {
   const brands = Number(process.argv[2] ?? 100_000);
@@ -87,51 +69,54 @@ const main = async () => {
   const children: ChildProcess[] = [];
   try {
     await buildDatabase(databaseUrl, brands);
-    const service = await child(SELF, 'service', { DATABASE_URL: databaseUrl });
+    const service = await startChild(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
-
-    const headline = JSON.stringify(SCENARIOS[0]?.body);
-    const sample = await fetch(`http://127.0.0.1:${service.port}${PATH}`, {
-      method: 'POST',
-      body: headline,
-    });
-    const sampleReply = await sample.text();
-    const bare = await child(SELF, 'bare', { BARE_REPLY: sampleReply });
+    const post = async (body: string) =>
+      (await fetch(`http://127.0.0.1:${service.port}${PATH}`, { method: 'POST', body })).text();
+    const sampleReply = await post(JSON.stringify({ id: 4, page: 1 }));
+    const bare = await startChild(SELF, 'bare', { BARE_REPLY: sampleReply });
     children.push(bare.process);
+    const bareResult = await measure(bare.port, '{}');
 
     const rows: string[][] = [];
     for (const scenario of SCENARIOS) {
-      const result = await measure(service.port, PATH, JSON.stringify(scenario.body));
-      const total = (
-        JSON.parse(
-          await (
-            await fetch(`http://127.0.0.1:${service.port}${PATH}`, {
-              method: 'POST',
-              body: JSON.stringify(scenario.body),
-            })
-          ).text(),
-        ) as { data: { total: number } }
-      ).data.total;
+      const body = bodyOf(scenario);
+      const result = await measure(service.port, body);
+      const first = typeof body === 'string' ? body : body(0);
+      const total = (JSON.parse(await post(first)) as { data: { total: number } }).data.total;
       rows.push([
         scenario.name,
         String(total),
-        result.median.toFixed(2),
-        result.p99.toFixed(2),
+        result.one.median.toFixed(2),
+        result.one.p99.toFixed(2),
         result.rps.toFixed(0),
+        result.busy.p99.toFixed(1),
+        (result.rps / bareResult.rps).toFixed(2),
       ]);
     }
-    const bareResult = await measure(bare.port, PATH, headline);
     rows.push([
-      'bare node:http, same reply size',
+      'bare node:http, reply of page 1 size',
       '-',
-      bareResult.median.toFixed(2),
-      bareResult.p99.toFixed(2),
+      bareResult.one.median.toFixed(2),
+      bareResult.one.p99.toFixed(2),
       bareResult.rps.toFixed(0),
+      bareResult.busy.p99.toFixed(1),
+      '1.00',
     ]);
-
     printTable(
-      [`pinpai/lists on ${brands.toLocaleString('en')} brands`, 'matches', 'median ms', 'p99 ms', 'req/s'],
+      [
+        `pinpai/lists on ${brands.toLocaleString('en')} brands`,
+        'matches',
+        'median ms',
+        'p99 ms',
+        `req/s ×${CONNECTIONS}`,
+        `p99 ms ×${CONNECTIONS}`,
+        'ratio',
+      ],
       rows,
+    );
+    console.log(
+      `median/p99: ${LATENCY_REQUESTS} requests one at a time; ×${CONNECTIONS}: ${CONNECTIONS} connections for ${THROUGHPUT_MS} ms; ratio: req/s over the bare server's`,
     );
   } finally {
     for (const process_ of children) process_.kill();
@@ -139,7 +124,4 @@ const main = async () => {
   }
 };
 
-const role = process.argv[2];
-if (role === 'service') await serveService();
-else if (role === 'bare') serveBare(process.env.BARE_REPLY ?? '{}');
-else await main();
+if (!(await runChildRole())) await main();

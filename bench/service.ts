@@ -127,7 +127,10 @@ const median = (values: number[]): number => {
 /** Starts this file in a child process in the given role; resolves with the port it listens on. */
 const startChild = (role: string, payload: string): Promise<{ child: ChildProcess; port: number }> =>
   new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [role, payload], { stdio: 'inherit' });
+    // The service's access log goes where a log collector would take it, not to this terminal.
+    const child = fork(fileURLToPath(import.meta.url), [role, payload], {
+      stdio: ['ignore', role === 'tovmira' ? 'ignore' : 'inherit', 'inherit', 'ipc'],
+    });
     const timer = setTimeout(() => {
       child.kill();
       reject(new Error(`${role} server did not start within ${STARTUP_LIMIT_MS} ms`));
@@ -175,7 +178,11 @@ const serveTovmira = async (dir: string) => {
   const { readSettings } = await import('../service/settings.js');
   // The script removes the folder after stopping this server; should the script die first, this does.
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  const settings = readSettings({ DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`, LOG_LEVEL: 'warn' });
+  // The service's own default log level unless LOG_LEVEL says otherwise: what an operator gets.
+  const settings = readSettings({
+    DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`,
+    ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),
+  });
   const connection = openDatabase(settings.databaseUrl);
   await bootstrap(connection.db, Date.now());
   const app = buildServer(settings, connection, {
@@ -197,6 +204,7 @@ const main = async () => {
     if (JSON.parse(payload).code !== 0) throw new Error(`base/common refused: ${payload}`);
     const bare = await startChild('bare', payload);
     children.push(bare.child);
+    console.log(`service log level: ${process.env.LOG_LEVEL || 'the default'}`);
     console.log(
       `load: ${LOADERS} processes × ${CONNECTIONS_PER_LOADER} keep-alive connections, ` +
         `${WARMUP_MS} ms warm-up, ${MEASURE_MS} ms measured, ${ROUNDS} rounds, reply ${Buffer.byteLength(payload)} bytes`,

@@ -59,3 +59,17 @@ describe('account defence settings', () => {
     expect(readSettings({ CODE_HOURLY_PER_ADDRESS: '3' }).limits.codeHourlyPerAddress).toBe(3);
   });
 });
+
+describe('REQUEST_TIMEOUT_SECONDS', () => {
+  it.each([
+    ['', 30],
+    ['1', 1],
+    ['60', 60],
+  ])('%j is read as %j', (value, expected) => {
+    expect(readSettings({ REQUEST_TIMEOUT_SECONDS: value }).requestTimeoutSeconds).toBe(expected);
+  });
+
+  it.each(['0', '61', '3600'])('refuses %j, since no request may wait longer than a minute', (value) => {
+    expect(() => readSettings({ REQUEST_TIMEOUT_SECONDS: value })).toThrow('must be from 1 to 60');
+  });
+});

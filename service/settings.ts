@@ -19,6 +19,10 @@ export interface ServiceSettings {
   appDir: string;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** A request whose headers and body have not all arrived by then is answered 408 and closed, in seconds. */
+  requestTimeoutSeconds: number;
+  /** Open connections one client address may hold; the next one is closed at once (0: no bound). */
+  maxConnectionsPerClient: number;
   /** How long a session token stays valid, in seconds. */
   sessionTtlSeconds: number;
   /**
@@ -67,6 +71,15 @@ const int = (env: Env, name: string, fallback: number): number => {
 
 const text = (env: Env, name: string, fallback: string): string => env[name] || fallback;
 
+/** A request may take at most a minute; none may take for ever. */
+const requestTimeout = (env: Env): number => {
+  const seconds = int(env, 'REQUEST_TIMEOUT_SECONDS', 30);
+  if (seconds < 1 || seconds > 60) {
+    throw new Error(`setting REQUEST_TIMEOUT_SECONDS must be from 1 to 60, got "${seconds}"`);
+  }
+  return seconds;
+};
+
 const baseUrl = (env: Env, name: string): string => {
   const raw = env[name];
   if (!raw) return '';
@@ -95,6 +108,8 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     appDir: text(env, 'APP_DIR', 'dist/app'),
     bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
+    requestTimeoutSeconds: requestTimeout(env),
+    maxConnectionsPerClient: int(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600),
     publicHosts: (env.PUBLIC_HOSTS ?? '')
       .split(',')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrandRow, PagedData } from '../../protocol/index.js';
+import { openDatabase } from '../db/connect.js';
 import { type BrandInput, saveBrand } from '../domain/content/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
@@ -177,6 +178,34 @@ describe('brand browser paging', () => {
     }
     expect(seen).toHaveLength(25);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
+
+  it('answers pages as the content stands after another connection changed it', async () => {
+    const ids = async (body: Record<string, unknown>) =>
+      (await svc.post('pinpai/lists', body)).data?.data.map((row) => row.id) ?? [];
+    const before = [...(await ids({ page: 1 })), ...(await ids({ page: 2 })), ...(await ids({ page: 3 }))];
+    expect(await ids({ page: 3 })).toEqual(before.slice(20));
+    // Another writer (the content command, say) puts a brand first; every page moves along by one.
+    const other = openDatabase(svc.settings.databaseUrl);
+    const first = await saveBrand(other.db, brandInput('香梨置顶', 4, 2, 1, -1), svc.clock.now());
+    await other.db
+      .updateTable('brands')
+      .set({ title: '香梨改名' })
+      .where('id', '=', before[0] ?? 0)
+      .execute();
+    await other.close();
+    const after = [first, ...before];
+    for (const body of [{ page: 2 }, { page: 3, bwd: '香梨' }, { page: 1, id: 4 }]) {
+      const env = await svc.post('pinpai/lists', body);
+      expect(env.data?.total, JSON.stringify(body)).toBe(26);
+      expect(env.data?.data.map((row) => row.id)).toEqual(after.slice((body.page - 1) * 10, body.page * 10));
+    }
+    // A new title alone shows too, though the brand keeps its place.
+    expect(titles(await svc.post('pinpai/lists', { page: 1 }))[0]).toBe('香梨置顶');
+    const renamer = openDatabase(svc.settings.databaseUrl);
+    await renamer.db.updateTable('brands').set({ title: '香梨改名' }).where('id', '=', first).execute();
+    await renamer.close();
+    expect(titles(await svc.post('pinpai/lists', { page: 1 }))[0]).toBe('香梨改名');
   });
 
   it('puts a brand with a lower sort value first, whatever its id', async () => {

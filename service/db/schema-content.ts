@@ -127,6 +127,12 @@ export interface FavouritesTable {
   created_at: number;
 }
 
+/** One row (id 1) whose version every committed change of the listed brands moves; kept by triggers. */
+export interface ContentStampsTable {
+  id: number;
+  version: number;
+}
+
 export interface ContentTables {
   prefectures: PrefecturesTable;
   brand_kinds: BrandKindsTable;
@@ -139,4 +145,5 @@ export interface ContentTables {
   banners: BannersTable;
   regions: RegionsTable;
   favourites: FavouritesTable;
+  content_stamps: ContentStampsTable;
 }

@@ -111,6 +111,10 @@ describe('action results', () => {
   const broken: Action = async () => {
     throw new Error('database is on fire at /srv/secret/path');
   };
+  // An outside service (a mail or SMS server) dropping its connection, while our client stays.
+  const reset: Action = async () => {
+    throw Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' });
+  };
   const app = buildServer(
     { ...settings, logLevel: 'info' },
     connection,
@@ -124,6 +128,7 @@ describe('action results', () => {
             ['echo', echo],
             ['picture', picture],
             ['broken', broken],
+            ['reset', reset],
           ]),
         ],
         ['plug:ctl', new Map([['act', echo]])],
@@ -169,6 +174,11 @@ describe('action results', () => {
     const logged = lines.join('');
     expect(logged).toContain('database is on fire');
     expect(logged).not.toContain('token=tk');
+  });
+
+  it('answers a connection reset inside an action with a refusal, since the client is still there', async () => {
+    const reply = await app.inject({ method: 'POST', url: '//api/t/reset' });
+    expect(reply.json()).toEqual({ code: -1, msg: '服务器内部错误，请稍后再试', data: null });
   });
 
   it('drops "__proto__" from bodies', async () => {

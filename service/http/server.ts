@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -13,13 +14,17 @@ import type { Connection } from '../db/connect.js';
 import { HashGate } from '../domain/accounts/hash-gate.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
+import { addAccessLog } from './access-log.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { answerClientError } from './client-errors.js';
+import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
+import { COMPRESSION } from './encodings.js';
+import { sendStaticFile } from './file-replies.js';
 import { libraryFileOf } from './library-files.js';
 import { publicUrlOf } from './public-address.js';
-import { redactBody, redactUrl } from './redact.js';
+import { redactUrl } from './redact.js';
 import { addSecurityHeaders } from './security-headers.js';
-import { findStaticFile, openStaticFile, toRelativeFilePath } from './static-files.js';
+import { findStaticFile, toRelativeFilePath } from './static-files.js';
 
 /** The host's own pages and pictures, beside this folder. */
 const HOST_DIR = fileURLToPath(new URL('../host', import.meta.url));
@@ -111,6 +116,7 @@ export const buildServer = (
     // One line per request needs no per-request child logger (and its request id); this saves a lot per call.
     childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimit,
+    ...requestTimeLimits(settings),
     exposeHeadRoutes: false,
     clientErrorHandler: answerClientError,
     // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
@@ -127,6 +133,8 @@ export const buildServer = (
 
   addSecurityHeaders(app);
   const hashes = new HashGate(settings.hashing);
+  boundConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
+  app.register(fastifyCompress, COMPRESSION);
 
   app.removeAllContentTypeParsers();
   const jsonParser = (
@@ -147,6 +155,12 @@ export const buildServer = (
 
   app.setErrorHandler((error: Error & { code?: string }, req, reply) => {
     let msg: string;
+    // The client went away mid-request (or was closed for being too slow): nobody is left to answer. A
+    // reset from a server an action talks to is an ordinary failure, answered below.
+    if (error.code === 'ECONNRESET' && req.raw.destroyed) {
+      req.log.info({ url: redactUrl(req.url), error: error.message }, 'request aborted by the client');
+      return;
+    }
     if (error instanceof Refusal) msg = error.message;
     else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = REFUSALS.tooLarge(settings.bodyLimit);
     else if (error.code?.startsWith('FST_ERR_CTP_')) msg = REFUSALS.badBody;
@@ -158,21 +172,7 @@ export const buildServer = (
     reply.code(200).headers(ANY_ORIGIN).send(refuse(msg));
   });
 
-  const logLevel = app.log.level;
-  if (['info', 'debug', 'trace'].includes(logLevel)) {
-    const withBody = logLevel !== 'info';
-    app.addHook('onResponse', (req, reply, done) => {
-      const entry: Record<string, unknown> = {
-        method: req.method,
-        url: redactUrl(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      };
-      if (withBody) entry.body = redactBody(req.body);
-      req.log.info(entry, 'request');
-      done();
-    });
-  }
+  addAccessLog(app);
 
   const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
@@ -215,26 +215,16 @@ export const buildServer = (
       : await findStaticFile(path === '/' ? [appDir] : [appDir, HOST_DIR], relative);
     if (!file) return notFound(reply, path === '/' ? '应用尚未构建，请先运行 npm run build' : undefined);
 
-    reply
-      .type(file.contentType)
-      .header('last-modified', file.mtime.toUTCString())
-      // Built chunks carry a content hash in their names; everything else is checked on every visit.
-      .header(
-        'cache-control',
-        relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    const since = Date.parse(req.headers['if-modified-since'] ?? '');
-    if (!Number.isNaN(since) && Math.floor(file.mtime.getTime() / 1000) <= Math.floor(since / 1000)) {
-      return reply.code(304).send();
-    }
-    reply.header('content-length', file.size);
-    return req.method === 'HEAD' ? reply.send() : reply.send(openStaticFile(file));
+    return sendStaticFile(req, reply, file, relative);
   };
 
-  app.route({
-    method: ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'],
-    url: '/*',
-    handler: (req, reply) => (isApiUrl(req.url) ? answerApi(req, reply) : answerFile(req, reply)),
+  // Declared once the compression plugin has loaded, so that its hook wraps the route.
+  app.register(async (scope) => {
+    scope.route({
+      method: ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'],
+      url: '/*',
+      handler: (req, reply) => (isApiUrl(req.url) ? answerApi(req, reply) : answerFile(req, reply)),
+    });
   });
   // Methods outside the list above (PROPFIND, SEARCH, …) end here.
   app.setNotFoundHandler((req, reply) =>

@@ -12,7 +12,8 @@ import type { Database } from '../../db/schema.js';
 import { favouredAmong } from '../favourites/index.js';
 import { hostAddress, withHostPictures } from './addresses.js';
 import { brandCatname, PAGE_SIZES } from './catalogue.js';
-import { planKeyword } from './terms.js';
+import { type ListMemo, listMemo, readListPage } from './list-memo.js';
+import { type KeywordPlan, planKeyword } from './terms.js';
 import { pageTotal, pageWindow } from './values.js';
 import { countView } from './view-counts.js';
 
@@ -33,98 +34,172 @@ interface Reader {
   userId: number | null;
 }
 
+/** Term counts stop here: past it a term is common, and which common term drives matters little. */
+const TERM_COUNT_CAP = 5000;
+
+/** The keyword's terms, rarest first, so that the search walks the shortest index range. */
+const rarestFirst = async (db: Kysely<Database>, memo: ListMemo, terms: string[]): Promise<string[]> => {
+  const counts = new Map<string, number>();
+  for (const term of terms) {
+    counts.set(
+      term,
+      await memo.remember(`term|${term}`, async () => {
+        const row = await db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('brand_terms')
+              .select('brand_id')
+              .where('term', '=', term)
+              .limit(TERM_COUNT_CAP)
+              .as('m'),
+          )
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      }),
+    );
+  }
+  return [...terms].sort((a, b) => (counts.get(a) ?? 0) - (counts.get(b) ?? 0));
+};
+
+const brandListKey = (catid: number, prefecture: number, kind: number) =>
+  `brands|${catid}|${prefecture}|${kind}`;
+
+/** Brands of the filters (no keyword), in list order. */
+const brandPage = async (
+  db: Kysely<Database>,
+  memo: ListMemo,
+  filters: BrandFilters,
+  page: number,
+  size: number,
+) => {
+  let matches = db.selectFrom('brands as b');
+  if (filters.catid) matches = matches.where('b.catid', '=', filters.catid);
+  if (filters.prefecture) matches = matches.where('b.prefecture_id', '=', filters.prefecture);
+  if (filters.kind) matches = matches.where('b.kind_id', '=', filters.kind);
+  const key = brandListKey(filters.catid, filters.prefecture, filters.kind);
+  const total = await memo.remember(key, async () => {
+    const row = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+    return Number(row?.total ?? 0);
+  });
+  const rows = await readListPage(memo, key, page, size, (from, skip, take) =>
+    matches
+      .select(['b.id', 'b.sort'])
+      .$if(from !== null, (q) =>
+        q.where((eb) => eb(eb.refTuple('b.sort', 'b.id'), '>=', eb.tuple(from?.sort ?? 0, from?.id ?? 0))),
+      )
+      .orderBy('b.sort')
+      .orderBy('b.id')
+      .limit(take)
+      .offset(skip)
+      .execute(),
+  );
+  return { total, ids: rows.map((row) => row.id) };
+};
+
+/** Brands of the filters whose titles hold the keyword, read from the keyword index in list order. */
+const keywordPage = async (
+  db: Kysely<Database>,
+  memo: ListMemo,
+  filters: BrandFilters,
+  plan: KeywordPlan,
+  page: number,
+  size: number,
+) => {
+  const [driver = '', ...others] = await rarestFirst(db, memo, plan.terms);
+  let matches = db.selectFrom('brand_terms as t').where('t.term', '=', driver);
+  if (filters.catid) matches = matches.where('t.catid', '=', filters.catid);
+  if (filters.prefecture) matches = matches.where('t.prefecture_id', '=', filters.prefecture);
+  if (filters.kind) matches = matches.where('t.kind_id', '=', filters.kind);
+  for (const term of others) {
+    matches = matches.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('brand_terms as o')
+          .select('o.brand_id')
+          .where('o.term', '=', term)
+          .whereRef('o.brand_id', '=', 't.brand_id'),
+      ),
+    );
+  }
+  if (plan.confirm !== null) {
+    const pattern = `%${plan.confirm}%`;
+    matches = matches.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('brands as k')
+          .select('k.id')
+          .whereRef('k.id', '=', 't.brand_id')
+          .where('k.title_key', 'like', pattern),
+      ),
+    );
+  }
+  const key = `terms|${filters.catid}|${filters.prefecture}|${filters.kind}|${plan.terms.join(' ')}`;
+  const total = await memo.remember(key, async () => {
+    const row = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+    return Number(row?.total ?? 0);
+  });
+  const rows = await readListPage(memo, key, page, size, (from, skip, take) =>
+    matches
+      .select(['t.brand_id as id', 't.sort'])
+      .$if(from !== null, (q) =>
+        q.where((eb) =>
+          eb(eb.refTuple('t.sort', 't.brand_id'), '>=', eb.tuple(from?.sort ?? 0, from?.id ?? 0)),
+        ),
+      )
+      .orderBy('t.sort')
+      .orderBy('t.brand_id')
+      .limit(take)
+      .offset(skip)
+      .execute(),
+  );
+  return { total, ids: rows.map((row) => row.id) };
+};
+
 /**
  * One page of the brand browser. With a keyword the page is read from the keyword index, whose rows carry
- * the filters and the order, so a keyword with all three filters is one index range read in order.
+ * the filters and the order, so a keyword with filters is one index range read in order. Totals and page
+ * starts and the pages read are remembered until the content changes.
  */
 export const listBrands = async (
   { db, publicUrl, userId }: Reader,
   filters: BrandFilters,
   page: number,
 ): Promise<PagedData<BrandRow>> => {
-  const { size, offset } = pageWindow(page, PAGE_SIZES.brands);
+  const { size } = pageWindow(page, PAGE_SIZES.brands);
+  const memo = await listMemo(db);
   const plan = planKeyword(filters.keyword);
-  let ids: number[];
-  let total: number;
-
-  if (plan) {
-    const [driver = '', ...others] = plan.terms;
-    let matches = db.selectFrom('brand_terms as t').where('t.term', '=', driver);
-    if (filters.catid) matches = matches.where('t.catid', '=', filters.catid);
-    if (filters.prefecture) matches = matches.where('t.prefecture_id', '=', filters.prefecture);
-    if (filters.kind) matches = matches.where('t.kind_id', '=', filters.kind);
-    for (const term of others) {
-      matches = matches.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('brand_terms as o')
-            .select('o.brand_id')
-            .where('o.term', '=', term)
-            .whereRef('o.brand_id', '=', 't.brand_id'),
-        ),
-      );
-    }
-    if (plan.confirm !== null) {
-      const pattern = `%${plan.confirm}%`;
-      matches = matches.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('brands as k')
-            .select('k.id')
-            .whereRef('k.id', '=', 't.brand_id')
-            .where('k.title_key', 'like', pattern),
-        ),
-      );
-    }
-    const counted = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
-    total = Number(counted?.total ?? 0);
-    const rows = await matches
-      .select('t.brand_id')
-      .orderBy('t.sort')
-      .orderBy('t.brand_id')
-      .limit(size)
-      .offset(offset)
-      .execute();
-    ids = rows.map((row) => row.brand_id);
-  } else {
-    let matches = db.selectFrom('brands as b');
-    if (filters.catid) matches = matches.where('b.catid', '=', filters.catid);
-    if (filters.prefecture) matches = matches.where('b.prefecture_id', '=', filters.prefecture);
-    if (filters.kind) matches = matches.where('b.kind_id', '=', filters.kind);
-    const counted = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
-    total = Number(counted?.total ?? 0);
-    const rows = await matches
-      .select('b.id')
-      .orderBy('b.sort')
-      .orderBy('b.id')
-      .limit(size)
-      .offset(offset)
-      .execute();
-    ids = rows.map((row) => row.id);
-  }
-
-  const found =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('brands')
-          .select(['id', 'catid', 'title', 'thumb'])
-          .where('id', 'in', ids)
-          .execute();
-  const byId = new Map(found.map((row) => [row.id, row]));
-  const favoured = await favouredAmong(db, userId, 'brand', ids);
-  const data = ids.flatMap((id): BrandRow[] => {
-    const row = byId.get(id);
-    if (!row) return [];
-    return [
-      {
-        id: row.id,
-        catid: row.catid,
-        title: row.title,
-        thumb: hostAddress(publicUrl, row.thumb),
-        catname: brandCatname(row.catid),
-        is_favor: favoured.has(row.id) ? 1 : 0,
-      },
-    ];
+  const shape = `${filters.catid}|${filters.prefecture}|${filters.kind}|${plan?.terms.join(' ') ?? ''}`;
+  // A page read once is answered from memory until the content changes; only the marks are per user.
+  const { total, rows } = await memo.remember(`page|${shape}|${page}`, async () => {
+    const { total, ids } = plan
+      ? await keywordPage(db, memo, filters, plan, page, size)
+      : await brandPage(db, memo, filters, page, size);
+    const found =
+      ids.length === 0
+        ? []
+        : await db
+            .selectFrom('brands')
+            .select(['id', 'catid', 'title', 'thumb'])
+            .where('id', 'in', ids)
+            .execute();
+    const byId = new Map(found.map((row) => [row.id, row]));
+    return { total, rows: ids.flatMap((id) => byId.get(id) ?? []) };
   });
+  const favoured = await favouredAmong(
+    db,
+    userId,
+    'brand',
+    rows.map((row) => row.id),
+  );
+  const data = rows.map(
+    (row): BrandRow => ({
+      id: row.id,
+      catid: row.catid,
+      title: row.title,
+      thumb: hostAddress(publicUrl, row.thumb),
+      catname: brandCatname(row.catid),
+      is_favor: favoured.has(row.id) ? 1 : 0,
+    }),
+  );
   return { data, total, page_total: pageTotal(total, size) };
 };
 
@@ -193,7 +268,7 @@ export const listCityTiles = async (
   categoryId: number,
   page: number,
 ): Promise<PagedData<BrandTileRecord>> => {
-  const { size, offset } = pageWindow(page, PAGE_SIZES.cityTiles);
+  const { size } = pageWindow(page, PAGE_SIZES.cityTiles);
   const empty = { data: [], total: 0, page_total: 0 };
   if (prefectureName === '') return empty;
   const prefecture = await db
@@ -217,17 +292,26 @@ export const listCityTiles = async (
       ),
     );
   }
-  const counted = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
-  const total = Number(counted?.total ?? 0);
-  const rows = await matches
-    .select(['b.id', 'b.catid', 'b.thumb', 'b.title'])
-    .orderBy('b.sort')
-    .orderBy('b.id')
-    .limit(size)
-    .offset(offset)
-    .execute();
+  const memo = await listMemo(db);
+  const key = `tiles|${prefecture.id}|${categoryId}`;
+  const total = await memo.remember(key, async () => {
+    const row = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+    return Number(row?.total ?? 0);
+  });
+  const rows = await readListPage(memo, key, page, size, (from, skip, take) =>
+    matches
+      .select(['b.id', 'b.catid', 'b.thumb', 'b.title', 'b.sort'])
+      .$if(from !== null, (q) =>
+        q.where((eb) => eb(eb.refTuple('b.sort', 'b.id'), '>=', eb.tuple(from?.sort ?? 0, from?.id ?? 0))),
+      )
+      .orderBy('b.sort')
+      .orderBy('b.id')
+      .limit(take)
+      .offset(skip)
+      .execute(),
+  );
   return {
-    data: rows.map((row) => ({ ...row, thumb: hostAddress(publicUrl, row.thumb) })),
+    data: rows.map(({ sort: _sort, ...row }) => ({ ...row, thumb: hostAddress(publicUrl, row.thumb) })),
     total,
     page_total: pageTotal(total, size),
   };
@@ -251,14 +335,15 @@ export const brandTiles = async (
   return rows.map((row) => ({ ...row, thumb: hostAddress(publicUrl, row.thumb) }));
 };
 
-export const countBrands = async (db: Kysely<Database>, catid: number): Promise<number> => {
-  const row = await db
-    .selectFrom('brands')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('catid', '=', catid)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
-};
+export const countBrands = async (db: Kysely<Database>, catid: number): Promise<number> =>
+  (await listMemo(db)).remember(brandListKey(catid, 0, 0), async () => {
+    const row = await db
+      .selectFrom('brands')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('catid', '=', catid)
+      .executeTakeFirst();
+    return Number(row?.total ?? 0);
+  });
 
 /**
  * The public brands of the home block: the first few of each product category, so that every entry of the
@@ -272,12 +357,19 @@ export const homePublicBrands = async (
 ): Promise<HomeBrandRecord[]> => {
   const chosen = new Set<number>();
   for (const categoryId of categoryIds) {
+    // Walked in list order from the category's index, so only the first few of each category are read.
     const rows = await db
       .selectFrom('brands as b')
-      .innerJoin('brand_product_categories as c', 'c.brand_id', 'b.id')
       .select('b.id')
-      .where('c.category_id', '=', categoryId)
       .where('b.catid', '=', BRAND_CATID.publicBrand)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('brand_product_categories as c')
+            .select('c.brand_id')
+            .whereRef('c.brand_id', '=', 'b.id')
+            .where('c.category_id', '=', categoryId),
+        ),
+      )
       .orderBy('b.sort')
       .orderBy('b.id')
       .limit(perCategory)
@@ -285,20 +377,22 @@ export const homePublicBrands = async (
     for (const row of rows) chosen.add(row.id);
   }
   if (chosen.size === 0) return [];
-  const brands = await db
-    .selectFrom('brands')
-    .select(['id', 'catid', 'thumb', 'title'])
-    .where('id', 'in', [...chosen])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  const links = await db
-    .selectFrom('brand_product_categories')
-    .select(['brand_id', 'category_id'])
-    .where('brand_id', 'in', [...chosen])
-    .orderBy('category_id')
-    .execute();
-  return brands.map((brand) => ({
+  // A few rows each, put in order here rather than by a sort in the database.
+  const brands = (
+    await db
+      .selectFrom('brands')
+      .select(['id', 'catid', 'thumb', 'title', 'sort'])
+      .where('id', 'in', [...chosen])
+      .execute()
+  ).sort((a, b) => a.sort - b.sort || a.id - b.id);
+  const links = (
+    await db
+      .selectFrom('brand_product_categories')
+      .select(['brand_id', 'category_id'])
+      .where('brand_id', 'in', [...chosen])
+      .execute()
+  ).sort((a, b) => a.category_id - b.category_id);
+  return brands.map(({ sort: _sort, ...brand }) => ({
     ...brand,
     thumb: hostAddress(publicUrl, brand.thumb),
     brand_category_ids: links

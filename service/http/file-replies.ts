@@ -1,0 +1,79 @@
+import { stat } from 'node:fs/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { acceptsEncoding, COMPRESSIBLE } from './encodings.js';
+import { openStaticFile, type StaticFile } from './static-files.js';
+
+const PICTURE = /\.(?:png|jpe?g|gif|webp|avif|svg|ico)$/i;
+
+/**
+ * How long a browser may keep a file without asking again. Built chunks carry a content hash in their
+ * names; pictures keep their names from one release to the next, so they are kept a day and then
+ * revalidated; everything else (index.html, the host's pages) is revalidated on every visit.
+ */
+export const cacheControlOf = (relative: string): string =>
+  relative.startsWith('assets/')
+    ? 'public, max-age=31536000, immutable'
+    : PICTURE.test(relative)
+      ? 'public, max-age=86400'
+      : 'no-cache';
+
+/** The copies the build writes beside a text file, best first. */
+const PRECOMPRESSED = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** The precompressed copy the client accepts, when one exists and is not older than the file itself. */
+const precompressedCopy = async (file: StaticFile, acceptEncoding: string | undefined) => {
+  for (const [coding, suffix] of PRECOMPRESSED) {
+    if (!acceptsEncoding(acceptEncoding, coding)) continue;
+    try {
+      const info = await stat(file.path + suffix);
+      if (info.isFile() && info.mtime >= file.mtime) {
+        return { coding, file: { ...file, path: file.path + suffix, size: info.size } };
+      }
+    } catch {
+      // No copy in this coding: try the next.
+    }
+  }
+  return null;
+};
+
+const matchesTag = (header: string, etag: string) =>
+  header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+
+/** Whether the client's copy is still good: by ETag when it sends one, else by date. */
+const isFresh = (req: FastifyRequest, etag: string, mtime: Date): boolean => {
+  const tags = req.headers['if-none-match'];
+  if (tags !== undefined) return matchesTag(tags, etag);
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) <= Math.floor(since / 1000);
+};
+
+/** Sends a found file (or 304), in the precompressed coding the client accepts when the build made one. */
+export const sendStaticFile = async (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  file: StaticFile,
+  relative: string,
+) => {
+  const compressible = COMPRESSIBLE.test(file.contentType);
+  const copy = compressible ? await precompressedCopy(file, req.headers['accept-encoding']) : null;
+  // One tag per coding: a cache must not answer a gzip request with the brotli bytes.
+  const etag = `"${file.size.toString(36)}-${file.mtime.getTime().toString(36)}${copy ? `-${copy.coding}` : ''}"`;
+  reply
+    .type(file.contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('last-modified', file.mtime.toUTCString())
+    .header('etag', etag)
+    .header('cache-control', cacheControlOf(relative));
+  if (compressible) reply.header('vary', 'accept-encoding');
+  if (isFresh(req, etag, file.mtime)) return reply.code(304).send();
+  const sent = copy?.file ?? file;
+  if (copy) reply.header('content-encoding', copy.coding);
+  reply.header('content-length', sent.size);
+  return req.method === 'HEAD' ? reply.send() : reply.send(openStaticFile(sent));
+};
