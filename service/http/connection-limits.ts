@@ -3,7 +3,7 @@ import type { ServiceSettings } from '../settings.js';
 
 /**
  * Node's own limits for a request that never finishes: its headers within 10 s (or the request time-out,
- * when shorter), all of it within the request time-out; answered 408 and closed. Node looks for such
+ * when shorter), all of it within the request time-out; answered with a time-out refusal and closed. Node looks for such
  * requests every second here rather than every 30 s, so a slow client is closed close to its time.
  */
 export const requestTimeLimits = (settings: ServiceSettings) => {

@@ -42,7 +42,7 @@ describe('clients that never finish a request', () => {
   });
   afterAll(() => svc.close());
 
-  it('are answered 408 and closed after the request time-out, while others are served', async () => {
+  it('are refused and closed after the request time-out, while others are served', async () => {
     const slow = [
       // Connects and says nothing.
       () => {},
@@ -61,8 +61,11 @@ describe('clients that never finish a request', () => {
     });
     await Promise.all(slow.map((client) => client.connected));
     expect(await requestOnce(svc)).toMatch(/^HTTP\/1\.1 200 [\s\S]*"code":0/);
+    // Like every refusal of the service, the time-out is an envelope; the connection closes after it.
     for (const reply of await Promise.all(slow.map((client) => client.closed))) {
-      expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+      expect(Buffer.from(reply, 'latin1').toString('utf8')).toMatch(
+        /^HTTP\/1\.1 200 [\s\S]*connection: close[\s\S]*"code":-1,"msg":"请求超时，请稍后再试"/,
+      );
     }
   });
 
