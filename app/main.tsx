@@ -4,6 +4,8 @@ import { AppContext } from './core/app-context.js';
 import { makeSettings } from './core/settings.js';
 import { createWebPlatform } from './platform/web/index.js';
 import { ROUTES } from './routes.js';
+import { BackAction } from './shell/back-action.js';
+import { BackLayers } from './shell/back-layers.js';
 import { deploymentFrom } from './shell/deployment.js';
 import { initialStep } from './shell/privacy.js';
 import { cachedLoader } from './shell/screen-loader.js';
@@ -34,13 +36,15 @@ const web = createWebPlatform({
   maxWidth: PHONE_MAX_WIDTH,
 });
 const app = new AppContext(web.platform, settings);
-const runtime = new WebRuntime(window, app, stack);
+const back = new BackAction(stack, web.overlay, new BackLayers());
+const runtime = new WebRuntime(window, app, stack, back);
 
 const root = document.getElementById('app');
 if (root) {
   render(
     <Shell
       stack={stack}
+      back={back}
       overlay={web.overlay}
       consent={web.consent}
       serviceBaseUrl={settings.request_url}

@@ -11,6 +11,7 @@ const DIRECTORY = '/pages/pinpai/mulu/mulu';
 const DETAIL = '/pages/pinpai/detail/detail';
 const LIST = '/pages/pinpai/list/list';
 const SETTING = '/pages/user/setting';
+const ACCOUNT = '/pages/user/user';
 
 const build = (backPress?: (page: Page<LoggedState>) => boolean) => {
   const log: HookLog = [];
@@ -168,23 +169,30 @@ describe('back action', () => {
     expect(log.at(-1)).toBe(`${LIST} onBackPress`);
   });
 
-  it('goes back one screen when the top screen lets it, and does nothing at the bottom', () => {
+  it('goes back one screen when the top screen lets it, and reports the home root as the way out', () => {
     const { stack, routes } = build();
     stack.start();
     stack.navigateTo(LIST);
-    stack.backPress();
+    expect(stack.backPress()).toBe(true);
     expect(routes()).toEqual([HOME]);
-    stack.backPress();
+    expect(stack.backPress()).toBe(false);
     expect(routes()).toEqual([HOME]);
   });
 
-  it('lets a tab screen turn the back action into a switch', () => {
+  it.each([BRANDS, DIRECTORY, ACCOUNT])('at the root of the tab %s goes to the home tab', (route) => {
+    const { stack, routes } = build();
+    stack.start(route);
+    expect(stack.backPress()).toBe(true);
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it('lets a tab screen turn the back action into something else', () => {
     const { stack, routes } = build();
     stack.start(DIRECTORY);
     const directory = stack.top?.page;
-    if (directory) directory.onBackPress = () => stack.switchTab(HOME);
-    stack.backPress();
-    expect(routes()).toEqual([HOME]);
+    if (directory) directory.onBackPress = () => stack.switchTab(BRANDS);
+    expect(stack.backPress()).toBe(true);
+    expect(routes()).toEqual([BRANDS]);
   });
 });
 

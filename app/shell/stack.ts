@@ -180,14 +180,20 @@ export class ScreenStack implements Navigator {
     return true;
   }
 
-  /** The person's back action (title-bar arrow, browser back): the top screen may consume it. */
-  backPress(steps = 1): void {
+  /**
+   * The person's back action once nothing drawn over the screens is left to close: the top screen may
+   * consume it, else the top pushed screen closes, else a tab other than home gives way to the home tab.
+   * False at the home tab's root, where back leaves the app.
+   */
+  backPress(steps = 1): boolean {
     const page = this.top?.page;
     let consumed = false;
     runHook(() => {
       consumed = page?.onBackPress?.() === true;
     });
-    if (!consumed) this.navigateBack(steps);
+    if (consumed || this.navigateBack(steps)) return true;
+    const home = TAB_ROWS[0];
+    return home !== undefined && this.root?.route !== home.route && this.switchTab(home.route);
   }
 
   /** The application went to the background (false) or came back (true). */
