@@ -8,7 +8,7 @@ import { BackAction } from './shell/back-action.js';
 import { BackLayers } from './shell/back-layers.js';
 import { deploymentFrom } from './shell/deployment.js';
 import { initialStep } from './shell/privacy.js';
-import { cachedLoader } from './shell/screen-loader.js';
+import { cachedLoader, reloadingWhenStale } from './shell/screen-loader.js';
 import { Shell } from './shell/shell-view.js';
 import { whenFirstScreenReady } from './shell/splash.js';
 import { ScreenStack } from './shell/stack.js';
@@ -16,6 +16,16 @@ import { WebRuntime } from './shell/web-runtime.js';
 
 /** The widest the phone column is drawn on a desktop. */
 const PHONE_MAX_WIDTH = 480;
+/** When the page last reloaded for a newer build; a second reload this soon would be a loop. */
+const STALE_RELOAD_KEY = 'tovmira-stale-reload';
+const STALE_RELOAD_GAP_MS = 60_000;
+
+const reloadOnce = () => {
+  const last = Number(sessionStorage.getItem(STALE_RELOAD_KEY)) || 0;
+  if (Date.now() - last < STALE_RELOAD_GAP_MS) return;
+  sessionStorage.setItem(STALE_RELOAD_KEY, String(Date.now()));
+  window.location.reload();
+};
 
 const settings = makeSettings(
   deploymentFrom(window.location.href, {
@@ -26,7 +36,7 @@ const settings = makeSettings(
 );
 
 const stack = new ScreenStack({
-  load: cachedLoader(ROUTES),
+  load: reloadingWhenStale(cachedLoader(ROUTES), { online: () => navigator.onLine, reloadOnce }),
   create: (module) => new module.Controller(app),
 });
 const web = createWebPlatform({

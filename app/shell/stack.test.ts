@@ -196,6 +196,48 @@ describe('back action', () => {
   });
 });
 
+describe('loads run again', () => {
+  it('retries a module that failed to load, and only a failed one', async () => {
+    const log: HookLog = [];
+    const module = loggingModule(log);
+    let fail = true;
+    const stack = new ScreenStack({
+      load: () => (fail ? Promise.reject(new Error('chunk lost')) : module),
+      create: source(module).screens.create,
+    });
+    const errors: unknown[] = [];
+    process.on('uncaughtException', (error) => errors.push(error));
+    stack.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    const home = stack.top;
+    expect(home?.failed).toBe(true);
+    fail = false;
+    if (home) stack.retryLoad(home);
+    expect(home?.failed).toBe(false);
+    expect(log).toEqual([`${HOME} onLoad`, `${HOME} onShow`, `${HOME} onReady`]);
+    if (home) stack.retryLoad(home);
+    expect(log).toHaveLength(3);
+    process.removeAllListeners('uncaughtException');
+  });
+
+  it.each([
+    [LIST, true],
+    [SETTING, false],
+  ])('reloads %s through its refresh handler (with the pull-down indicator: %s)', (route, indicator) => {
+    const { log, stack } = build();
+    stack.start();
+    stack.navigateTo(route);
+    const top = stack.top;
+    if (!top) throw new Error('no screen');
+    log.length = 0;
+    expect(stack.reload(top)).toBe(true);
+    expect(log).toEqual([`${route} onPullDownRefresh`]);
+    expect(top.refreshing).toBe(indicator);
+    expect(stack.reload(top)).toBe(!indicator);
+  });
+});
+
 describe('lifecycle around the application and loading', () => {
   it('hides and shows only the top screen when the application leaves and returns', () => {
     const { log, stack } = build();

@@ -223,6 +223,26 @@ export class ScreenStack implements Navigator {
     return true;
   }
 
+  /**
+   * Runs a screen's load again (a failed state's retry): as a pull-down, with its indicator, where the row
+   * offers one. False when the screen has no load to repeat or one is already running.
+   */
+  reload(screen: Screen): boolean {
+    const page = screen.page;
+    if (!page?.onPullDownRefresh || screen.refreshing || screen.closed) return false;
+    if (screen.row.refresh) return this.startPullDownRefresh(screen);
+    runHook(() => page.onPullDownRefresh?.());
+    return true;
+  }
+
+  /** Asks for the module of a screen whose module failed to load once more. */
+  retryLoad(screen: Screen): void {
+    if (!screen.failed || screen.closed) return;
+    screen.failed = false;
+    this.changed();
+    this.load(screen);
+  }
+
   /** Ends every running refresh animation: a screen's reply may come after it was covered. */
   stopPullDownRefresh(): void {
     let any = false;
