@@ -196,6 +196,27 @@ describe('back action', () => {
   });
 });
 
+describe('late replies', () => {
+  it('name their own screen, and change nothing once it has closed', () => {
+    const { stack, instanceOf } = build();
+    stack.start(BRANDS);
+    stack.navigateTo(LIST);
+    stack.navigateTo(DETAIL);
+    const list = instanceOf(LIST);
+    const detail = instanceOf(DETAIL);
+    const titles = () => stack.screens.map((screen) => screen.title);
+    list?.setTitle('葡萄');
+    expect(titles()).toEqual(['品牌百科', '葡萄', '品牌百科']);
+
+    stack.navigateBack(2);
+    detail?.setTitle('吐鲁番葡萄');
+    list?.setTitle('哈密瓜');
+    list?.setData({ count: 5 });
+    expect(titles()).toEqual(['品牌百科']);
+    expect(list?.state.count).toBe(0);
+  });
+});
+
 describe('loads run again', () => {
   it('retries a module that failed to load, and only a failed one', async () => {
     const log: HookLog = [];

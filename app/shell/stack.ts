@@ -206,10 +206,16 @@ export class ScreenStack implements Navigator {
     else this.hide(top);
   }
 
+  /** The platform's title call: it names the screen on top. */
   setTitle(title: string): void {
     const top = this.top;
-    if (!top || top.title === title) return;
-    top.title = title;
+    if (top) this.setScreenTitle(top, title);
+  }
+
+  /** A screen's own title; a closed screen's is dropped. */
+  setScreenTitle(screen: Screen, title: string): void {
+    if (screen.closed || screen.title === title) return;
+    screen.title = title;
     this.changed();
   }
 
@@ -292,6 +298,7 @@ export class ScreenStack implements Navigator {
       return;
     }
     page.route = screen.route;
+    page.bindTitle((title) => this.setScreenTitle(screen, title));
     screen.module = module;
     screen.page = page;
     runHook(() => page.onLoad?.({ ...screen.query }));
@@ -318,7 +325,10 @@ export class ScreenStack implements Navigator {
     screen.closed = true;
     screen.shown = false;
     const page = screen.page;
-    if (page) runHook(() => page.onUnload?.());
+    if (page) {
+      runHook(() => page.onUnload?.());
+      page.markClosed();
+    }
   }
 
   private changed(): void {
