@@ -137,3 +137,11 @@ test('from the home tab to a brand, its enterprise, the region showcase and the 
   await page.goBack();
   await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
 });
+
+test('a link to the brand tab opens it with the filters it names', async ({ page }) => {
+  const filtered = listReply(page, (body) => body.page === 1 && String(body.id) === '3' && body.bwd === '果');
+  await page.goto('/#/pages/pinpai/index/index?id=3&keywords=果');
+  await expect(tab(page, '品牌百科')).toHaveAttribute('aria-current', 'page');
+  expect((await filtered).ok()).toBe(true);
+  await expect(topScreen(page).getByRole('searchbox')).toHaveValue('果');
+});

@@ -131,5 +131,5 @@ export const stackPort = (stack: ScreenStack, back: (steps: number) => boolean):
   urls: () => stack.screens.map((screen) => screen.url),
   back,
   open: (url) =>
-    findPage(splitUrl(url).route)?.tab !== undefined ? stack.switchTab(url) : stack.navigateTo(url),
+    findPage(splitUrl(url).route)?.tab !== undefined ? stack.openTabLink(url) : stack.navigateTo(url),
 });

@@ -196,6 +196,45 @@ describe('back action', () => {
   });
 });
 
+describe('links to tabs', () => {
+  const LINK = `${BRANDS}?id=3&keywords=%E6%9E%9C`;
+
+  it('open the tab with their parameters, at start and over a tab made before', () => {
+    const { log, stack, routes } = build();
+    stack.start(LINK);
+    expect(stack.getCurrentPages()).toMatchObject([
+      { route: BRANDS, query: { id: '3', keywords: '%E6%9E%9C' } },
+    ]);
+
+    stack.switchTab(HOME);
+    stack.navigateTo(LIST);
+    log.length = 0;
+    stack.openTabLink(`${BRANDS}?id=5`);
+    expect(stack.getCurrentPages()).toMatchObject([{ route: BRANDS, query: { id: '5' } }]);
+    expect(log).toEqual([
+      `${LIST} onUnload`,
+      `${BRANDS} onUnload`,
+      `${BRANDS} onLoad`,
+      `${BRANDS} onShow`,
+      `${BRANDS} onReady`,
+    ]);
+    expect(routes()).toEqual([BRANDS]);
+    expect(stack.alive.filter((screen) => screen.route === BRANDS)).toHaveLength(1);
+  });
+
+  it("leave the tab as it is for the app's own switch and for a link without parameters", () => {
+    const { log, stack } = build();
+    stack.start(LINK);
+    stack.switchTab(HOME);
+    log.length = 0;
+    stack.switchTab(`${BRANDS}?id=5`);
+    stack.switchTab(HOME);
+    stack.openTabLink(BRANDS);
+    expect(log.filter((entry) => entry.endsWith('onLoad'))).toEqual([]);
+    expect(stack.getCurrentPages()).toMatchObject([{ route: BRANDS, query: { id: '3' } }]);
+  });
+});
+
 describe('late replies', () => {
   it('name their own screen, and change nothing once it has closed', () => {
     const { stack, instanceOf } = build();

@@ -81,7 +81,7 @@ export class ScreenStack implements Navigator {
   start(url = ''): void {
     const target = findPage(splitUrl(url).route);
     if (target?.tab !== undefined) {
-      this.switchTab(url);
+      this.openTabLink(url);
       return;
     }
     const home = TAB_ROWS[0];
@@ -148,24 +148,44 @@ export class ScreenStack implements Navigator {
   switchTab(url: string): boolean {
     const row = findPage(splitUrl(url).route);
     if (row?.tab === undefined) return false;
-    if (this.root?.route === row.route && this.pushed.length === 0) return true;
+    this.showTab(row, {}, false);
+    return true;
+  }
+
+  /**
+   * A link to a tab (the opening address, a typed one): its parameters reach the tab's `onLoad`, so a tab
+   * made before under other parameters is made again. The app's own tab switches keep the tab as it is.
+   */
+  openTabLink(url: string): boolean {
+    const { route, query } = splitUrl(url);
+    const row = findPage(route);
+    if (row?.tab === undefined) return false;
+    this.showTab(row, query, Object.keys(query).length > 0);
+    return true;
+  }
+
+  private showTab(row: PageRow, query: Query, fresh: boolean): void {
+    const known = this.tabScreens.get(row.route);
+    if (this.root === known && this.pushed.length === 0 && !fresh) return;
     const closing = this.pushed.reverse();
     this.pushed = [];
     for (const screen of closing) this.unload(screen);
     const previous = this.root;
-    const known = this.tabScreens.get(row.route);
     if (previous && previous !== known) this.hide(previous);
-    if (known) {
+    if (known && !fresh) {
       this.root = known;
       this.show(known);
     } else {
-      const screen = this.make(row, {});
+      if (known) {
+        this.hide(known);
+        this.unload(known);
+      }
+      const screen = this.make(row, query);
       this.tabScreens.set(row.route, screen);
       this.root = screen;
       this.load(screen);
     }
     this.changed();
-    return true;
   }
 
   /** Closes `delta` pushed screens (as many as there are); at the bottom it does nothing. */
