@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { AppContext } from './core/app-context.js';
 import { makeSettings } from './core/settings.js';
 import { createWebPlatform } from './platform/web/index.js';
-import { ROUTES } from './routes.js';
+import { EARLY_REQUESTS, ROUTES } from './routes.js';
 import { BackAction } from './shell/back-action.js';
 import { BackLayers } from './shell/back-layers.js';
 import { deploymentFrom } from './shell/deployment.js';
@@ -38,6 +38,7 @@ const settings = makeSettings(
 const stack = new ScreenStack({
   load: reloadingWhenStale(cachedLoader(ROUTES), { online: () => navigator.onLine, reloadOnce }),
   create: (module) => new module.Controller(app),
+  early: (route) => EARLY_REQUESTS[route]?.(app),
 });
 const web = createWebPlatform({
   window,

@@ -2,6 +2,7 @@
  * Which module draws each route. Every screen group is its own lazily loaded chunk; a route whose screen
  * is not built yet shows the shared empty screen with its window title.
  */
+import type { AppContext } from './core/app-context.js';
 import type { RouteTable } from './shell/screen-loader.js';
 
 const empty = () => import('./pages/common/empty/empty.js');
@@ -41,4 +42,12 @@ export const ROUTES: RouteTable = {
   '/pages/error/error': () => import('./pages/error/error.js'),
   '/pages/user/feed_back': () => import('./pages/user/feed_back.js'),
   '/pages/index/gonggao': () => import('./pages/index/gonggao.js'),
+};
+
+/**
+ * The first request of a screen whose reply does not depend on its parameters, sent while the screen's
+ * code loads; the screen's own send of it gets that reply.
+ */
+export const EARLY_REQUESTS: Readonly<Record<string, (app: AppContext) => void>> = {
+  '/pages/index/index': (app) => app.sendEarly('main/index', {}),
 };

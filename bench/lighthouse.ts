@@ -3,12 +3,12 @@
  * app, served by the real service over a fresh seeded database, in the system Chromium. The privacy prompt
  * is accepted once, by a tap as a person would, and kept: every other stored thing (HTTP cache, service
  * worker, cache storage) is cleared before each screen, so each run is a first visit of a returning user.
- * Prints each screen's scores and its LCP, TBT and CLS.
+ * Prints each screen's scores and its LCP, TBT and CLS; LIGHTHOUSE_REPORTS=<folder> keeps the full reports.
  *
  *   npm run bench:lighthouse
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -83,6 +83,8 @@ const main = async () => {
       });
       if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
       const { lhr } = result;
+      const reports = process.env.LIGHTHOUSE_REPORTS;
+      if (reports) writeFileSync(join(reports, `${name.replace(' ', '-')}.json`), JSON.stringify(lhr));
       const score = (id: string) => String(Math.round((lhr.categories[id]?.score ?? 0) * 100)).padEnd(6);
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
       console.log(

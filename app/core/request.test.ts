@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { AppContext } from './app-context.js';
+import { sendRaw } from './request.js';
 
 const BASE = 'http://127.0.0.1:8080/';
 const DEVICE = '11111111-2222-4333-8444-555555555555';
@@ -131,5 +132,34 @@ describe('send', () => {
     const outcome = await app.send('base/common', {});
     expect(outcome.ok).toBe(false);
     expect(mem.ui.toasts).toEqual([]);
+  });
+});
+
+describe('early replies', () => {
+  const homeRequests = (mem: ReturnType<typeof setup>['mem']) =>
+    mem.http.requests.filter((request) => request.endpoint === 'main/index').length;
+
+  it.each([
+    ['the same request soon after', {}, 0, 1],
+    ['a request with another body', { page: 2 }, 0, 2],
+    ['the same request too late', {}, 10_001, 2],
+  ])('serve %s: %i requests in all', async (_, body, wait, sent) => {
+    const { mem, app } = setup();
+    mem.http.respond('main/index', { code: 0, msg: '', data: { banner_list: [] } });
+    app.sendEarly('main/index', {});
+    mem.clock.advance(wait);
+    // Raw, so the table can give the request another body than the endpoint's own.
+    const outcome = await sendRaw(app, 'main/index', body);
+    expect(outcome).toEqual({ ok: true, envelope: { code: 0, msg: '', data: { banner_list: [] } } });
+    expect(homeRequests(mem)).toBe(sent);
+  });
+
+  it('serve one request only', async () => {
+    const { mem, app } = setup();
+    mem.http.respond('main/index', { code: 0, msg: '', data: {} });
+    app.sendEarly('main/index', {});
+    await app.send('main/index', {});
+    await app.send('main/index', {});
+    expect(homeRequests(mem)).toBe(2);
   });
 });

@@ -66,16 +66,18 @@ export const parseEndpointName = (name: string): { plugin: string; controller: s
     : { plugin, controller: path.slice(0, slash), action: path.slice(slash + 1) };
 };
 
-/** POSTs to an endpoint by name; every reply comes back as an envelope, a lost one as a failure. */
-export const sendRaw = async (
-  core: Core,
-  name: string,
-  body: Record<string, unknown>,
-  options: SendOptions = {},
-): Promise<Outcome<unknown>> => {
-  const { plugin, controller, action } = parseEndpointName(name);
-  const build = options.test ? get_request_url_test : get_request_url;
-  const url = build(core, action, controller, plugin, options.params);
+/** How long a reply asked for ahead of its screen stays good for that screen's own request. */
+export const EARLY_REPLY_MS = 10_000;
+
+interface EarlyReply {
+  at: number;
+  reply: Promise<Outcome<unknown>>;
+}
+
+/** Replies asked for ahead of the screen that needs them, by URL and body; each serves one request. */
+const earlyReplies = new WeakMap<Core, Map<string, EarlyReply>>();
+
+const post = async (core: Core, url: string, body: Record<string, unknown>): Promise<Outcome<unknown>> => {
   let result: HttpResult;
   try {
     result = await core.platform.http.post(url, body, REQUEST_TIMEOUT_MS);
@@ -86,6 +88,49 @@ export const sendRaw = async (
   if (!isEnvelope(result.body)) return { ok: true, envelope: { code: CODE_REFUSED, msg: '', data: null } };
   const { code, msg, data } = result.body;
   return { ok: true, envelope: { code, msg: typeof msg === 'string' ? msg : '', data: data ?? null } };
+};
+
+const urlOf = (core: Core, name: string, options: SendOptions): string => {
+  const { plugin, controller, action } = parseEndpointName(name);
+  const build = options.test ? get_request_url_test : get_request_url;
+  return build(core, action, controller, plugin, options.params);
+};
+
+const earlyKey = (url: string, body: Record<string, unknown>) => `${url}\n${JSON.stringify(body)}`;
+
+/** POSTs to an endpoint by name; every reply comes back as an envelope, a lost one as a failure. */
+export const sendRaw = (
+  core: Core,
+  name: string,
+  body: Record<string, unknown>,
+  options: SendOptions = {},
+): Promise<Outcome<unknown>> => {
+  const url = urlOf(core, name, options);
+  const key = earlyKey(url, body);
+  const waiting = earlyReplies.get(core);
+  const early = waiting?.get(key);
+  if (early) {
+    waiting?.delete(key);
+    if (core.platform.timers.now() - early.at <= EARLY_REPLY_MS) return early.reply;
+  }
+  return post(core, url, body);
+};
+
+/**
+ * Sends a request a screen is about to send, while its code is still on the way: the screen's own send of
+ * the same request, to the same address, within a few seconds, gets this reply instead of a second one.
+ */
+export const sendEarly = <K extends EndpointName>(
+  core: Core,
+  name: K,
+  body: BodyOf<K>,
+  options: SendOptions = {},
+): void => {
+  const fields = body as Record<string, unknown>;
+  const url = urlOf(core, name, options);
+  const waiting = earlyReplies.get(core) ?? new Map<string, EarlyReply>();
+  earlyReplies.set(core, waiting);
+  waiting.set(earlyKey(url, fields), { at: core.platform.timers.now(), reply: post(core, url, fields) });
 };
 
 export const send = <K extends EndpointName>(

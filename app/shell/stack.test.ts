@@ -256,6 +256,27 @@ describe('late replies', () => {
   });
 });
 
+describe('early requests', () => {
+  it('go out while a screen module is on the way, and not when it is at hand', async () => {
+    const early: string[] = [];
+    const make = (mode: 'sync' | 'async') => {
+      const { screens, arrive } = source(loggingModule([]), mode);
+      const stack = new ScreenStack({
+        ...screens,
+        early: (route, query) => early.push(`${route} ${query.id}`),
+      });
+      return { stack, arrive };
+    };
+    const waiting = make('async');
+    waiting.stack.start(`${DETAIL}?id=7`);
+    await waiting.arrive();
+    expect(early).toEqual([`${HOME} undefined`, `${DETAIL} 7`]);
+    early.length = 0;
+    make('sync').stack.start(`${DETAIL}?id=7`);
+    expect(early).toEqual([]);
+  });
+});
+
 describe('loads run again', () => {
   it('retries a module that failed to load, and only a failed one', async () => {
     const log: HookLog = [];

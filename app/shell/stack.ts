@@ -13,6 +13,8 @@ export interface ScreenSource {
   load(route: string): ScreenModule | Promise<ScreenModule>;
   /** Builds a controller from its module. */
   create(module: ScreenModule): AnyPage;
+  /** Sends a screen's first requests while its module is still on the way. */
+  early?(route: string, query: Query): void;
 }
 
 /** One live screen: its registry row, parameters and, once its module has loaded, its controller. */
@@ -292,6 +294,7 @@ export class ScreenStack implements Navigator {
       return;
     }
     if (loaded instanceof Promise) {
+      runHook(() => this.source.early?.(screen.route, { ...screen.query }));
       loaded.then(
         (module) => this.ready(screen, module),
         (error: unknown) => this.loadFailed(screen, error),
