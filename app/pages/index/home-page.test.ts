@@ -179,6 +179,17 @@ describe('home update announcement', () => {
     expect(mem.storage.getSync(UPDATE_KEY)).toEqual(after);
   });
 
+  it('waits for a configuration still on its way at the first start', async () => {
+    const { mem, page } = setup();
+    mem.http.respond('main/index', ok({}));
+    await showHome(page, mem);
+    expect(updateDialogs(mem)).toHaveLength(0);
+    mem.storage.setSync('cache_config_info_key', { status: 1, config: { app_version: newer } });
+    mem.clock.advance(1000);
+    await mem.flush();
+    expect(updateDialogs(mem)).toHaveLength(1);
+  });
+
   it('announces once per version, and at every return when updates are forced', async () => {
     const once = setup({ config: { app_version: newer } });
     once.mem.http.respond('main/index', ok({}));

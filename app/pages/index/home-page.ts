@@ -123,7 +123,7 @@ export class HomePage extends Page<HomeState> {
   }
 
   init(): void {
-    void runUpdateCheck(this.app);
+    runUpdateCheck(this.app);
     void this.load();
   }
 

@@ -18,7 +18,14 @@ const versionNumber = (value: unknown): number => {
  * configuration names the version it runs, hears nothing); with `config.app_is_update` 1 the stored
  * value is dropped again, so the announcement comes at every home load.
  */
-export const runUpdateCheck = async (app: AppContext): Promise<void> => {
+export const runUpdateCheck = (app: AppContext): void => {
+  // On a first start the configuration is still on its way: the check waits for it.
+  const status = app.get_config('status');
+  if (status === 1 || status === '1') void checkNow(app);
+  else app.is_config({ checkNow: () => void checkNow(app) }, 'checkNow');
+};
+
+const checkNow = async (app: AppContext): Promise<void> => {
   const { storage, nav } = app.platform;
   const stored = await storage.get(UPDATE_KEY);
   const version = app.get_config('config.app_version');
