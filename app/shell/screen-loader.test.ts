@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenModule } from './page.js';
-import { loggingModule } from './stack-fixture.js';
 import { cachedLoader, reloadingWhenStale } from './screen-loader.js';
+import { loggingModule } from './stack-fixture.js';
 
 const MODULE = loggingModule([]);
 
