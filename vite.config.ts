@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
 const copyAppPictures = (): Plugin => ({
@@ -63,10 +64,55 @@ const preloadFirstScreen = (): Plugin => ({
   },
 });
 
+const BRAND_RED = '#f62400';
+
+// Installable and offline: the service worker precaches the shell and every chunk, so a tab opened before a
+// redeploy still finds the screens of its own build, and a start without network opens the app. A new
+// build's worker waits until the old tabs are gone. Pictures are kept as they are seen; the last replies
+// of the content screens are the app's own business (the API is POST, which no cache holds).
+const installable = () =>
+  VitePWA({
+    injectRegister: 'script',
+    registerType: 'prompt',
+    manifest: {
+      name: 'Tovmira',
+      short_name: 'Tovmira',
+      description: '新疆农业品牌百科',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: BRAND_RED,
+      background_color: BRAND_RED,
+      icons: [192, 512].map((size) => ({
+        src: `static/icons/icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any maskable',
+      })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}'],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && sameOrigin,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+          },
+        },
+      ],
+    },
+  });
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [preact(), copyAppPictures(), preloadFirstScreen()],
+  plugins: [preact(), copyAppPictures(), preloadFirstScreen(), installable()],
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { AppContext } from './app-context.js';
+import { OFFLINE_REPLIES_MAX } from './offline-replies.js';
 import { sendRaw } from './request.js';
 
 const BASE = 'http://127.0.0.1:8080/';
@@ -161,5 +162,35 @@ describe('early replies', () => {
     await app.send('main/index', {});
     await app.send('main/index', {});
     expect(homeRequests(mem)).toBe(2);
+  });
+});
+
+describe('replies kept for reading offline', () => {
+  it.each([
+    ['a content screen, after a good reply', 'pinpai/detail', { code: 0, msg: '', data: { id: 1 } }, true],
+    ['a content screen, after a refusal', 'pinpai/detail', { code: -1, msg: '维护中', data: null }, false],
+    ['an account endpoint', 'user/center', { code: 0, msg: '', data: { id: 1 } }, false],
+  ])('serve %s when no reply comes: %s', async (_, name, reply, served) => {
+    const { mem, app } = setup();
+    mem.http.respond(name, reply);
+    await sendRaw(app, name, { id: 1 });
+    mem.http.fail(name);
+    // With the network there, a lost reply is a failure to retry.
+    expect((await sendRaw(app, name, { id: 1 })).ok).toBe(false);
+    mem.http.offline = true;
+    const outcome = await sendRaw(app, name, { id: 1 });
+    expect(outcome.ok ? outcome.envelope : null).toEqual(served ? reply : null);
+    // Another request to the same endpoint has nothing kept.
+    expect((await sendRaw(app, name, { id: 2 })).ok).toBe(false);
+  });
+
+  it('keep the newest replies only', async () => {
+    const { mem, app } = setup();
+    mem.http.respond('pinpai/lists', { code: 0, msg: '', data: { data: [] } });
+    for (let page = 1; page <= OFFLINE_REPLIES_MAX + 1; page++) await sendRaw(app, 'pinpai/lists', { page });
+    mem.http.fail('pinpai/lists');
+    mem.http.offline = true;
+    expect((await sendRaw(app, 'pinpai/lists', { page: 1 })).ok).toBe(false);
+    expect((await sendRaw(app, 'pinpai/lists', { page: 2 })).ok).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import type { HttpResult } from '../platform/platform.js';
 import type { Outcome, SendOptions } from './app-types.js';
 import type { Core } from './core.js';
 import { request_uuid } from './device-id.js';
+import { keepReply, keptReply } from './offline-replies.js';
 import { userToken } from './user.js';
 
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -77,17 +78,31 @@ interface EarlyReply {
 /** Replies asked for ahead of the screen that needs them, by URL and body; each serves one request. */
 const earlyReplies = new WeakMap<Core, Map<string, EarlyReply>>();
 
-const post = async (core: Core, url: string, body: Record<string, unknown>): Promise<Outcome<unknown>> => {
+/**
+ * One request. On a device that knows it is offline, a content screen's request that gets no reply gets the
+ * reply kept from its last good one instead (with the network there, a lost reply stays a failure to retry).
+ */
+const post = async (
+  core: Core,
+  name: string,
+  url: string,
+  body: Record<string, unknown>,
+): Promise<Outcome<unknown>> => {
   let result: HttpResult;
   try {
     result = await core.platform.http.post(url, body, REQUEST_TIMEOUT_MS);
   } catch (error) {
     result = { ok: false, error: String(error) };
   }
-  if (!result.ok) return { ok: false, error: result.error };
+  if (!result.ok) {
+    const kept = core.platform.http.online() ? null : keptReply(core, name, body);
+    return kept ? { ok: true, envelope: kept } : { ok: false, error: result.error };
+  }
   if (!isEnvelope(result.body)) return { ok: true, envelope: { code: CODE_REFUSED, msg: '', data: null } };
   const { code, msg, data } = result.body;
-  return { ok: true, envelope: { code, msg: typeof msg === 'string' ? msg : '', data: data ?? null } };
+  const envelope = { code, msg: typeof msg === 'string' ? msg : '', data: data ?? null };
+  keepReply(core, name, body, envelope);
+  return { ok: true, envelope };
 };
 
 const urlOf = (core: Core, name: string, options: SendOptions): string => {
@@ -113,7 +128,7 @@ export const sendRaw = (
     waiting?.delete(key);
     if (core.platform.timers.now() - early.at <= EARLY_REPLY_MS) return early.reply;
   }
-  return post(core, url, body);
+  return post(core, name, url, body);
 };
 
 /**
@@ -130,7 +145,10 @@ export const sendEarly = <K extends EndpointName>(
   const url = urlOf(core, name, options);
   const waiting = earlyReplies.get(core) ?? new Map<string, EarlyReply>();
   earlyReplies.set(core, waiting);
-  waiting.set(earlyKey(url, fields), { at: core.platform.timers.now(), reply: post(core, url, fields) });
+  waiting.set(earlyKey(url, fields), {
+    at: core.platform.timers.now(),
+    reply: post(core, name, url, fields),
+  });
 };
 
 export const send = <K extends EndpointName>(

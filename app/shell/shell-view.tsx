@@ -4,6 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ConsentStore, Overlay } from '../platform/web/index.js';
 import type { BackAction } from './back-action.js';
 import { BackLayersContext } from './back-layers.js';
+import { OfflineNotice } from './offline-notice.js';
 import { OverlayView } from './overlay-view.js';
 import { initialStep, nextStep, PRIVACY_PROMPT, type PrivacyStep } from './privacy.js';
 import { ExitScreen, PrivacyPrompt } from './privacy-view.js';
@@ -28,6 +29,7 @@ const Phone = ({ stack, back, overlay }: PhoneProps) => {
       {top && !top.row.ownTop && (
         <TitleBar title={top.title} onBack={top.isTab ? undefined : () => back.press()} />
       )}
+      <OfflineNotice />
       <main class="tv-screens">
         {stack.alive.map((screen) => (
           <ScreenView key={screen.key} screen={screen} stack={stack} active={screen === top} />

@@ -42,7 +42,12 @@ export const createWebPlatform = (options: WebPlatformOptions): WebPlatform => {
   const timers = windowTimers();
   const overlay = new Overlay(timers);
   const platform: Platform = {
-    http: new WebHttp((url, init) => win.fetch(url, init), timers),
+    http: new WebHttp(
+      (url, init) => win.fetch(url, init),
+      timers,
+      () => new Image(),
+      () => win.navigator.onLine,
+    ),
     storage: new WebStorage(browserLocalStorage, STORAGE_PREFIX),
     nav: options.screens,
     ui: new WebUi(overlay, options.screens),
