@@ -101,7 +101,10 @@ const main = async () => {
     }
   } finally {
     await driver.close();
+    // Chromium writes its profile until it has gone; the folder goes after it.
+    const gone = new Promise((done) => browser.once('exit', done));
     browser.kill('SIGTERM');
+    await gone;
     service.stop();
     rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
   }
