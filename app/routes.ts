@@ -48,6 +48,10 @@ export const ROUTES: RouteTable = {
  * The first request of a screen whose reply does not depend on its parameters, sent while the screen's
  * code loads; the screen's own send of it gets that reply.
  */
+const brandStrips = (app: AppContext) => app.sendEarly('pinpai/cat', {}, { test: true });
+
 export const EARLY_REQUESTS: Readonly<Record<string, (app: AppContext) => void>> = {
   '/pages/index/index': (app) => app.sendEarly('main/index', {}),
+  '/pages/pinpai/index/index': brandStrips,
+  '/pages/pinpai/list/list': brandStrips,
 };
