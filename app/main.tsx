@@ -1,4 +1,7 @@
-/** The composition root of the web edition: settings, platform, application object, stack and shell. */
+/**
+ * The composition root of the web edition and of the native package: settings, platform, application object,
+ * stack and shell. The native parts load only inside the native package.
+ */
 import { render } from 'preact';
 import { AppContext } from './core/app-context.js';
 import { makeSettings } from './core/settings.js';
@@ -27,6 +30,10 @@ const reloadOnce = () => {
   window.location.reload();
 };
 
+/** The native bridge announces itself on the window before the app's code runs. */
+const native =
+  (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
 const settings = makeSettings(
   deploymentFrom(window.location.href, {
     serviceBaseUrl: import.meta.env.VITE_SERVICE_BASE_URL,
@@ -35,36 +42,52 @@ const settings = makeSettings(
   }),
 );
 
+// Set once the platform is ready; the stack builds no screen before the shell starts it.
+let app: AppContext;
+
 const stack = new ScreenStack({
   load: reloadingWhenStale(cachedLoader(ROUTES), { online: () => navigator.onLine, reloadOnce }),
   create: (module) => new module.Controller(app),
   early: (route) => EARLY_REQUESTS[route]?.(app),
 });
-const web = createWebPlatform({
+const platformOptions = {
   window,
   screens: stack,
   mapLinkTemplate: settings.map_link_template,
   maxWidth: PHONE_MAX_WIDTH,
-});
-const app = new AppContext(web.platform, settings);
-const back = new BackAction(stack, web.overlay, new BackLayers());
-const runtime = new WebRuntime(window, app, stack, back);
+};
+const boot = async () => {
+  const nativeShell = native ? await import('./native-shell.js') : null;
+  const web = nativeShell
+    ? await nativeShell.createNativePlatform(platformOptions)
+    : createWebPlatform(platformOptions);
+  app = new AppContext(web.platform, settings);
+  const back = new BackAction(stack, web.overlay, new BackLayers());
+  const runtime = new WebRuntime(window, app, stack, back);
 
-const root = document.getElementById('app');
-if (root) {
-  render(
-    <Shell
-      stack={stack}
-      back={back}
-      overlay={web.overlay}
-      consent={web.consent}
-      serviceBaseUrl={settings.request_url}
-      onStart={runtime.start}
-    />,
-    root,
-  );
-}
-// The splash stays until the first screen has drawn, or until the privacy prompt stands in its place.
-const dropSplash = () => requestAnimationFrame(() => document.getElementById('tv-splash')?.remove());
-if (initialStep(web.consent.accepted()) === 'accepted') whenFirstScreenReady(stack, dropSplash);
-else dropSplash();
+  const root = document.getElementById('app');
+  if (root) {
+    render(
+      <Shell
+        stack={stack}
+        back={back}
+        overlay={web.overlay}
+        consent={web.consent}
+        serviceBaseUrl={settings.request_url}
+        onStart={runtime.start}
+      />,
+      root,
+    );
+  }
+  // The splash stays until the first screen has drawn, or until the privacy prompt stands in its place.
+  const dropSplash = () =>
+    requestAnimationFrame(() => {
+      document.getElementById('tv-splash')?.remove();
+      void nativeShell?.hideNativeSplash();
+    });
+  if (initialStep(web.consent.accepted()) === 'accepted') whenFirstScreenReady(stack, dropSplash);
+  else dropSplash();
+  if (nativeShell) await nativeShell.startNativeShell(app, stack, back);
+};
+
+void boot();
