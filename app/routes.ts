@@ -3,6 +3,7 @@
  * is not built yet shows the shared empty screen with its window title.
  */
 import type { AppContext } from './core/app-context.js';
+import { topPicture } from './pages/index/top-picture.js';
 import type { RouteTable } from './shell/screen-loader.js';
 
 const empty = () => import('./pages/common/empty/empty.js');
@@ -51,7 +52,10 @@ export const ROUTES: RouteTable = {
 const brandStrips = (app: AppContext) => app.sendEarly('pinpai/cat', {}, { test: true });
 
 export const EARLY_REQUESTS: Readonly<Record<string, (app: AppContext) => void>> = {
-  '/pages/index/index': (app) => app.sendEarly('main/index', {}),
+  '/pages/index/index': (app) => {
+    app.sendEarly('main/index', {});
+    app.platform.http.loadImage(topPicture(app)).catch(() => {});
+  },
   '/pages/pinpai/index/index': brandStrips,
   '/pages/pinpai/list/list': brandStrips,
 };

@@ -106,7 +106,7 @@ const main = async () => {
     browser.kill('SIGTERM');
     await gone;
     service.stop();
-    rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
   }
 };
 

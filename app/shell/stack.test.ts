@@ -270,7 +270,11 @@ describe('early requests', () => {
     const waiting = make('async');
     waiting.stack.start(`${DETAIL}?id=7`);
     await waiting.arrive();
-    expect(early).toEqual([`${HOME} undefined`, `${DETAIL} 7`]);
+    // The home tab under the opened screen is not shown yet: only the screen on top asks early.
+    expect(early).toEqual([`${DETAIL} 7`]);
+    waiting.stack.navigateBack();
+    waiting.stack.switchTab(BRANDS);
+    expect(early).toEqual([`${DETAIL} 7`, `${BRANDS} undefined`]);
     early.length = 0;
     make('sync').stack.start(`${DETAIL}?id=7`);
     expect(early).toEqual([]);

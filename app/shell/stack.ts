@@ -73,6 +73,7 @@ export class ScreenStack implements Navigator {
   private pushed: Screen[] = [];
   private foreground = true;
   private nextKey = 1;
+  private coveredAtStart = false;
   private readonly listeners = new Set<() => void>();
   /** Grows with every change; views compare it to know when to redraw. */
   version = 0;
@@ -87,7 +88,10 @@ export class ScreenStack implements Navigator {
       return;
     }
     const home = TAB_ROWS[0];
+    // The home tab opened under the address's screen sends nothing early: it is not shown yet.
+    this.coveredAtStart = target !== undefined;
     if (home) this.switchTab(home.route);
+    this.coveredAtStart = false;
     if (target) this.navigateTo(url);
   }
 
@@ -294,7 +298,7 @@ export class ScreenStack implements Navigator {
       return;
     }
     if (loaded instanceof Promise) {
-      runHook(() => this.source.early?.(screen.route, { ...screen.query }));
+      if (!this.coveredAtStart) runHook(() => this.source.early?.(screen.route, { ...screen.query }));
       loaded.then(
         (module) => this.ready(screen, module),
         (error: unknown) => this.loadFailed(screen, error),
