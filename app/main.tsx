@@ -10,7 +10,9 @@ import { EARLY_REQUESTS, ROUTES } from './routes.js';
 import { BackAction } from './shell/back-action.js';
 import { BackLayers } from './shell/back-layers.js';
 import { deploymentFrom } from './shell/deployment.js';
+import { fromHash } from './shell/history-sync.js';
 import { initialStep } from './shell/privacy.js';
+import { splitUrl } from './shell/route-url.js';
 import { cachedLoader, reloadingWhenStale } from './shell/screen-loader.js';
 import { Shell } from './shell/shell-view.js';
 import { whenFirstScreenReady } from './shell/splash.js';
@@ -45,8 +47,14 @@ const settings = makeSettings(
 // Set once the platform is ready; the stack builds no screen before the shell starts it.
 let app: AppContext;
 
+const loadScreen = cachedLoader(ROUTES);
+// A linked screen's code starts loading with the app's own instead of after the first draw (it asks the
+// service nothing, so it may go before the privacy prompt is answered).
+const linked = fromHash(window.location.hash);
+if (linked) Promise.resolve(loadScreen(splitUrl(linked).route)).catch(() => {});
+
 const stack = new ScreenStack({
-  load: reloadingWhenStale(cachedLoader(ROUTES), { online: () => navigator.onLine, reloadOnce }),
+  load: reloadingWhenStale(loadScreen, { online: () => navigator.onLine, reloadOnce }),
   create: (module) => new module.Controller(app),
   early: (route) => EARLY_REQUESTS[route]?.(app),
 });
