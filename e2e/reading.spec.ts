@@ -15,6 +15,17 @@ const SCREENS = [
   { name: 'account', url: '/#/pages/user/user', ready: 'button' },
 ];
 
+/**
+ * Opens a screen as a link followed in the running app: the login screen picks its forms from the
+ * configuration it finds when it opens, so the app has fetched it first.
+ */
+const openScreen = async (page: Page, url: string) => {
+  const config = page.waitForResponse((reply) => reply.url().includes('/api/base/common'));
+  await page.goto('/');
+  await config;
+  await page.goto(url);
+};
+
 /** Violations, each with the nodes it names; contrast failures of the brand red are left out. */
 const violations = async (page: Page) => {
   // The WCAG A and AA rules: the best-practice ones would judge the headings of operators' own articles.
@@ -40,7 +51,7 @@ test.describe('reading', () => {
 
   for (const screen of SCREENS) {
     test(`the ${screen.name} screen has no accessibility violations`, async ({ page }) => {
-      await page.goto(screen.url);
+      await openScreen(page, screen.url);
       await expect(topScreen(page).locator(screen.ready).first()).toBeVisible();
       expect(await violations(page)).toEqual([]);
     });
@@ -77,7 +88,7 @@ test.describe('touch', () => {
   ];
   for (const { name, url, targets } of TARGETS) {
     test(`${name} are at least 44 px to the finger`, async ({ page }) => {
-      await page.goto(url);
+      await openScreen(page, url);
       const found = topScreen(page).locator(targets);
       await expect(found.first()).toBeVisible();
       const small = await found.evaluateAll((elements) =>
