@@ -1,7 +1,9 @@
 import { cpSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompressFolder } from './scripts/precompress.js';
 
 // The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
@@ -31,10 +33,99 @@ const precompress = (): Plugin => ({
   },
 });
 
+/** The screen module the first visit opens: its chunks load with the entry instead of after it. */
+const FIRST_SCREEN = 'app/pages/index/index.tsx';
+
+const isChunk = (item: OutputBundle[string] | undefined): item is OutputChunk => item?.type === 'chunk';
+
+// The first screen's code, its shared chunks and its styles, asked for from the page itself, so they come
+// down beside the entry rather than one round trip after it.
+const preloadFirstScreen = (): Plugin => ({
+  name: 'preload-first-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      if (!bundle) return [];
+      const chunks = Object.values(bundle).filter(isChunk);
+      const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_SCREEN));
+      if (!screen) throw new Error(`no chunk for ${FIRST_SCREEN}`);
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+      const wanted: OutputChunk[] = [];
+      const visit = (chunk: OutputChunk) => {
+        if (loaded.has(chunk.fileName) || wanted.includes(chunk)) return;
+        wanted.push(chunk);
+        for (const name of chunk.imports) {
+          const next = bundle[name];
+          if (isChunk(next)) visit(next);
+        }
+      };
+      visit(screen);
+      const styles = new Set(wanted.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+      const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+        tag: 'link',
+        attrs: { crossorigin: true, ...attrs },
+        injectTo: 'head',
+      });
+      // Styles as preloads, not stylesheets: they must not hold back the splash's first paint.
+      return [
+        ...wanted.map((chunk) => link({ rel: 'modulepreload', href: `./${chunk.fileName}` })),
+        ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
+      ];
+    },
+  },
+});
+
+const BRAND_RED = '#f62400';
+
+// Installable and offline: the service worker precaches the shell and every chunk, so a tab opened before a
+// redeploy still finds the screens of its own build, and a start without network opens the app. A new
+// build's worker waits until the old tabs are gone. Pictures are kept as they are seen; the last replies
+// of the content screens are the app's own business (the API is POST, which no cache holds).
+const installable = () =>
+  VitePWA({
+    injectRegister: 'script',
+    registerType: 'prompt',
+    manifest: {
+      name: 'Tovmira',
+      short_name: 'Tovmira',
+      description: '新疆农业品牌百科',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: BRAND_RED,
+      background_color: BRAND_RED,
+      icons: [192, 512].map((size) => ({
+        src: `static/icons/icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any maskable',
+      })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}'],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && sameOrigin,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+          },
+        },
+      ],
+    },
+  });
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [preact(), copyAppPictures(), precompress()],
+  plugins: [preact(), copyAppPictures(), preloadFirstScreen(), installable(), precompress()],
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
 });

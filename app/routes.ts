@@ -1,4 +1,6 @@
 /** Which module draws each route. Every screen group is its own lazily loaded chunk. */
+import type { AppContext } from './core/app-context.js';
+import { topPicture } from './pages/index/top-picture.js';
 import type { RouteTable } from './shell/screen-loader.js';
 
 /** One screen lists the favourites under four routes. */
@@ -39,4 +41,19 @@ export const ROUTES: RouteTable = {
   '/pages/error/error': () => import('./pages/error/error.js'),
   '/pages/user/feed_back': () => import('./pages/user/feed_back.js'),
   '/pages/index/gonggao': () => import('./pages/index/gonggao.js'),
+};
+
+/**
+ * The first request of a screen whose reply does not depend on its parameters, sent while the screen's
+ * code loads; the screen's own send of it gets that reply.
+ */
+const brandStrips = (app: AppContext) => app.sendEarly('pinpai/cat', {}, { test: true });
+
+export const EARLY_REQUESTS: Readonly<Record<string, (app: AppContext) => void>> = {
+  '/pages/index/index': (app) => {
+    app.sendEarly('main/index', {});
+    app.platform.http.loadImage(topPicture(app)).catch(() => {});
+  },
+  '/pages/pinpai/index/index': brandStrips,
+  '/pages/pinpai/list/list': brandStrips,
 };

@@ -7,11 +7,12 @@
  *
  *   npm run build && npx tsx bench/brand-list-render.ts
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { startService } from './run-service.js';
 
 const APPENDED_PAGES = 50;
 const PAGE_ROWS = 10;
@@ -19,7 +20,6 @@ const PAGE_ROWS = 10;
 const BRANDS = (APPENDED_PAGES + 2) * PAGE_ROWS;
 const APP_DIR = resolve('dist/app');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const READY = /Tovmira is running at (\S+)/;
 
 const benchBrands = () =>
   Array.from({ length: BRANDS }, (_, i) => ({
@@ -31,30 +31,6 @@ const benchBrands = () =>
     describe: '用于测量列表绘制时间的品牌',
     content: '<p>测试品牌</p>',
   }));
-
-const startService = (databaseUrl: string): Promise<{ url: string; stop: () => void }> =>
-  new Promise((done, fail) => {
-    const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: databaseUrl,
-        APP_DIR,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = READY.exec(output);
-      if (ready?.[1]) done({ url: ready[1], stop: () => service.kill('SIGTERM') });
-    };
-    service.stdout.on('data', read);
-    service.stderr.on('data', read);
-    service.once('exit', (code) => fail(new Error(`the service stopped (exit ${code}):\n${output}`)));
-  });
 
 const percentile = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
@@ -70,7 +46,7 @@ const main = async () => {
     env: { ...process.env, DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const service = await startService(databaseUrl);
+  const service = await startService(databaseUrl, APP_DIR);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],

@@ -22,7 +22,6 @@ const signInBeforeStart = (page: Page, user: UserRecord) =>
     window.localStorage.setItem('tovmira:cache_shop_user_info_key', record);
   }, JSON.stringify(user));
 
-const modal = (page: Page) => page.locator('.tv-modal');
 const cards = (page: Page) => topScreen(page).locator('.browser-card');
 
 /** The page of rows a list request asked for, once its reply is in. */
@@ -41,10 +40,6 @@ test('from the home tab to a brand, its enterprise, the region showcase and the 
   test.setTimeout(60_000);
   await signInBeforeStart(page, await registerUser(request, baseURL ?? ''));
   await page.goto('/');
-
-  // The seed configuration announces a newer version once.
-  await expect(modal(page)).toContainText('当前APP已有新版本！');
-  await modal(page).getByRole('button', { name: '暂不' }).click();
 
   // "更多" of the public brands opens the brand list preset to that category.
   const firstPage = listReply(page, (body) => body.page === 1 && body.id === '4');
@@ -141,4 +136,12 @@ test('from the home tab to a brand, its enterprise, the region showcase and the 
   ).toBeVisible();
   await page.goBack();
   await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+});
+
+test('a link to the brand tab opens it with the filters it names', async ({ page }) => {
+  const filtered = listReply(page, (body) => body.page === 1 && String(body.id) === '3' && body.bwd === '果');
+  await page.goto('/#/pages/pinpai/index/index?id=3&keywords=果');
+  await expect(tab(page, '品牌百科')).toHaveAttribute('aria-current', 'page');
+  expect((await filtered).ok()).toBe(true);
+  await expect(topScreen(page).getByRole('searchbox')).toHaveValue('果');
 });

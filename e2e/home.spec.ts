@@ -28,3 +28,28 @@ test('the notice ticker shows one notice at a time, moving on every three second
     await expect.poll(async () => (await tickerState(page)).shown).toBe(start.lines[next]);
   }
 });
+
+test.describe('the update notice', () => {
+  const notice = (page: Page) => page.locator('.tv-modal').filter({ hasText: '当前APP已有新版本！' });
+  const configReply = (page: Page) =>
+    page.waitForResponse((reply) => reply.url().includes('/api/base/common'));
+
+  test('stays away on a fresh install, whose configuration names the version it runs', async ({ page }) => {
+    const config = configReply(page);
+    await page.goto('/');
+    await config;
+    await expect(topScreen(page).locator('.home-notice-line').first()).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('shows once the configuration names a newer version', async ({ page }) => {
+    await page.route('**/api/base/common**', async (route) => {
+      const reply = await route.fetch();
+      const envelope = await reply.json();
+      envelope.data.config.app_version += 1;
+      await route.fulfill({ response: reply, json: envelope });
+    });
+    await page.goto('/');
+    await expect(notice(page)).toBeVisible();
+  });
+});

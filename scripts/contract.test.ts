@@ -29,6 +29,7 @@ const networkHttp: Http = {
     }
   },
   loadImage: async () => ({ width: 0, height: 0 }),
+  online: () => true,
 };
 
 const USER = { id: 7, token: 'tok-7f3a', mobile: '13800000000', is_mandatory_bind_mobile: 0 };

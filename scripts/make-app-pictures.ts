@@ -160,6 +160,14 @@ const PICTURES: Drawing[] = [
     box: [100, 100],
     body: `<rect width="100" height="100" rx="22" fill="${RED}"/><g transform="translate(14 8) scale(0.72)">${wheat('#fff')}</g>${caption(50, 90, 13, '#fff', 'Tovmira', LATIN)}`,
   },
+  // The installed app's icons: the logo on a full red square, inside the middle 80 % that every icon mask keeps.
+  ...[192, 512].map((size) => ({
+    path: `icons/icon-${size}.png`,
+    width: size,
+    height: size,
+    box: [100, 100] as [number, number],
+    body: `<rect width="100" height="100" fill="${RED}"/><g transform="translate(22 14) scale(0.56)">${wheat('#fff')}</g>${caption(50, 82, 10, '#fff', 'Tovmira', LATIN)}`,
+  })),
   {
     path: 'images/logo_white.png',
     width: 210,

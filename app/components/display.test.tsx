@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContext } from '../core/app-context.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
+import { BackLayers, BackLayersContext } from '../shell/back-layers.js';
+import { ScreenReloadContext } from '../shell/screen-reload.js';
 import { ComponentBottomLine } from './bottom-line/bottom-line.js';
 import { ComponentIconNav } from './icon-nav/icon-nav.js';
 import { ComponentNoData } from './no-data/no-data.js';
@@ -37,6 +39,49 @@ describe('componentNoData', () => {
     expect(container.querySelector('img')).toBeNull();
     rerender(<ComponentNoData propStatus={3} />);
     expect(container.innerHTML).toBe('');
+  });
+
+  it.each([
+    [2, true],
+    [0, false],
+    [1, false],
+  ])('status %s offers the retry: %s', (status, offered) => {
+    const reload = vi.fn();
+    render(
+      <ScreenReloadContext.Provider value={reload}>
+        <ComponentNoData propStatus={status} />
+      </ScreenReloadContext.Provider>,
+    );
+    const retry = screen.queryByRole('button', { name: '重新加载' });
+    expect(retry !== null).toBe(offered);
+    if (retry) fireEvent.click(retry);
+    expect(reload).toHaveBeenCalledTimes(offered ? 1 : 0);
+  });
+
+  it('offers no retry on a screen without a load to repeat', () => {
+    render(<ComponentNoData propStatus={2} />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('popups and back', () => {
+  it('an open popup with a close handler is the first thing back closes, and only while open', () => {
+    const layers = new BackLayers();
+    const onclose = vi.fn();
+    const draw = (open: boolean, close?: () => void) => (
+      <BackLayersContext.Provider value={layers}>
+        <ComponentPopup propShow={open} onclose={close} />
+      </BackLayersContext.Provider>
+    );
+    const { rerender } = render(draw(true, onclose));
+    expect(layers.closeTop()).toBe(true);
+    expect(onclose).toHaveBeenCalledTimes(1);
+    rerender(draw(false, onclose));
+    rerender(draw(true, onclose));
+    rerender(draw(false, onclose));
+    expect(layers.closeTop()).toBe(false);
+    rerender(draw(true));
+    expect(layers.closeTop()).toBe(false);
   });
 });
 

@@ -80,6 +80,10 @@ export class AppContext implements Core {
   send<K extends EndpointName>(name: K, body: BodyOf<K>, options?: SendOptions): Promise<Outcome<DataOf<K>>> {
     return request.send(this, name, body, options);
   }
+  /** Asks for a reply ahead of the screen that will send the same request. */
+  sendEarly<K extends EndpointName>(name: K, body: BodyOf<K>, options?: SendOptions): void {
+    request.sendEarly(this, name, body, options);
+  }
 
   // configuration and user
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { AppContext } from './app-context.js';
+import { OFFLINE_REPLIES_MAX } from './offline-replies.js';
+import { sendRaw } from './request.js';
 
 const BASE = 'http://127.0.0.1:8080/';
 const DEVICE = '11111111-2222-4333-8444-555555555555';
@@ -131,5 +133,64 @@ describe('send', () => {
     const outcome = await app.send('base/common', {});
     expect(outcome.ok).toBe(false);
     expect(mem.ui.toasts).toEqual([]);
+  });
+});
+
+describe('early replies', () => {
+  const homeRequests = (mem: ReturnType<typeof setup>['mem']) =>
+    mem.http.requests.filter((request) => request.endpoint === 'main/index').length;
+
+  it.each([
+    ['the same request soon after', {}, 0, 1],
+    ['a request with another body', { page: 2 }, 0, 2],
+    ['the same request too late', {}, 10_001, 2],
+  ])('serve %s: %i requests in all', async (_, body, wait, sent) => {
+    const { mem, app } = setup();
+    mem.http.respond('main/index', { code: 0, msg: '', data: { banner_list: [] } });
+    app.sendEarly('main/index', {});
+    mem.clock.advance(wait);
+    // Raw, so the table can give the request another body than the endpoint's own.
+    const outcome = await sendRaw(app, 'main/index', body);
+    expect(outcome).toEqual({ ok: true, envelope: { code: 0, msg: '', data: { banner_list: [] } } });
+    expect(homeRequests(mem)).toBe(sent);
+  });
+
+  it('serve one request only', async () => {
+    const { mem, app } = setup();
+    mem.http.respond('main/index', { code: 0, msg: '', data: {} });
+    app.sendEarly('main/index', {});
+    await app.send('main/index', {});
+    await app.send('main/index', {});
+    expect(homeRequests(mem)).toBe(2);
+  });
+});
+
+describe('replies kept for reading offline', () => {
+  it.each([
+    ['a content screen, after a good reply', 'pinpai/detail', { code: 0, msg: '', data: { id: 1 } }, true],
+    ['a content screen, after a refusal', 'pinpai/detail', { code: -1, msg: '维护中', data: null }, false],
+    ['an account endpoint', 'user/center', { code: 0, msg: '', data: { id: 1 } }, false],
+  ])('serve %s when no reply comes: %s', async (_, name, reply, served) => {
+    const { mem, app } = setup();
+    mem.http.respond(name, reply);
+    await sendRaw(app, name, { id: 1 });
+    mem.http.fail(name);
+    // With the network there, a lost reply is a failure to retry.
+    expect((await sendRaw(app, name, { id: 1 })).ok).toBe(false);
+    mem.http.offline = true;
+    const outcome = await sendRaw(app, name, { id: 1 });
+    expect(outcome.ok ? outcome.envelope : null).toEqual(served ? reply : null);
+    // Another request to the same endpoint has nothing kept.
+    expect((await sendRaw(app, name, { id: 2 })).ok).toBe(false);
+  });
+
+  it('keep the newest replies only', async () => {
+    const { mem, app } = setup();
+    mem.http.respond('pinpai/lists', { code: 0, msg: '', data: { data: [] } });
+    for (let page = 1; page <= OFFLINE_REPLIES_MAX + 1; page++) await sendRaw(app, 'pinpai/lists', { page });
+    mem.http.fail('pinpai/lists');
+    mem.http.offline = true;
+    expect((await sendRaw(app, 'pinpai/lists', { page: 1 })).ok).toBe(false);
+    expect((await sendRaw(app, 'pinpai/lists', { page: 2 })).ok).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import type { HttpResult } from '../platform/platform.js';
 import type { Outcome, SendOptions } from './app-types.js';
 import type { Core } from './core.js';
 import { request_uuid } from './device-id.js';
+import { keepReply, keptReply } from './offline-replies.js';
 import { userToken } from './user.js';
 
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -66,26 +67,88 @@ export const parseEndpointName = (name: string): { plugin: string; controller: s
     : { plugin, controller: path.slice(0, slash), action: path.slice(slash + 1) };
 };
 
-/** POSTs to an endpoint by name; every reply comes back as an envelope, a lost one as a failure. */
-export const sendRaw = async (
+/** How long a reply asked for ahead of its screen stays good for that screen's own request. */
+export const EARLY_REPLY_MS = 10_000;
+
+interface EarlyReply {
+  at: number;
+  reply: Promise<Outcome<unknown>>;
+}
+
+/** Replies asked for ahead of the screen that needs them, by URL and body; each serves one request. */
+const earlyReplies = new WeakMap<Core, Map<string, EarlyReply>>();
+
+/**
+ * One request. On a device that knows it is offline, a content screen's request that gets no reply gets the
+ * reply kept from its last good one instead (with the network there, a lost reply stays a failure to retry).
+ */
+const post = async (
   core: Core,
   name: string,
+  url: string,
   body: Record<string, unknown>,
-  options: SendOptions = {},
 ): Promise<Outcome<unknown>> => {
-  const { plugin, controller, action } = parseEndpointName(name);
-  const build = options.test ? get_request_url_test : get_request_url;
-  const url = build(core, action, controller, plugin, options.params);
   let result: HttpResult;
   try {
     result = await core.platform.http.post(url, body, REQUEST_TIMEOUT_MS);
   } catch (error) {
     result = { ok: false, error: String(error) };
   }
-  if (!result.ok) return { ok: false, error: result.error };
+  if (!result.ok) {
+    const kept = core.platform.http.online() ? null : keptReply(core, name, body);
+    return kept ? { ok: true, envelope: kept } : { ok: false, error: result.error };
+  }
   if (!isEnvelope(result.body)) return { ok: true, envelope: { code: CODE_REFUSED, msg: '', data: null } };
   const { code, msg, data } = result.body;
-  return { ok: true, envelope: { code, msg: typeof msg === 'string' ? msg : '', data: data ?? null } };
+  const envelope = { code, msg: typeof msg === 'string' ? msg : '', data: data ?? null };
+  keepReply(core, name, body, envelope);
+  return { ok: true, envelope };
+};
+
+const urlOf = (core: Core, name: string, options: SendOptions): string => {
+  const { plugin, controller, action } = parseEndpointName(name);
+  const build = options.test ? get_request_url_test : get_request_url;
+  return build(core, action, controller, plugin, options.params);
+};
+
+const earlyKey = (url: string, body: Record<string, unknown>) => `${url}\n${JSON.stringify(body)}`;
+
+/** POSTs to an endpoint by name; every reply comes back as an envelope, a lost one as a failure. */
+export const sendRaw = (
+  core: Core,
+  name: string,
+  body: Record<string, unknown>,
+  options: SendOptions = {},
+): Promise<Outcome<unknown>> => {
+  const url = urlOf(core, name, options);
+  const key = earlyKey(url, body);
+  const waiting = earlyReplies.get(core);
+  const early = waiting?.get(key);
+  if (early) {
+    waiting?.delete(key);
+    if (core.platform.timers.now() - early.at <= EARLY_REPLY_MS) return early.reply;
+  }
+  return post(core, name, url, body);
+};
+
+/**
+ * Sends a request a screen is about to send, while its code is still on the way: the screen's own send of
+ * the same request, to the same address, within a few seconds, gets this reply instead of a second one.
+ */
+export const sendEarly = <K extends EndpointName>(
+  core: Core,
+  name: K,
+  body: BodyOf<K>,
+  options: SendOptions = {},
+): void => {
+  const fields = body as Record<string, unknown>;
+  const url = urlOf(core, name, options);
+  const waiting = earlyReplies.get(core) ?? new Map<string, EarlyReply>();
+  earlyReplies.set(core, waiting);
+  waiting.set(earlyKey(url, fields), {
+    at: core.platform.timers.now(),
+    reply: post(core, name, url, fields),
+  });
 };
 
 export const send = <K extends EndpointName>(

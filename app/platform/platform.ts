@@ -16,6 +16,8 @@ export interface Http {
   post(url: string, body: Record<string, unknown>, timeoutMs: number): Promise<HttpResult>;
   /** Loads a picture; resolves with its natural size, rejects when it cannot be loaded. */
   loadImage(url: string): Promise<{ width: number; height: number }>;
+  /** False while the device knows it has no network at all. */
+  online(): boolean;
 }
 
 export interface Storage {

@@ -22,10 +22,17 @@ interface Entry {
   hash: string;
 }
 
+/** What the browser showed before the app: going back onto it leaves the app's document. */
+const OUTSIDE = 'outside';
+
 /** A browser's session history: moves by `go` arrive later, as popstate events do. */
 class FakeBrowser implements BrowserHistory {
-  entries: Entry[] = [{ state: null, hash: '' }];
-  at = 0;
+  entries: Entry[] = [
+    { state: OUTSIDE, hash: '' },
+    { state: null, hash: '' },
+  ];
+  at = 1;
+  left = false;
   private moves: number[] = [];
   sync: HistorySync | null = null;
 
@@ -54,6 +61,10 @@ class FakeBrowser implements BrowserHistory {
     if (target === this.at) return;
     this.at = target;
     const entry = this.entries[target];
+    if (entry?.state === OUTSIDE) {
+      this.left = true;
+      return;
+    }
     this.sync?.popped(entry?.state, entry?.hash ?? '');
     this.settle();
   }
@@ -76,7 +87,11 @@ const open = (url = '') => {
   const stack = new ScreenStack(source(loggingModule([])).screens);
   const browser = new FakeBrowser();
   stack.start(url);
-  const sync = new HistorySync(stackPort(stack), browser, 'run-1');
+  const sync = new HistorySync(
+    stackPort(stack, (steps) => stack.backPress(steps)),
+    browser,
+    'run-1',
+  );
   browser.sync = sync;
   stack.subscribe(() => sync.reconcile());
   sync.start();
@@ -85,7 +100,7 @@ const open = (url = '') => {
   const expectAgreement = (urls: string[]) => {
     browser.settle();
     expect(routes()).toEqual(urls);
-    expect(browser.at).toBe(urls.length);
+    expect(browser.at).toBe(urls.length + 1);
     expect(browser.hash).toBe(toHash(urls.at(-1) ?? ''));
   };
   return { stack, browser, expectAgreement };
@@ -118,7 +133,7 @@ describe('history follows the stack', () => {
   it('opens a deep link with entries for the home tab and the screen', () => {
     const { browser, expectAgreement } = open(DETAIL);
     expectAgreement([HOME, DETAIL]);
-    expect(browser.entries[0]?.hash).toBe(toHash(HOME));
+    expect(browser.entries[1]?.hash).toBe(toHash(HOME));
   });
 
   it.each([
@@ -140,7 +155,8 @@ describe('history follows the stack', () => {
     stack.switchTab(DIRECTORY);
     expectAgreement([DIRECTORY]);
     browser.travel(-1);
-    expectAgreement([DIRECTORY]);
+    expectAgreement([HOME]);
+    expect(browser.left).toBe(false);
   });
 
   it('changes made while the history is still moving end in agreement', () => {
@@ -171,14 +187,22 @@ describe('the browser buttons', () => {
     expectAgreement([HOME, LIST]);
   });
 
-  it('back at the bottom keeps the app on its screen and can still be consumed', () => {
-    const { stack, browser, expectAgreement } = open(DIRECTORY);
-    browser.travel(-1);
-    expectAgreement([DIRECTORY]);
-    const directory = stack.top?.page;
-    if (directory) directory.onBackPress = () => stack.switchTab(HOME);
+  it('back at the root of a tab other than home goes to the home tab, and there leaves the app', () => {
+    const { browser, expectAgreement } = open(DIRECTORY);
     browser.travel(-1);
     expectAgreement([HOME]);
+    expect(browser.left).toBe(false);
+    browser.travel(-1);
+    expect(browser.left).toBe(true);
+  });
+
+  it('back at the home root can still be consumed by the screen', () => {
+    const { stack, browser, expectAgreement } = open();
+    const home = stack.top?.page;
+    if (home) home.onBackPress = () => true;
+    browser.travel(-1);
+    expectAgreement([HOME]);
+    expect(browser.left).toBe(false);
   });
 
   it('forward opens the screen that back closed', () => {

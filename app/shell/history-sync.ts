@@ -1,7 +1,8 @@
 /**
  * Keeps the browser history in step with the screen stack: one history entry per screen, the top one's
  * hash showing its route and parameters, plus a guard entry below the bottom screen so that the back
- * button at the bottom still reaches the screen (which may consume it) instead of leaving the app.
+ * button at the bottom still reaches the app (a sheet to close, a tab to give way to home). Only when the
+ * app has nothing left to do with it does back go on from the guard, out of the app.
  *
  * History moves are asynchronous (`go` answers later with a popstate), so the sync remembers the entry
  * its own `go` will land on; every other popstate is the person's own move (back, forward, a followed
@@ -27,8 +28,8 @@ export interface BrowserHistory {
 export interface StackPort {
   /** The live screens' addresses, bottom first. */
   urls(): string[];
-  /** The person's back action over `steps` entries. */
-  back(steps: number): void;
+  /** The person's back action over `steps` entries; false when the app has nothing left to close. */
+  back(steps: number): boolean;
   /** Opens an address as a link does: a tab switch or a push; false when it names no screen. */
   open(url: string): boolean;
 }
@@ -98,7 +99,11 @@ export class HistorySync {
     } else if (mark.index < this.index) {
       const steps = this.index - mark.index;
       this.index = mark.index;
-      this.stack.back(steps);
+      if (!this.stack.back(steps) && this.index === 0) {
+        // Back at the guard with nothing to close: on to whatever the browser showed before the app.
+        this.history.go(-1);
+        return;
+      }
     } else if (mark.index > this.index) {
       // Forward onto the entry of a closed screen: the next one opens again; otherwise the
       // reconcile below walks the browser back to the stack's depth.
@@ -121,10 +126,10 @@ export class HistorySync {
   }
 }
 
-/** The stack as the sync sees it. */
-export const stackPort = (stack: ScreenStack): StackPort => ({
+/** The stack as the sync sees it; back goes through the app's one back action. */
+export const stackPort = (stack: ScreenStack, back: (steps: number) => boolean): StackPort => ({
   urls: () => stack.screens.map((screen) => screen.url),
-  back: (steps) => stack.backPress(steps),
+  back,
   open: (url) =>
-    findPage(splitUrl(url).route)?.tab !== undefined ? stack.switchTab(url) : stack.navigateTo(url),
+    findPage(splitUrl(url).route)?.tab !== undefined ? stack.openTabLink(url) : stack.navigateTo(url),
 });

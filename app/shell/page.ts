@@ -15,6 +15,10 @@ export abstract class Page<S extends object> {
   route = '';
   private readonly listeners = new Set<() => void>();
   private redrawQueued = false;
+  /** Set when the screen has closed: a reply that arrives later changes nothing. */
+  private closed = false;
+  /** The screen's own window title, once the shell has bound it. */
+  private titleSink: ((title: string) => void) | null = null;
 
   constructor(app: AppContext, initial: S) {
     this.app = app;
@@ -23,6 +27,7 @@ export abstract class Page<S extends object> {
 
   /** Merges a patch into the state and schedules one redraw, however many patches come in one turn. */
   setData(patch: Partial<S>): void {
+    if (this.closed) return;
     this.state = { ...this.state, ...patch };
     if (this.redrawQueued) return;
     this.redrawQueued = true;
@@ -30,6 +35,26 @@ export abstract class Page<S extends object> {
       this.redrawQueued = false;
       for (const listener of this.listeners) listener();
     });
+  }
+
+  /**
+   * Sets this screen's window title, whichever screen is on top when the reply that names it comes in.
+   * Outside a stack (a controller under test) the title goes to the platform's title bar.
+   */
+  setTitle(title: string): void {
+    if (this.closed) return;
+    if (this.titleSink) this.titleSink(title);
+    else this.app.platform.ui.setTitle(title);
+  }
+
+  /** The shell binds the screen's title as it opens the screen. */
+  bindTitle(sink: (title: string) => void): void {
+    this.titleSink = sink;
+  }
+
+  /** The shell marks the screen closed once it has left the stack. */
+  markClosed(): void {
+    this.closed = true;
   }
 
   /** The view's hook into redraws; returns the unsubscribe function. */

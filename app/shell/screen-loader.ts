@@ -19,3 +19,35 @@ export const cachedLoader = (routes: RouteTable) => {
     });
   };
 };
+
+export interface StaleBuildWatch {
+  online(): boolean;
+  /** Loads the page again, unless it did so a moment ago (so a broken build cannot loop). */
+  reloadOnce(): void;
+}
+
+/**
+ * After a redeploy the old build's chunks are gone, and no retry brings them back: a screen module that
+ * fails again on its retry while the device is online reloads the app, which then runs the new build.
+ */
+export const reloadingWhenStale = (
+  load: (route: string) => ScreenModule | Promise<ScreenModule>,
+  watch: StaleBuildWatch,
+) => {
+  const failedBefore = new Set<string>();
+  return (route: string): ScreenModule | Promise<ScreenModule> => {
+    const loaded = load(route);
+    if (!(loaded instanceof Promise)) return loaded;
+    return loaded.then(
+      (module) => {
+        failedBefore.delete(route);
+        return module;
+      },
+      (error: unknown) => {
+        if (failedBefore.has(route) && watch.online()) watch.reloadOnce();
+        failedBefore.add(route);
+        throw error;
+      },
+    );
+  };
+};

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { EndWatch, PullGesture } from './gestures.js';
 import { Spinner } from './icons.js';
+import { RETRY_TEXT, ScreenReloadContext } from './screen-reload.js';
 import type { Screen, ScreenStack } from './stack.js';
 
 /** How near the end of the page counts as its bottom, in CSS pixels, where the route sets no other. */
@@ -103,6 +104,7 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
   }, [screen, stack]);
 
   const View = screen.module?.View;
+  const reload = useCallback(() => stack.reload(screen), [stack, screen]);
   const indicator = screen.refreshing ? REFRESH_HEIGHT_PX : pulled;
   return (
     <section
@@ -116,9 +118,18 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
           {indicator > 0 && <Spinner turn={screen.refreshing ? 0 : pulled * 4} />}
         </div>
         {View && screen.page ? (
-          <View page={screen.page} />
+          <ScreenReloadContext.Provider value={screen.page.onPullDownRefresh ? reload : null}>
+            <View page={screen.page} />
+          </ScreenReloadContext.Provider>
         ) : (
-          screen.failed && <p class="tv-screen-failed">页面加载失败</p>
+          screen.failed && (
+            <div class="tv-screen-failed" role="alert">
+              <p>页面加载失败</p>
+              <button type="button" class="tv-retry" onClick={() => stack.retryLoad(screen)}>
+                {RETRY_TEXT}
+              </button>
+            </div>
+          )
         )}
       </div>
     </section>

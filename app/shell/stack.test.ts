@@ -11,6 +11,7 @@ const DIRECTORY = '/pages/pinpai/mulu/mulu';
 const DETAIL = '/pages/pinpai/detail/detail';
 const LIST = '/pages/pinpai/list/list';
 const SETTING = '/pages/user/setting';
+const ACCOUNT = '/pages/user/user';
 
 const build = (backPress?: (page: Page<LoggedState>) => boolean) => {
   const log: HookLog = [];
@@ -168,23 +169,157 @@ describe('back action', () => {
     expect(log.at(-1)).toBe(`${LIST} onBackPress`);
   });
 
-  it('goes back one screen when the top screen lets it, and does nothing at the bottom', () => {
+  it('goes back one screen when the top screen lets it, and reports the home root as the way out', () => {
     const { stack, routes } = build();
     stack.start();
     stack.navigateTo(LIST);
-    stack.backPress();
+    expect(stack.backPress()).toBe(true);
     expect(routes()).toEqual([HOME]);
-    stack.backPress();
+    expect(stack.backPress()).toBe(false);
     expect(routes()).toEqual([HOME]);
   });
 
-  it('lets a tab screen turn the back action into a switch', () => {
+  it.each([BRANDS, DIRECTORY, ACCOUNT])('at the root of the tab %s goes to the home tab', (route) => {
+    const { stack, routes } = build();
+    stack.start(route);
+    expect(stack.backPress()).toBe(true);
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it('lets a tab screen turn the back action into something else', () => {
     const { stack, routes } = build();
     stack.start(DIRECTORY);
     const directory = stack.top?.page;
-    if (directory) directory.onBackPress = () => stack.switchTab(HOME);
-    stack.backPress();
-    expect(routes()).toEqual([HOME]);
+    if (directory) directory.onBackPress = () => stack.switchTab(BRANDS);
+    expect(stack.backPress()).toBe(true);
+    expect(routes()).toEqual([BRANDS]);
+  });
+});
+
+describe('links to tabs', () => {
+  const LINK = `${BRANDS}?id=3&keywords=%E6%9E%9C`;
+
+  it('open the tab with their parameters, at start and over a tab made before', () => {
+    const { log, stack, routes } = build();
+    stack.start(LINK);
+    expect(stack.getCurrentPages()).toMatchObject([
+      { route: BRANDS, query: { id: '3', keywords: '%E6%9E%9C' } },
+    ]);
+
+    stack.switchTab(HOME);
+    stack.navigateTo(LIST);
+    log.length = 0;
+    stack.openTabLink(`${BRANDS}?id=5`);
+    expect(stack.getCurrentPages()).toMatchObject([{ route: BRANDS, query: { id: '5' } }]);
+    expect(log).toEqual([
+      `${LIST} onUnload`,
+      `${BRANDS} onUnload`,
+      `${BRANDS} onLoad`,
+      `${BRANDS} onShow`,
+      `${BRANDS} onReady`,
+    ]);
+    expect(routes()).toEqual([BRANDS]);
+    expect(stack.alive.filter((screen) => screen.route === BRANDS)).toHaveLength(1);
+  });
+
+  it("leave the tab as it is for the app's own switch and for a link without parameters", () => {
+    const { log, stack } = build();
+    stack.start(LINK);
+    stack.switchTab(HOME);
+    log.length = 0;
+    stack.switchTab(`${BRANDS}?id=5`);
+    stack.switchTab(HOME);
+    stack.openTabLink(BRANDS);
+    expect(log.filter((entry) => entry.endsWith('onLoad'))).toEqual([]);
+    expect(stack.getCurrentPages()).toMatchObject([{ route: BRANDS, query: { id: '3' } }]);
+  });
+});
+
+describe('late replies', () => {
+  it('name their own screen, and change nothing once it has closed', () => {
+    const { stack, instanceOf } = build();
+    stack.start(BRANDS);
+    stack.navigateTo(LIST);
+    stack.navigateTo(DETAIL);
+    const list = instanceOf(LIST);
+    const detail = instanceOf(DETAIL);
+    const titles = () => stack.screens.map((screen) => screen.title);
+    list?.setTitle('葡萄');
+    expect(titles()).toEqual(['品牌百科', '葡萄', '品牌百科']);
+
+    stack.navigateBack(2);
+    detail?.setTitle('吐鲁番葡萄');
+    list?.setTitle('哈密瓜');
+    list?.setData({ count: 5 });
+    expect(titles()).toEqual(['品牌百科']);
+    expect(list?.state.count).toBe(0);
+  });
+});
+
+describe('early requests', () => {
+  it('go out while a screen module is on the way, and not when it is at hand', async () => {
+    const early: string[] = [];
+    const make = (mode: 'sync' | 'async') => {
+      const { screens, arrive } = source(loggingModule([]), mode);
+      const stack = new ScreenStack({
+        ...screens,
+        early: (route, query) => early.push(`${route} ${query.id}`),
+      });
+      return { stack, arrive };
+    };
+    const waiting = make('async');
+    waiting.stack.start(`${DETAIL}?id=7`);
+    await waiting.arrive();
+    // The home tab under the opened screen is not shown yet: only the screen on top asks early.
+    expect(early).toEqual([`${DETAIL} 7`]);
+    waiting.stack.navigateBack();
+    waiting.stack.switchTab(BRANDS);
+    expect(early).toEqual([`${DETAIL} 7`, `${BRANDS} undefined`]);
+    early.length = 0;
+    make('sync').stack.start(`${DETAIL}?id=7`);
+    expect(early).toEqual([]);
+  });
+});
+
+describe('loads run again', () => {
+  it('retries a module that failed to load, and only a failed one', async () => {
+    const log: HookLog = [];
+    const module = loggingModule(log);
+    let fail = true;
+    const stack = new ScreenStack({
+      load: () => (fail ? Promise.reject(new Error('chunk lost')) : module),
+      create: source(module).screens.create,
+    });
+    const errors: unknown[] = [];
+    process.on('uncaughtException', (error) => errors.push(error));
+    stack.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    const home = stack.top;
+    expect(home?.failed).toBe(true);
+    fail = false;
+    if (home) stack.retryLoad(home);
+    expect(home?.failed).toBe(false);
+    expect(log).toEqual([`${HOME} onLoad`, `${HOME} onShow`, `${HOME} onReady`]);
+    if (home) stack.retryLoad(home);
+    expect(log).toHaveLength(3);
+    process.removeAllListeners('uncaughtException');
+  });
+
+  it.each([
+    [LIST, true],
+    [SETTING, false],
+  ])('reloads %s through its refresh handler (with the pull-down indicator: %s)', (route, indicator) => {
+    const { log, stack } = build();
+    stack.start();
+    stack.navigateTo(route);
+    const top = stack.top;
+    if (!top) throw new Error('no screen');
+    log.length = 0;
+    expect(stack.reload(top)).toBe(true);
+    expect(log).toEqual([`${route} onPullDownRefresh`]);
+    expect(top.refreshing).toBe(indicator);
+    expect(stack.reload(top)).toBe(!indicator);
   });
 });
 

@@ -13,6 +13,8 @@ export interface ScreenSource {
   load(route: string): ScreenModule | Promise<ScreenModule>;
   /** Builds a controller from its module. */
   create(module: ScreenModule): AnyPage;
+  /** Sends a screen's first requests while its module is still on the way. */
+  early?(route: string, query: Query): void;
 }
 
 /** One live screen: its registry row, parameters and, once its module has loaded, its controller. */
@@ -71,6 +73,7 @@ export class ScreenStack implements Navigator {
   private pushed: Screen[] = [];
   private foreground = true;
   private nextKey = 1;
+  private coveredAtStart = false;
   private readonly listeners = new Set<() => void>();
   /** Grows with every change; views compare it to know when to redraw. */
   version = 0;
@@ -81,11 +84,14 @@ export class ScreenStack implements Navigator {
   start(url = ''): void {
     const target = findPage(splitUrl(url).route);
     if (target?.tab !== undefined) {
-      this.switchTab(url);
+      this.openTabLink(url);
       return;
     }
     const home = TAB_ROWS[0];
+    // The home tab opened under the address's screen sends nothing early: it is not shown yet.
+    this.coveredAtStart = target !== undefined;
     if (home) this.switchTab(home.route);
+    this.coveredAtStart = false;
     if (target) this.navigateTo(url);
   }
 
@@ -148,24 +154,44 @@ export class ScreenStack implements Navigator {
   switchTab(url: string): boolean {
     const row = findPage(splitUrl(url).route);
     if (row?.tab === undefined) return false;
-    if (this.root?.route === row.route && this.pushed.length === 0) return true;
+    this.showTab(row, {}, false);
+    return true;
+  }
+
+  /**
+   * A link to a tab (the opening address, a typed one): its parameters reach the tab's `onLoad`, so a tab
+   * made before under other parameters is made again. The app's own tab switches keep the tab as it is.
+   */
+  openTabLink(url: string): boolean {
+    const { route, query } = splitUrl(url);
+    const row = findPage(route);
+    if (row?.tab === undefined) return false;
+    this.showTab(row, query, Object.keys(query).length > 0);
+    return true;
+  }
+
+  private showTab(row: PageRow, query: Query, fresh: boolean): void {
+    const known = this.tabScreens.get(row.route);
+    if (this.root === known && this.pushed.length === 0 && !fresh) return;
     const closing = this.pushed.reverse();
     this.pushed = [];
     for (const screen of closing) this.unload(screen);
     const previous = this.root;
-    const known = this.tabScreens.get(row.route);
     if (previous && previous !== known) this.hide(previous);
-    if (known) {
+    if (known && !fresh) {
       this.root = known;
       this.show(known);
     } else {
-      const screen = this.make(row, {});
+      if (known) {
+        this.hide(known);
+        this.unload(known);
+      }
+      const screen = this.make(row, query);
       this.tabScreens.set(row.route, screen);
       this.root = screen;
       this.load(screen);
     }
     this.changed();
-    return true;
   }
 
   /** Closes `delta` pushed screens (as many as there are); at the bottom it does nothing. */
@@ -180,14 +206,20 @@ export class ScreenStack implements Navigator {
     return true;
   }
 
-  /** The person's back action (title-bar arrow, browser back): the top screen may consume it. */
-  backPress(steps = 1): void {
+  /**
+   * The person's back action once nothing drawn over the screens is left to close: the top screen may
+   * consume it, else the top pushed screen closes, else a tab other than home gives way to the home tab.
+   * False at the home tab's root, where back leaves the app.
+   */
+  backPress(steps = 1): boolean {
     const page = this.top?.page;
     let consumed = false;
     runHook(() => {
       consumed = page?.onBackPress?.() === true;
     });
-    if (!consumed) this.navigateBack(steps);
+    if (consumed || this.navigateBack(steps)) return true;
+    const home = TAB_ROWS[0];
+    return home !== undefined && this.root?.route !== home.route && this.switchTab(home.route);
   }
 
   /** The application went to the background (false) or came back (true). */
@@ -200,10 +232,16 @@ export class ScreenStack implements Navigator {
     else this.hide(top);
   }
 
+  /** The platform's title call: it names the screen on top. */
   setTitle(title: string): void {
     const top = this.top;
-    if (!top || top.title === title) return;
-    top.title = title;
+    if (top) this.setScreenTitle(top, title);
+  }
+
+  /** A screen's own title; a closed screen's is dropped. */
+  setScreenTitle(screen: Screen, title: string): void {
+    if (screen.closed || screen.title === title) return;
+    screen.title = title;
     this.changed();
   }
 
@@ -215,6 +253,26 @@ export class ScreenStack implements Navigator {
     this.changed();
     runHook(() => page.onPullDownRefresh?.());
     return true;
+  }
+
+  /**
+   * Runs a screen's load again (a failed state's retry): as a pull-down, with its indicator, where the row
+   * offers one. False when the screen has no load to repeat or one is already running.
+   */
+  reload(screen: Screen): boolean {
+    const page = screen.page;
+    if (!page?.onPullDownRefresh || screen.refreshing || screen.closed) return false;
+    if (screen.row.refresh) return this.startPullDownRefresh(screen);
+    runHook(() => page.onPullDownRefresh?.());
+    return true;
+  }
+
+  /** Asks for the module of a screen whose module failed to load once more. */
+  retryLoad(screen: Screen): void {
+    if (!screen.failed || screen.closed) return;
+    screen.failed = false;
+    this.changed();
+    this.load(screen);
   }
 
   /** Ends every running refresh animation: a screen's reply may come after it was covered. */
@@ -240,6 +298,7 @@ export class ScreenStack implements Navigator {
       return;
     }
     if (loaded instanceof Promise) {
+      if (!this.coveredAtStart) runHook(() => this.source.early?.(screen.route, { ...screen.query }));
       loaded.then(
         (module) => this.ready(screen, module),
         (error: unknown) => this.loadFailed(screen, error),
@@ -266,6 +325,7 @@ export class ScreenStack implements Navigator {
       return;
     }
     page.route = screen.route;
+    page.bindTitle((title) => this.setScreenTitle(screen, title));
     screen.module = module;
     screen.page = page;
     runHook(() => page.onLoad?.({ ...screen.query }));
@@ -292,7 +352,10 @@ export class ScreenStack implements Navigator {
     screen.closed = true;
     screen.shown = false;
     const page = screen.page;
-    if (page) runHook(() => page.onUnload?.());
+    if (page) {
+      runHook(() => page.onUnload?.());
+      page.markClosed();
+    }
   }
 
   private changed(): void {

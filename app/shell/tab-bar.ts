@@ -9,7 +9,7 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#8a8a8a',
+  color: '#666666',
   selectedColor: '#f62400',
   backgroundColor: '#ffffff',
   borderTop: 'rgba(0,0,0,0.4)',

@@ -3,6 +3,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppContext } from '../core/app-context.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
+import { BackAction } from './back-action.js';
+import { BackLayers } from './back-layers.js';
 import { ScreenStack } from './stack.js';
 import { type HookLog, loggingModule, source } from './stack-fixture.js';
 import { WebRuntime } from './web-runtime.js';
@@ -18,7 +20,8 @@ describe('web runtime', () => {
     const stack = new ScreenStack(source(loggingModule(log)).screens);
     const app = new AppContext(createMemoryPlatform().platform);
     const onShow = vi.spyOn(app, 'onShow').mockImplementation(() => {});
-    const runtime = new WebRuntime(window, app, stack);
+    const back = new BackAction(stack, { dismissTop: () => false }, new BackLayers());
+    const runtime = new WebRuntime(window, app, stack, back);
 
     runtime.start();
     runtime.start();

@@ -4,6 +4,7 @@
  * and shown again.
  */
 import type { AppContext } from '../core/app-context.js';
+import type { BackAction } from './back-action.js';
 import { type BrowserHistory, fromHash, HistorySync, stackPort } from './history-sync.js';
 import { WINDOW } from './registry.js';
 import { launchQuery } from './route-url.js';
@@ -22,6 +23,7 @@ export class WebRuntime {
     private readonly win: Window,
     private readonly app: AppContext,
     private readonly stack: ScreenStack,
+    private readonly back: BackAction,
   ) {}
 
   /** Opens the screen the address names (the home tab without one); later calls do nothing. */
@@ -37,7 +39,7 @@ export class WebRuntime {
     this.stack.start(opened ?? '');
 
     const sync = new HistorySync(
-      stackPort(this.stack),
+      stackPort(this.stack, this.back.press),
       browserHistory(this.win.history),
       `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
     );

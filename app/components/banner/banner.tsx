@@ -74,7 +74,15 @@ export const ComponentBanner = ({ app, propData }: BannerProps) => {
               app.operation_event({ value: item.event_value, type: item.event_type });
             }}
           >
-            <img class="c-banner-picture" src={item.images_url} alt={item.name ?? ''} draggable={false} />
+            <img
+              class="c-banner-picture"
+              src={item.images_url}
+              alt={item.name ?? ''}
+              draggable={false}
+              // The first banner is the largest thing on a first screen: it goes before the pictures below.
+              fetchpriority={index === 0 ? 'high' : 'low'}
+              loading={index === 0 ? 'eager' : 'lazy'}
+            />
           </button>
         ))}
       </div>

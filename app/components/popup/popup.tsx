@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useBackLayer } from '../../shell/back-layers.js';
 import './popup.css';
 
 export type PopupPosition = 'left' | 'right' | 'top' | 'bottom';
@@ -15,7 +16,7 @@ export interface PopupProps {
 
 /**
  * A panel that slides in from one edge over a dimming mask. It stays in the page while closed so that it
- * can slide, but cannot be reached then.
+ * can slide, but cannot be reached then. While open, a back action closes it as a tap outside does.
  */
 export const ComponentPopup = ({
   propShow,
@@ -23,18 +24,21 @@ export const ComponentPopup = ({
   onclose,
   panelClass,
   children,
-}: PopupProps) => (
-  <div
-    class={`c-popup c-popup-${propPosition}${propShow ? ' is-open' : ''}`}
-    inert={!propShow}
-    aria-hidden={!propShow}
-  >
-    <div class="c-popup-mask" onClick={() => onclose?.()} />
-    <div class={`c-popup-panel${panelClass ? ` ${panelClass}` : ''}`} role="dialog" aria-modal="true">
-      {children}
+}: PopupProps) => {
+  useBackLayer(propShow, onclose);
+  return (
+    <div
+      class={`c-popup c-popup-${propPosition}${propShow ? ' is-open' : ''}`}
+      inert={!propShow}
+      aria-hidden={!propShow}
+    >
+      <div class="c-popup-mask" onClick={() => onclose?.()} />
+      <div class={`c-popup-panel${panelClass ? ` ${panelClass}` : ''}`} role="dialog" aria-modal="true">
+        {children}
+      </div>
     </div>
-  </div>
-);
+  );
+};
 
 export interface BottomSheetProps {
   propShow: boolean;

@@ -61,4 +61,20 @@ describe('the rich-text renderer', () => {
       { op: 'navigateTo', url: '/pages/shop/goods?id=3' },
     ]);
   });
+
+  it('opens a picture in the viewer over all its pictures, and a linked picture as its link', () => {
+    const { mem, view } = setup(
+      '<p><img src="/u/1.jpg" alt="一"><img src="/u/2.jpg" alt="二"></p><a href="/pages/shop/goods?id=3"><img src="/u/3.jpg" alt="三"></a>',
+    );
+    fireEvent.click(view.getByAltText('二'));
+    fireEvent.click(view.getByAltText('三'));
+    const origin = window.location.origin;
+    expect(mem.device.calls.filter((call) => call.op === 'previewImage')).toEqual([
+      {
+        op: 'previewImage',
+        args: [`${origin}/u/2.jpg`, [`${origin}/u/1.jpg`, `${origin}/u/2.jpg`, `${origin}/u/3.jpg`]],
+      },
+    ]);
+    expect(mem.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/shop/goods?id=3' }]);
+  });
 });

@@ -9,15 +9,25 @@ export interface RichTextProps {
   content: string | null | undefined;
 }
 
-/** Shows backend HTML, sanitized; its links open as every other link of the app does. */
+/**
+ * Shows backend HTML, sanitized; its links open as every other link of the app does, and a picture that is
+ * not a link opens the image viewer over all the pictures of the text.
+ */
 export const RichText = ({ app, content }: RichTextProps) => {
   const html = useMemo(() => sanitizeHtml(content), [content]);
-  const followLink = (event: MouseEvent) => {
-    const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!link) return;
-    event.preventDefault();
-    app.url_event({ value: link.getAttribute('href') ?? '' });
+  const onTap = (event: MouseEvent) => {
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a[href]');
+    if (link) {
+      event.preventDefault();
+      app.url_event({ value: link.getAttribute('href') ?? '' });
+      return;
+    }
+    if (!(target instanceof HTMLImageElement) || !target.src) return;
+    const text = event.currentTarget as HTMLElement;
+    const pictures = [...text.querySelectorAll('img')].map((picture) => picture.src).filter(Boolean);
+    app.platform.device.previewImage(target.src, pictures);
   };
   // The text went through sanitizeHtml above; nothing else reaches innerHTML.
-  return <div class="c-rich-text" onClick={followLink} dangerouslySetInnerHTML={{ __html: html }} />;
+  return <div class="c-rich-text" onClick={onTap} dangerouslySetInnerHTML={{ __html: html }} />;
 };

@@ -57,7 +57,7 @@ export class ArticlePage extends Page<ArticleState> {
             query: `catid=${catid}&id=${id}`,
           },
         });
-        this.app.platform.ui.setTitle(article.title);
+        this.setTitle(article.title);
       },
     );
   }

@@ -89,7 +89,7 @@ export class ShowcasePage extends Page<ShowcaseState> {
             strShareImageUrl: region.cover,
           },
         });
-        this.app.platform.ui.setTitle(region.title);
+        this.setTitle(region.title);
         void this.get_data_list(true);
       },
     );

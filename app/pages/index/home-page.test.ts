@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { APP_VERSION_CODE } from '../../../protocol/app-version.js';
 import type { HomeBrandRecord } from '../../../protocol/index.js';
 import type { StoredValue } from '../../platform/platform.js';
 import { ok, refused, toastTexts, world } from '../login/screen-fixture.js';
@@ -147,13 +148,28 @@ describe('home update announcement', () => {
   const updateDialogs = (mem: ReturnType<typeof setup>['mem']) =>
     mem.ui.modals.filter((modal) => modal.title === '更新提示');
 
+  const own = APP_VERSION_CODE;
+  const newer = own + 1;
   it.each([
-    ['a new version with nothing stored', { app_version: 137 }, {}, 1, 137],
-    ['a version given as text', { app_version: '138' }, { [UPDATE_KEY]: 137 }, 1, '138'],
-    ['a higher version than the stored one', { app_version: 138 }, { [UPDATE_KEY]: 137 }, 1, 138],
-    ['the version already announced', { app_version: 137 }, { [UPDATE_KEY]: 137 }, 0, 137],
-    ['the announced version stored as text', { app_version: 137 }, { [UPDATE_KEY]: '137' }, 0, '137'],
-    ['a version not above 135', { app_version: 135 }, {}, 0, undefined],
+    ['a newer version with nothing stored', { app_version: newer }, {}, 1, newer],
+    ['a newer version given as text', { app_version: `${newer}` }, { [UPDATE_KEY]: own }, 1, `${newer}`],
+    [
+      'a version newer than the stored one',
+      { app_version: newer + 1 },
+      { [UPDATE_KEY]: newer },
+      1,
+      newer + 1,
+    ],
+    ['the version already announced', { app_version: newer }, { [UPDATE_KEY]: newer }, 0, newer],
+    [
+      'the announced version stored as text',
+      { app_version: newer },
+      { [UPDATE_KEY]: `${newer}` },
+      0,
+      `${newer}`,
+    ],
+    ["the app's own version (a fresh install)", { app_version: own }, {}, 0, undefined],
+    ['an older version', { app_version: own - 2 }, {}, 0, undefined],
     ['no version configured', {}, {}, 0, undefined],
   ])('with %s', async (_, config, stored, dialogs, after) => {
     const { mem, page } = setup({ config }, stored);
@@ -163,14 +179,25 @@ describe('home update announcement', () => {
     expect(mem.storage.getSync(UPDATE_KEY)).toEqual(after);
   });
 
+  it('waits for a configuration still on its way at the first start', async () => {
+    const { mem, page } = setup();
+    mem.http.respond('main/index', ok({}));
+    await showHome(page, mem);
+    expect(updateDialogs(mem)).toHaveLength(0);
+    mem.storage.setSync('cache_config_info_key', { status: 1, config: { app_version: newer } });
+    mem.clock.advance(1000);
+    await mem.flush();
+    expect(updateDialogs(mem)).toHaveLength(1);
+  });
+
   it('announces once per version, and at every return when updates are forced', async () => {
-    const once = setup({ config: { app_version: 137 } });
+    const once = setup({ config: { app_version: newer } });
     once.mem.http.respond('main/index', ok({}));
     await showHome(once.page, once.mem);
     await showHome(once.page, once.mem);
     expect(updateDialogs(once.mem)).toHaveLength(1);
 
-    const forced = setup({ config: { app_version: 137, app_is_update: 1 } });
+    const forced = setup({ config: { app_version: newer, app_is_update: 1 } });
     forced.mem.http.respond('main/index', ok({}));
     await showHome(forced.page, forced.mem);
     await showHome(forced.page, forced.mem);
@@ -182,7 +209,7 @@ describe('home update announcement', () => {
     [true, [UPDATE_ROUTE]],
     [false, []],
   ])('opens the update screen only when the dialog is confirmed (%s)', async (confirmed, pushed) => {
-    const { mem, page } = setup({ config: { app_version: 140 } });
+    const { mem, page } = setup({ config: { app_version: newer } });
     mem.http.respond('main/index', ok({}));
     await showHome(page, mem);
     expect(updateDialogs(mem)[0]).toMatchObject({

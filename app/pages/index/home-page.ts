@@ -13,6 +13,7 @@ import { Page } from '../../shell/page.js';
 import { type FilterValue, filterValueOf } from '../pinpai/filter-value.js';
 import { SERVER_ERROR, SHARE_LOGO } from '../pinpai/screen-texts.js';
 import { applyCategoryFilter } from './category-filter.js';
+import { topPicture } from './top-picture.js';
 import { runUpdateCheck } from './update-check.js';
 
 export const HOME_ROUTE = '/pages/index/index';
@@ -94,7 +95,7 @@ const contentOf = (data: HomeData | null): HomeContent => {
 
 const topContentStyle = (app: AppContext): string => {
   const statusBar = Number(app.get_system_info('statusBarHeight', 0)) || 0;
-  return `background-color:#f00;background-image:url(${app.data.static_url}static/topbg.png);padding-top:${statusBar + 18}px;`;
+  return `background-color:#f00;background-image:url(${topPicture(app)});padding-top:${statusBar + 18}px;`;
 };
 
 const initialState = (app: AppContext): HomeState => ({
@@ -123,7 +124,7 @@ export class HomePage extends Page<HomeState> {
   }
 
   init(): void {
-    void runUpdateCheck(this.app);
+    runUpdateCheck(this.app);
     void this.load();
   }
 

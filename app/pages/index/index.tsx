@@ -210,8 +210,19 @@ export const View = ({ page }: { page: HomePage }) => {
           </div>
           {s.banner_list.length > 0 ? <ComponentBanner app={app} propData={s.banner_list} /> : null}
         </header>
+      ) : (
+        // The top area, banner and notice line keep their places until the first reply fills them, so
+        // nothing below moves when it comes.
+        <div class="home-top" style={s.top_content_style} aria-hidden="true">
+          <div class="home-top-row home-slot-row" />
+          <div class="c-banner home-slot" />
+        </div>
+      )}
+      {s.gonggao_list.length > 0 ? (
+        <NoticeTicker page={page} notices={s.gonggao_list} />
+      ) : s.load_status === 0 ? (
+        <div class="home-notice home-slot-notice" aria-hidden="true" />
       ) : null}
-      {s.gonggao_list.length > 0 ? <NoticeTicker page={page} notices={s.gonggao_list} /> : null}
       {shown.flatMap((block, index) => {
         const drawn = <HomeBlock key={block.key} app={app} block={block} />;
         return index === 0 ? [drawn] : [<Separator key={`line-${index}`} />, drawn];

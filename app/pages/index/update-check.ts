@@ -1,11 +1,10 @@
+import { APP_VERSION_CODE } from '../../../protocol/app-version.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { StoredValue } from '../../platform/platform.js';
 
 /** Where the home screen keeps the version it last announced. */
 export const UPDATE_KEY = 'AppOpenNow';
 export const UPDATE_ROUTE = '/pages/user/appUpdate';
-/** Versions above this one are announced (the package itself is 137). */
-const ANNOUNCE_ABOVE = 135;
 
 /** A version code as a number; a text of digits counts as the number it spells, anything else as none. */
 const versionNumber = (value: unknown): number => {
@@ -15,17 +14,25 @@ const versionNumber = (value: unknown): number => {
 };
 
 /**
- * Announces a configured version above 135 once per new value; with `config.app_is_update` 1 the stored
+ * Announces a configured version newer than the app's own once per new value (a fresh install, whose
+ * configuration names the version it runs, hears nothing); with `config.app_is_update` 1 the stored
  * value is dropped again, so the announcement comes at every home load.
  */
-export const runUpdateCheck = async (app: AppContext): Promise<void> => {
+export const runUpdateCheck = (app: AppContext): void => {
+  // On a first start the configuration is still on its way: the check waits for it.
+  const status = app.get_config('status');
+  if (status === 1 || status === '1') void checkNow(app);
+  else app.is_config({ checkNow: () => void checkNow(app) }, 'checkNow');
+};
+
+const checkNow = async (app: AppContext): Promise<void> => {
   const { storage, nav } = app.platform;
   const stored = await storage.get(UPDATE_KEY);
   const version = app.get_config('config.app_version');
   const always = app.get_config('config.app_is_update');
   const announced =
     stored !== undefined && stored !== null && versionNumber(stored) === versionNumber(version);
-  if (!announced && versionNumber(version) > ANNOUNCE_ABOVE) {
+  if (!announced && versionNumber(version) > APP_VERSION_CODE) {
     // The removal below must come after this write, or a forced prompt would leave the value behind.
     await storage.set(UPDATE_KEY, version as StoredValue);
     const answer = {

@@ -163,7 +163,7 @@ export class LoginPage extends Page<LoginState> {
         type = 'success';
       }
     }
-    this.app.platform.ui.setTitle(OPT_TYPE_TITLES[type]);
+    this.setTitle(OPT_TYPE_TITLES[type]);
     const { opt_type, opt_form } = this.state.params;
     if (isOptType(opt_type)) type = opt_type;
     if (isOptForm(opt_form)) form = opt_form;
@@ -206,7 +206,7 @@ export class LoginPage extends Page<LoginState> {
       default:
         break;
     }
-    if (type) this.app.platform.ui.setTitle(OPT_TYPE_TITLES[type]);
+    if (type) this.setTitle(OPT_TYPE_TITLES[type]);
     this.setData(type ? { current_opt_form: value, current_opt_type: type } : { current_opt_form: value });
   }
 

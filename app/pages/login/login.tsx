@@ -110,6 +110,7 @@ const MobileField = ({ page, s, name }: Props & { name: 'accounts' | 'mobile' })
     inputMode="numeric"
     maxLength={11}
     placeholder="请输入手机号"
+    autocomplete="tel"
     value={s.form_input_mobile_value}
     onInput={(event) => page.form_input_mobile_event(textOf(event))}
   />
@@ -123,16 +124,25 @@ const EmailField = ({ page, s }: Props) => (
     inputMode="email"
     maxLength={60}
     placeholder="输入电子邮箱"
+    autocomplete="email"
     value={s.form_input_email_value}
     onInput={(event) => page.form_input_email_event(textOf(event))}
   />
 );
 
 const AccountField = () => (
-  <input class="login-input" name="accounts" type="text" maxLength={60} placeholder="请输入手机号" />
+  <input
+    class="login-input"
+    name="accounts"
+    type="text"
+    maxLength={60}
+    placeholder="请输入手机号"
+    autocomplete="username"
+  />
 );
 
-const PasswordField = ({ placeholder }: { placeholder: string }) => (
+/** A password: the one kept for this account at sign-in, a new one at registration. */
+const PasswordField = ({ placeholder, fresh }: { placeholder: string; fresh?: boolean }) => (
   <input
     class="login-input"
     name="pwd"
@@ -140,7 +150,7 @@ const PasswordField = ({ placeholder }: { placeholder: string }) => (
     maxLength={18}
     minLength={6}
     placeholder={placeholder}
-    autocomplete="current-password"
+    autocomplete={fresh ? 'new-password' : 'current-password'}
   />
 );
 
@@ -235,7 +245,7 @@ const RegForm = ({ page, s }: Props) => (
       {s.current_opt_type === 'reg_username' ? (
         <>
           <AccountField />
-          <PasswordField placeholder="请输入密码" />
+          <PasswordField placeholder="请输入密码" fresh />
           {s.home_user_register_img_verify_state === 1 ? (
             <ImageCode page={page} s={s} type="user_reg" />
           ) : null}
@@ -245,14 +255,14 @@ const RegForm = ({ page, s }: Props) => (
         <>
           <MobileField page={page} s={s} name="accounts" />
           <CodeField page={page} s={s} />
-          <PasswordField placeholder="输入登录密码" />
+          <PasswordField placeholder="输入登录密码" fresh />
         </>
       ) : null}
       {s.current_opt_type === 'reg_email' ? (
         <>
           <EmailField page={page} s={s} />
           <CodeField page={page} s={s} />
-          <PasswordField placeholder="输入登录密码" />
+          <PasswordField placeholder="输入登录密码" fresh />
         </>
       ) : null}
       <Agreement page={page} s={s} />

@@ -213,6 +213,23 @@ describe('brand browser', () => {
     },
   );
 
+  it('asks for the strips again at a refresh when they never came, then for the rows', async () => {
+    const { mem, app } = world();
+    mem.http.fail('pinpai/cat');
+    const browser = open(mem, new BrandBrowserPage(app), LIST_ROUTE);
+    await mem.flush();
+    mem.http.respond('pinpai/cat', ok(CAT));
+    mem.http.respond('pinpai/lists', page([1, 2], 1));
+    browser.onPullDownRefresh();
+    await mem.flush();
+    expect(mem.http.requests.map((request) => request.endpoint)).toEqual([
+      'pinpai/cat',
+      'pinpai/cat',
+      'pinpai/lists',
+    ]);
+    expect(ids(browser)).toEqual([1, 2]);
+  });
+
   it.each([
     ['a refusal', refused('请求过于频繁'), 0, '请求过于频繁'],
     ['no reply', null, 2, '服务器请求出错'],

@@ -80,9 +80,13 @@ export class BrandBrowserPage extends Page<BrandBrowserState> {
     void this.get_data();
   }
 
-  /** Page 1 again under the same filters; the strips are not asked for again. */
+  /**
+   * Page 1 again under the same filters; the strips are not asked for again, unless they never came (then
+   * the refresh is the failed screen's retry, and the strips come first as at the start).
+   */
   override onPullDownRefresh(): void {
-    void this.get_data_list(true);
+    if (this.state.data_base) void this.get_data_list(true);
+    else void this.get_data();
   }
 
   /** The filter strips and the base record, then the first page. */

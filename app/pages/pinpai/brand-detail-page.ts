@@ -113,7 +113,7 @@ export class BrandDetailPage extends Page<BrandDetailState> {
         strShareImageUrl: record.thumb,
       },
     });
-    this.app.platform.ui.setTitle(record.title);
+    this.setTitle(record.title);
   }
 }
 

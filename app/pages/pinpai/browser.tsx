@@ -37,7 +37,9 @@ export const View = ({ page }: { page: BrandBrowserPage }) => {
   const s = usePageState(page);
   // What is being typed; the list follows only a confirmed search.
   const [draft, setDraft] = useState(s.search_keywords_value);
-  if (!s.data_base) return null;
+  // Until the strips and the base record are in: loading, or the failure with its retry.
+  if (!s.data_base)
+    return <ComponentNoData propStatus={s.data_list_loding_status} propMsg={s.data_list_loding_msg} />;
   return (
     <div class="browser">
       <div class="browser-filters">

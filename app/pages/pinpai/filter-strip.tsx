@@ -31,7 +31,7 @@ export const FilterStrip = ({ label, entries, active, withAll, onTap }: FilterSt
               aria-pressed={selected}
               onClick={() => onTap(entry.id)}
             >
-              {entry.name}
+              <span class="cp-strip-pill">{entry.name}</span>
             </button>
           );
         })}

@@ -38,7 +38,7 @@ export const View = ({ page }: { page: UserCentrePage }) => {
           </button>
         ))}
       </div>
-      <nav class="user-centre-card">
+      <nav class="user-centre-card" aria-label="菜单">
         {USER_MENU.map((row) => (
           <button
             type="button"

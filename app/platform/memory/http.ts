@@ -39,11 +39,17 @@ export const parseServiceUrl = (url: string): { endpoint: string; params: Record
  */
 export class MemoryHttp implements Http {
   readonly requests: RecordedRequest[] = [];
+  /** A device without network: set by a test, it answers `online()`; requests still follow the scripts. */
+  offline = false;
   private readonly standing = new Map<string, Script>();
   private readonly once = new Map<string, Reply[]>();
   private readonly images = new Map<string, { width: number; height: number } | null>();
 
   constructor(private readonly touch: () => void) {}
+
+  online(): boolean {
+    return !this.offline;
+  }
 
   /** Every later request to `endpoint` gets `reply` (after any one-time replies queued for it). */
   respond(endpoint: string, reply: Reply): void {

@@ -10,7 +10,12 @@ export class WebHttp implements Http {
     private readonly fetchFn: Fetch,
     private readonly timers: Timers,
     private readonly makeImage: () => HTMLImageElement = () => new Image(),
+    private readonly onLine: () => boolean = () => true,
   ) {}
+
+  online(): boolean {
+    return this.onLine();
+  }
 
   async post(url: string, body: Record<string, unknown>, timeoutMs: number): Promise<HttpResult> {
     const abort = new AbortController();

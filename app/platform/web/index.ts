@@ -1,7 +1,7 @@
 /** The browser implementation of the platform: the web edition's phone. */
 import type { Navigator, Platform } from '../platform.js';
 import { browserConsent, type ConsentStore } from './consent.js';
-import { browserEnvironment, WebDevice } from './device.js';
+import { browserEnvironment, type DeviceEnvironment, WebDevice } from './device.js';
 import { WebHttp } from './http.js';
 import { Overlay } from './overlay.js';
 import { browserLocalStorage, WebStorage } from './storage.js';
@@ -23,6 +23,10 @@ export interface WebPlatformOptions {
   mapLinkTemplate: string;
   /** The widest the app's column is drawn, in CSS pixels. */
   maxWidth: number;
+  /** Where the app's values are kept; the browser's localStorage unless given. */
+  storage?: () => globalThis.Storage | null;
+  /** The device services' means; the browser's unless given. */
+  environment?: DeviceEnvironment;
 }
 
 export interface WebPlatform {
@@ -41,17 +45,23 @@ export const createWebPlatform = (options: WebPlatformOptions): WebPlatform => {
   const win = options.window;
   const timers = windowTimers();
   const overlay = new Overlay(timers);
+  const backing = options.storage ?? browserLocalStorage;
   const platform: Platform = {
-    http: new WebHttp((url, init) => win.fetch(url, init), timers),
-    storage: new WebStorage(browserLocalStorage, STORAGE_PREFIX),
+    http: new WebHttp(
+      (url, init) => win.fetch(url, init),
+      timers,
+      () => new Image(),
+      () => win.navigator.onLine,
+    ),
+    storage: new WebStorage(backing, STORAGE_PREFIX),
     nav: options.screens,
     ui: new WebUi(overlay, options.screens),
-    device: new WebDevice(browserEnvironment(win), overlay, {
+    device: new WebDevice(options.environment ?? browserEnvironment(win), overlay, {
       mapLinkTemplate: options.mapLinkTemplate,
       maxWidth: options.maxWidth,
     }),
     timers,
     random: secureRandom(win),
   };
-  return { platform, overlay, consent: browserConsent(browserLocalStorage) };
+  return { platform, overlay, consent: browserConsent(backing) };
 };

@@ -118,6 +118,18 @@ export class Overlay {
     if (this.state.viewer) this.update({ viewer: null });
   }
 
+  /** A back action over the overlays: the viewer closes, else the dialog showing is cancelled. */
+  dismissTop(): boolean {
+    if (this.state.viewer) {
+      this.closeViewer();
+      return true;
+    }
+    const modal = this.state.modals[0];
+    if (!modal) return false;
+    this.answerModal(modal.id, false);
+    return true;
+  }
+
   private update(patch: Partial<OverlayState>): void {
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();

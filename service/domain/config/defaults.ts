@@ -1,3 +1,4 @@
+import { APP_VERSION_CODE } from '../../../protocol/app-version.js';
 import type { ConfigRecord } from '../../../protocol/index.js';
 
 /** The configuration record as stored: everything base/common answers except `status`. */
@@ -12,7 +13,7 @@ const LOGO = 'static/logo/tovmira-square.png';
 export const DEFAULT_CONFIG: StoredConfig = {
   currency_symbol: '￥',
   config: {
-    app_version: 137,
+    app_version: APP_VERSION_CODE,
     app_is_update: 0,
     home_site_logo_square: LOGO,
     agreement_userregister_url: 'xieyi.html',

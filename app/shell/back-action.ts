@@ -1,0 +1,24 @@
+import type { BackLayers } from './back-layers.js';
+import type { ScreenStack } from './stack.js';
+
+/** What floats over every screen (the platform's dialogs and image viewer). */
+export interface FloatingLayers {
+  /** Closes the topmost one as a dismissal; false when none shows. */
+  dismissTop(): boolean;
+}
+
+/**
+ * The one back action of the app, whatever gave it (the browser's back, the phone's back gesture, the
+ * title bar's arrow): the topmost dialog or viewer, else the newest sheet or popup, else the stack.
+ * False when the app has nothing left to close and it is time to leave.
+ */
+export class BackAction {
+  constructor(
+    private readonly stack: ScreenStack,
+    private readonly floating: FloatingLayers,
+    readonly layers: BackLayers,
+  ) {}
+
+  readonly press = (steps = 1): boolean =>
+    this.floating.dismissTop() || this.layers.closeTop() || this.stack.backPress(steps);
+}

@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+import { dismissDialogs, expect, tab, test, titleBar, topScreen } from './support/fixtures.js';
+
+const DETAIL = '/#/pages/pinpai/detail/detail?catid=4&id=1';
+const openSheet = (page: Page) => topScreen(page).locator('.c-popup.is-open');
+
+test.describe('back', () => {
+  test('closes the open sheet first, then the screen', async ({ page }) => {
+    await dismissDialogs(page);
+    await page.goto(DETAIL);
+    await expect(titleBar(page)).not.toHaveText('品牌百科');
+    const title = await titleBar(page).textContent();
+
+    // Twice: the history entry the first back used is there again for the second.
+    for (let round = 0; round < 2; round++) {
+      await topScreen(page).getByRole('button', { name: '分享' }).click();
+      await expect(openSheet(page)).toHaveCount(1);
+      await page.goBack();
+      await expect(openSheet(page)).toHaveCount(0);
+      await expect(titleBar(page)).toHaveText(title ?? '');
+    }
+    // The sheet's mask covers the title bar while it is open; once closed, the arrow is the same back.
+    await page.locator('.tv-titlebar-back').click();
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('cancels the dialog showing and stays on the screen', async ({ page }) => {
+    // A configuration naming a newer version brings up the update dialog over the home tab.
+    await page.route('**/api/base/common**', async (route) => {
+      const reply = await route.fetch();
+      const envelope = await reply.json();
+      envelope.data.config.app_version += 1;
+      await route.fulfill({ response: reply, json: envelope });
+    });
+    await page.goto('/');
+    const dialog = page.locator('.tv-modal');
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  });
+
+  test('at a tab other than home goes to the home tab, and at home leaves the app', async ({ page }) => {
+    await dismissDialogs(page);
+    // The page the person came from, before the app.
+    await page.goto('/xieyi.html');
+    await page.goto('/#/pages/pinpai/index/index');
+    await expect(tab(page, '品牌百科')).toHaveAttribute('aria-current', 'page');
+
+    await page.goBack();
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/xieyi\.html$/);
+  });
+});

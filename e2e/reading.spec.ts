@@ -1,0 +1,116 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { dismissDialogs, expect, test, topScreen } from './support/fixtures.js';
+
+/** The brand red that the design keeps on white; every other colour pair must read. */
+const BRAND_RED = '#f62400';
+
+const SCREENS = [
+  { name: 'home', url: '/#/pages/index/index', ready: '.home-notice-line' },
+  { name: 'brand tab', url: '/#/pages/pinpai/index/index', ready: '.browser-card' },
+  { name: 'brand list', url: '/#/pages/pinpai/list/list?id=4', ready: '.browser-card' },
+  { name: 'brand detail', url: '/#/pages/pinpai/detail/detail?catid=4&id=1', ready: '.brand-detail-meta' },
+  { name: 'notices', url: '/#/pages/index/gonggao', ready: 'a' },
+  { name: 'login', url: '/#/pages/login/login', ready: '.login-submit' },
+  { name: 'account', url: '/#/pages/user/user', ready: 'button' },
+];
+
+/**
+ * Opens a screen as a link followed in the running app: the login screen picks its forms from the
+ * configuration it finds when it opens, so the app has fetched it first.
+ */
+const openScreen = async (page: Page, url: string) => {
+  const config = page.waitForResponse((reply) => reply.url().includes('/api/base/common'));
+  await page.goto('/');
+  await config;
+  await page.goto(url);
+};
+
+/** Violations, each with the nodes it names; contrast failures of the brand red are left out. */
+const violations = async (page: Page) => {
+  // The WCAG A and AA rules: the best-practice ones would judge the headings of operators' own articles.
+  const { violations: found } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return found
+    .map((violation) => ({
+      id: violation.id,
+      nodes: violation.nodes
+        .filter((node) => {
+          if (violation.id !== 'color-contrast') return true;
+          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+          return data?.fgColor !== BRAND_RED && data?.bgColor !== BRAND_RED;
+        })
+        .map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+};
+
+test.describe('reading', () => {
+  test.beforeEach(({ page }) => dismissDialogs(page));
+
+  for (const screen of SCREENS) {
+    test(`the ${screen.name} screen has no accessibility violations`, async ({ page }) => {
+      await openScreen(page, screen.url);
+      await expect(topScreen(page).locator(screen.ready).first()).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+
+  test('the page can be zoomed', async ({ page }) => {
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*no/);
+  });
+});
+
+test.describe('reading at first start', () => {
+  test.use({ privacyAccepted: false });
+
+  test('the privacy prompt has no accessibility violations', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+});
+
+test.describe('touch', () => {
+  test.beforeEach(({ page }) => dismissDialogs(page));
+
+  const TARGETS = [
+    { name: 'filter chips', url: '/#/pages/pinpai/list/list?id=4', targets: '.cp-strip-entry' },
+    { name: 'favourite and share', url: SCREENS[3]?.url ?? '', targets: '.cp-icon-button' },
+    {
+      name: 'login links and agreement tick',
+      url: '/#/pages/login/login',
+      targets: '.login-link, .login-tick',
+    },
+  ];
+  for (const { name, url, targets } of TARGETS) {
+    test(`${name} are at least 44 px to the finger`, async ({ page }) => {
+      await openScreen(page, url);
+      const found = topScreen(page).locator(targets);
+      await expect(found.first()).toBeVisible();
+      const small = await found.evaluateAll((elements) =>
+        elements
+          .map((element) => ({
+            text: element.textContent ?? element.className,
+            box: element.getBoundingClientRect(),
+          }))
+          .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+          .map(({ text, box }) => `${text}: ${Math.round(box.width)}×${Math.round(box.height)}`),
+      );
+      expect(small).toEqual([]);
+    });
+  }
+
+  test('a picture in an article opens the image viewer', async ({ page }) => {
+    // The first notice of the seed content carries a picture.
+    await page.goto('/#/pages/article-detail/article-detail?id=1');
+    const picture = topScreen(page).locator('.c-rich-text img').first();
+    await picture.click();
+    await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
+  });
+});
