@@ -18,5 +18,6 @@ export default defineConfig({
     outputFile: { json: '.test-reports/unit.json' },
     // One PostgreSQL server per run for the service suites (skipped with a printed reason where none starts).
     globalSetup: ['service/testing/postgres-setup.ts'],
+    setupFiles: ['app/test-frames.ts'],
   },
 });
