@@ -1,5 +1,6 @@
 import { bootstrap } from './bootstrap.js';
 import { openDatabase } from './db/connect.js';
+import type { Readiness } from './http/health.js';
 import { buildServer } from './http/server.js';
 import { createDefaultServices } from './services-default.js';
 import { printableSettings, readSettings } from './settings.js';
@@ -14,14 +15,20 @@ const start = async () => {
   const settings = readSettings();
   console.log(`Tovmira settings:\n${JSON.stringify(printableSettings(settings), null, 2)}`);
   const connection = openDatabase(settings.databaseUrl);
-  await bootstrap(connection.db, Date.now());
-  const app = buildServer(settings, connection, createDefaultServices(settings, connection.db));
+  // Listening before the migrations run lets /healthz say "starting" instead of refusing connections.
+  const readiness: Readiness = { phase: 'starting' };
+  const app = buildServer(settings, connection, createDefaultServices(settings, connection.db), {
+    readiness,
+  });
   await app.listen({ port: settings.port, host: settings.host });
+  await bootstrap(connection.db, Date.now());
+  readiness.phase = 'ready';
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Tovmira is running at ${localAddress(settings.host, port)}`);
 
   const stop = async () => {
+    readiness.phase = 'stopping';
     await app.close();
     await connection.close();
     process.exit(0);

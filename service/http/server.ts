@@ -13,6 +13,7 @@ import type { Connection } from '../db/connect.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
+import { type Readiness, registerHealth } from './health.js';
 import { libraryFileOf } from './library-files.js';
 import { redactBody, redactUrl } from './redact.js';
 import { findStaticFile, openStaticFile, toRelativeFilePath } from './static-files.js';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** The actions to serve; every controller's table by default. */
   routes?: ReadonlyMap<string, ReadonlyMap<string, Action>>;
+  /** What /healthz reports beside the database; always ready when absent. */
+  readiness?: Readiness;
 }
 
 const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
@@ -220,6 +223,7 @@ export const buildServer = (
     return req.method === 'HEAD' ? reply.send() : reply.send(openStaticFile(file));
   };
 
+  registerHealth(app, connection, options.readiness ?? { phase: 'ready' });
   app.route({
     method: ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'],
     url: '/*',
