@@ -4,6 +4,7 @@ import type { Readiness } from './http/health.js';
 import { buildServer } from './http/server.js';
 import { createDefaultServices } from './services-default.js';
 import { printableSettings, readSettings } from './settings.js';
+import { stopOnSignals } from './shutdown.js';
 
 /** The address to print: a wildcard listening address is reached locally as 127.0.0.1. */
 const localAddress = (host: string, port: number): string => {
@@ -21,20 +22,20 @@ const start = async () => {
     readiness,
   });
   await app.listen({ port: settings.port, host: settings.host });
+  stopOnSignals({
+    stop: async () => {
+      readiness.phase = 'stopping';
+      await app.close();
+      await connection.close();
+    },
+    force: () => app.server.closeAllConnections(),
+    log: (line) => console.log(line),
+  });
   await bootstrap(connection.db, Date.now());
   readiness.phase = 'ready';
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Tovmira is running at ${localAddress(settings.host, port)}`);
-
-  const stop = async () => {
-    readiness.phase = 'stopping';
-    await app.close();
-    await connection.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 };
 
 start().catch((error: unknown) => {

@@ -51,7 +51,12 @@ export const openDatabase = (url: string, options: OpenOptions = {}): Connection
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const close = async () => {
+    // Folding the write-ahead log into the file leaves one self-contained file behind (copies, backups).
+    if (sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    await db.destroy();
+  };
+  return { db, dialect: 'sqlite', close };
 };
 
 export const migrateToLatest = async (db: Kysely<Database>): Promise<void> => {
