@@ -22,9 +22,16 @@ export interface OpenOptions {
 const reportLostConnection = (error: Error) =>
   console.warn(`database connection lost, a new one opens on the next query: ${error.message}`);
 
+const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//.test(url);
+
+/** The SQLite file a database setting names, or null for PostgreSQL. */
+export const sqliteFileOf = (url: string): string | null =>
+  isPostgresUrl(url) ? null : url.replace(/^sqlite:/, '');
+
 /** `sqlite:PATH` (or a bare path) for an SQLite file, `postgres://…` for PostgreSQL. */
 export const openDatabase = (url: string, options: OpenOptions = {}): Connection => {
-  if (/^postgres(ql)?:\/\//.test(url)) {
+  const file = sqliteFileOf(url);
+  if (file === null) {
     // COUNT(*) and BIGINT come back as text from pg; our ids and counts fit in a double.
     pg.types.setTypeParser(20, (v) => Number(v));
     const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -44,7 +51,6 @@ export const openDatabase = (url: string, options: OpenOptions = {}): Connection
     };
     return { db, dialect: 'postgres', close };
   }
-  const file = url.replace(/^sqlite:/, '');
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
