@@ -90,6 +90,12 @@ const page = (text: string) =>
 const notFound = (reply: FastifyReply, text = '页面不存在') =>
   reply.code(404).type('text/html; charset=utf-8').send(page(text));
 
+/** Fastify takes a hop count too, but its types do not say so: the same rule as a function. */
+const trustProxyOf = (setting: ServiceSettings['trustProxy']) => {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+};
+
 export const buildServer = (
   settings: ServiceSettings,
   connection: Connection,
@@ -109,6 +115,8 @@ export const buildServer = (
     // One line per request needs no per-request child logger (and its request id); this saves a lot per call.
     childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimit,
+    // request.ip, .protocol and .host follow X-Forwarded-* only from the proxies this names.
+    trustProxy: trustProxyOf(settings.trustProxy),
     exposeHeadRoutes: false,
     // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
     frameworkErrors: (_error, req, reply) => {
@@ -159,6 +167,7 @@ export const buildServer = (
       const entry: Record<string, unknown> = {
         method: req.method,
         url: redactUrl(req.url),
+        ip: req.ip,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       };
