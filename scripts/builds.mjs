@@ -13,8 +13,8 @@ export const SERVICE_OUT = join(ROOT, 'dist/service');
 /** The compiled service's entry point. */
 export const SERVICE_MAIN = join(SERVICE_OUT, 'service/main.js');
 
-/** Test files and the test kit are not part of the running service. */
-const isTestFile = (path) => /\.test\.tsx?$/.test(path) || path.includes('/testing/');
+/** Test files, their fixtures and the test kit are not part of the running service. */
+const isTestFile = (path) => /\.test\.tsx?$/.test(path) || /\/(testing|fixtures)\//.test(path);
 
 const filesUnder = (dir) =>
   readdirSync(dir, { recursive: true, withFileTypes: true })

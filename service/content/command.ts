@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { bootstrap } from '../bootstrap.js';
 import { openDatabase } from '../db/connect.js';
+import { decodeContentFile } from './encoding.js';
 import { exportRows } from './export.js';
 import { formatOf, toCsv, toJson } from './files.js';
 import { importContent } from './import.js';
@@ -9,7 +10,11 @@ import { progressBar } from './progress.js';
 const USAGE = `usage:
   npm run content -- import FILE     load brands, notices and articles from FILE (.json or .csv); rows with an
                                      id replace the stored row with that id, rows without one are added
-  npm run content -- export [FILE]   write them all to FILE (.json or .csv), or as JSON to standard output`;
+  npm run content -- export [FILE]   write them all to FILE (.json or .csv), or as JSON to standard output
+
+  Files are read as UTF-8 (with or without a byte order mark) or, when they are not UTF-8, as GB18030/GBK.
+  CSV is written in UTF-8 with a byte order mark, so that Excel opens it; a cell that starts with = + - @
+  gets a ' in front, so that Excel shows it as text instead of running it, and an import takes that ' off.`;
 
 export interface CommandIo {
   out(text: string): void;
@@ -34,7 +39,9 @@ export const runContentCommand = async (
   let text = '';
   if (command === 'import' && file) {
     try {
-      text = await readFile(file, 'utf8');
+      const decoded = decodeContentFile(await readFile(file));
+      text = decoded.text;
+      if (decoded.encoding !== 'UTF-8') io.err(`${file} is not UTF-8: read as ${decoded.encoding}\n`);
     } catch (error) {
       io.err(`cannot read ${file}: ${(error as Error).message}\n`);
       return 1;

@@ -271,10 +271,71 @@ describe('npm run content', () => {
 
     const csv = join(dir, 'all.csv');
     expect(await runContentCommand(['export', csv], db, io())).toBe(0);
-    const lines = readFileSync(csv, 'utf8').trim().split('\r\n');
-    // The header, the seed's rows and the 600 imported ones.
-    expect(lines[0]?.startsWith('type,id,catid,title,')).toBe(true);
+    const text = readFileSync(csv, 'utf8');
+    // The byte order mark for Excel, the header, the seed's rows and the 600 imported ones.
+    expect(text.startsWith('\uFEFFtype,id,catid,title,')).toBe(true);
+    const lines = text.trim().split('\r\n');
     expect(lines.filter((line) => line.includes('测试品牌'))).toHaveLength(600);
+  });
+
+  it('imports a CSV that Excel saved in GB18030', async () => {
+    const db = `sqlite:${join(dir, 'content.sqlite')}`;
+    const file = join(import.meta.dirname, 'fixtures/brands-gb18030.csv');
+    expect(await runContentCommand(['import', file], db, io())).toBe(0);
+    expect(err).toBe(`${file} is not UTF-8: read as GB18030\n`);
+    expect(out).toBe('imported 2 brand(s), 0 notice(s) and 0 article(s)\n');
+
+    const json = join(dir, 'all.json');
+    expect(await runContentCommand(['export', json], db, io())).toBe(0);
+    const rows = JSON.parse(readFileSync(json, 'utf8')) as Record<string, unknown>[];
+    expect(
+      rows.filter((row) => ['和田红枣（GB18030）', '𠮷祥蜂蜜'].includes(String(row.title))),
+    ).toMatchObject([
+      { title: '和田红枣（GB18030）', chengshi: '和田地区', ctype: '干果坚果', describe: '皮薄肉厚，核小' },
+      // The apostrophe that kept the spreadsheet from computing the cell is not part of the text.
+      {
+        title: '𠮷祥蜂蜜',
+        chengshi: '伊犁哈萨克自治州',
+        brand_category: ['畜牧水产'],
+        describe: '=2+3 照原样',
+      },
+    ]);
+  });
+
+  it('exports cells a spreadsheet would run as formulas as text, and imports them back unchanged', async () => {
+    const db = `sqlite:${join(dir, 'content.sqlite')}`;
+    const texts = [
+      '=HYPERLINK("http://x","y")',
+      '+86 991 1234567',
+      '-2',
+      '@SUM(A1)',
+      "'=1",
+      "'plain",
+      '中=间',
+    ];
+    const rows = texts.map((text, i) => ({ type: 'article', id: 500 + i, title: `公式${i}`, desc: text }));
+    const file = join(dir, 'formulas.json');
+    writeFileSync(file, JSON.stringify(rows));
+    expect(await runContentCommand(['import', file], db, io())).toBe(0);
+
+    const csv = join(dir, 'formulas.csv');
+    expect(await runContentCommand(['export', csv], db, io())).toBe(0);
+    const bytes = readFileSync(csv);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const written = bytes.toString('utf8');
+    for (const cell of ['\'=HYPERLINK(""http://x"",""y"")', "'+86 991 1234567", "'-2", "'@SUM(A1)", "''=1"]) {
+      expect(written).toContain(cell);
+    }
+    expect(written).toMatch(/,'plain,/);
+    expect(written).toMatch(/,中=间,/);
+
+    expect(await runContentCommand(['import', csv], db, io())).toBe(0);
+    const again = join(dir, 'again.json');
+    expect(await runContentCommand(['export', again], db, io())).toBe(0);
+    const descs = (JSON.parse(readFileSync(again, 'utf8')) as { id: number; desc: string }[])
+      .filter((row) => row.id >= 500 && row.id < 500 + texts.length)
+      .map((row) => row.desc);
+    expect(descs).toEqual(texts);
   });
 
   it('refuses a bad file with its lines on standard error and a failing exit code', async () => {
