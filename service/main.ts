@@ -15,7 +15,7 @@ const localAddress = (host: string, port: number): string => {
 const start = async () => {
   const settings = readSettings();
   console.log(`Tovmira settings:\n${JSON.stringify(printableSettings(settings), null, 2)}`);
-  const connection = openDatabase(settings.databaseUrl);
+  const connection = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
   // Listening before the migrations run lets /healthz say "starting" instead of refusing connections.
   const readiness: Readiness = { phase: 'starting' };
   const app = buildServer(settings, connection, createDefaultServices(settings, connection.db), {
