@@ -6,12 +6,12 @@ import {
   type BrandInput,
   type BrandRecord,
   brandRecord,
+  linksToNoEnterprise,
   setRelatedEnterprises,
   storeBrand,
 } from '../domain/content/index.js';
 import { sanitizeHtml } from '../domain/content/sanitize.js';
 import type { BrandRowValue, RowValue } from './rows.js';
-import { linksToNoEnterprise } from './undo.js';
 
 /** A checked row with the line of the file it started on. */
 export interface LineRow {

@@ -2,7 +2,7 @@
  * What undoes an applied import step: the rows it is about to change, read in its own transaction just
  * before it writes. An import whose later step fails is taken back step by step, newest first.
  */
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type {
   ArticlesTable,
@@ -11,6 +11,7 @@ import type {
   BrandsTable,
   BrandTermsTable,
 } from '../db/schema-content.js';
+import { linksToNoEnterprise } from '../domain/content/index.js';
 import type { Step } from './load.js';
 
 type Links = Selectable<BrandEnterprisesTable>[];
@@ -28,21 +29,6 @@ export type Undo =
   | { kind: 'links'; ids: number[]; before: Links }
   | { kind: 'prune-links'; removed: Links }
   | { kind: 'texts'; texts: { id: number; before: Selectable<ArticlesTable> | null }[] };
-
-/** Links to brands that are not enterprises: what the prune step removes. */
-export const linksToNoEnterprise = ({
-  exists,
-  selectFrom,
-  not,
-}: ExpressionBuilder<Database, 'brand_enterprises'>) =>
-  not(
-    exists(
-      selectFrom('brands as e')
-        .select('e.id')
-        .whereRef('e.id', '=', 'brand_enterprises.enterprise_id')
-        .where('e.catid', '=', 3),
-    ),
-  );
 
 /** Reads what `step` is about to change; null for a step that changes nothing to undo. */
 export const undoOf = async (db: Kysely<Database>, step: Step): Promise<Undo | null> => {

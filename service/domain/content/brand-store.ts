@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { BrandCatid } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
 import { sanitizeHtml } from './sanitize.js';
@@ -112,3 +112,18 @@ export const setRelatedEnterprises = async (
   }));
   if (rows.length > 0) await db.insertInto('brand_enterprises').values(rows).execute();
 };
+
+/** Links to brands that are not enterprises: what the prune step removes. */
+export const linksToNoEnterprise = ({
+  exists,
+  selectFrom,
+  not,
+}: ExpressionBuilder<Database, 'brand_enterprises'>) =>
+  not(
+    exists(
+      selectFrom('brands as e')
+        .select('e.id')
+        .whereRef('e.id', '=', 'brand_enterprises.enterprise_id')
+        .where('e.catid', '=', 3),
+    ),
+  );

@@ -6,6 +6,7 @@ export {
   type BrandInput,
   type BrandRecord,
   brandRecord,
+  linksToNoEnterprise,
   saveBrand,
   setRelatedEnterprises,
   storeBrand,
