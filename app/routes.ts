@@ -8,12 +8,12 @@ const empty = () => import('./pages/common/empty/empty.js');
 
 export const ROUTES: RouteTable = {
   '/pages/index/index': () => import('./pages/index/index.js'),
-  '/pages/shop/index': empty,
-  '/pages/shop/index2': empty,
-  '/pages/shop/cat': empty,
-  '/pages/shop/activity': empty,
-  '/pages/shop/goods-search': empty,
-  '/pages/shop/goods': empty,
+  '/pages/shop/index': () => import('./pages/shop/index.js'),
+  '/pages/shop/index2': () => import('./pages/shop/index.js'),
+  '/pages/shop/cat': () => import('./pages/shop/cat.js'),
+  '/pages/shop/activity': () => import('./pages/shop/activity.js'),
+  '/pages/shop/goods-search': () => import('./pages/shop/goods-search.js'),
+  '/pages/shop/goods': () => import('./pages/shop/goods.js'),
   '/pages/article-detail/article-detail': () => import('./pages/article-detail/article-detail.js'),
   '/pages/dameixinjiang/index': () => import('./pages/dameixinjiang/index.js'),
   '/pages/dameixinjiang/show': () => import('./pages/dameixinjiang/show.js'),

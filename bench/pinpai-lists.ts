@@ -8,148 +8,19 @@
  *
  * The service and the bare server each run in a child process; the load comes from this one.
  */
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bootstrap } from '../service/bootstrap.js';
 import { openDatabase } from '../service/db/connect.js';
 import { type BrandInput, saveBrand } from '../service/domain/content/index.js';
-import { buildServer } from '../service/http/server.js';
-import { createDefaultServices } from '../service/services-default.js';
-import { readSettings } from '../service/settings.js';
+import { child, measure, pick, printTable, random, requestPath, serveBare, serveService } from './harness.js';
+import { COUNTIES, PRODUCTS, SUFFIXES } from './xinjiang-names.js';
 
 const SELF = fileURLToPath(import.meta.url);
-const LATENCY_REQUESTS = 400;
-const THROUGHPUT_CONNECTIONS = 8;
-const THROUGHPUT_MS = 2000;
-const WARMUP_REQUESTS = 100;
-
-const COUNTIES = [
-  '库尔勒',
-  '若羌',
-  '且末',
-  '轮台',
-  '尉犁',
-  '焉耆',
-  '和静',
-  '博湖',
-  '阿克苏',
-  '库车',
-  '温宿',
-  '沙雅',
-  '新和',
-  '拜城',
-  '乌什',
-  '阿瓦提',
-  '柯坪',
-  '喀什',
-  '疏附',
-  '疏勒',
-  '英吉沙',
-  '泽普',
-  '莎车',
-  '叶城',
-  '麦盖提',
-  '岳普湖',
-  '伽师',
-  '巴楚',
-  '和田',
-  '墨玉',
-  '皮山',
-  '洛浦',
-  '策勒',
-  '于田',
-  '民丰',
-  '伊宁',
-  '霍城',
-  '察布查尔',
-  '新源',
-  '昭苏',
-  '特克斯',
-  '尼勒克',
-  '巩留',
-  '吐鲁番',
-  '鄯善',
-  '托克逊',
-  '哈密',
-  '巴里坤',
-  '伊吾',
-  '昌吉',
-  '奇台',
-  '木垒',
-  '玛纳斯',
-  '呼图壁',
-  '精河',
-  '博乐',
-  '温泉',
-  '塔城',
-  '额敏',
-  '裕民',
-  '托里',
-  '阿勒泰',
-  '福海',
-  '布尔津',
-  '哈巴河',
-  '青河',
-  '富蕴',
-];
-const PRODUCTS = [
-  '香梨',
-  '红枣',
-  '葡萄',
-  '葡萄干',
-  '哈密瓜',
-  '苹果',
-  '核桃',
-  '巴旦木',
-  '白杏',
-  '无花果',
-  '石榴',
-  '枸杞',
-  '薰衣草',
-  '长绒棉',
-  '大米',
-  '面粉',
-  '鹰嘴豆',
-  '番茄',
-  '辣椒',
-  '马铃薯',
-  '羊肉',
-  '牛肉',
-  '蜂蜜',
-  '红花',
-  '罗布麻',
-  '玫瑰',
-  '冷水鱼',
-  '油鸡',
-  '甜瓜',
-  '沙棘',
-  '小麦',
-  '玉米',
-  '葵花籽',
-  '胡麻油',
-  '鸡蛋',
-  '牛奶',
-  '奶酪',
-  '马奶',
-  '驼奶',
-  '桑葚',
-];
-const SUFFIXES = ['', '', '', '合作社', '有限公司', '种植基地', '农业科技', '果业', '食品'];
-
-/** A small deterministic generator, so every run measures the same database. */
-const random = (() => {
-  let state = 20250601;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-})();
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+const PATH = requestPath('pinpai/lists');
 
 const brandFor = (): BrandInput => {
   const roll = random();
@@ -194,9 +65,6 @@ const buildDatabase = async (databaseUrl: string, brands: number): Promise<void>
   }
 };
 
-const requestPath = (token = '') =>
-  `//api/pinpai/lists&application=app&application_client_type=&token=${token}&ajax=ajax&uuid=bench-device`;
-
 interface Scenario {
   name: string;
   body: Record<string, unknown>;
@@ -212,118 +80,6 @@ const SCENARIOS: Scenario[] = [
   { name: 'no keyword, no filters, page 50', body: { page: 50 } },
 ];
 
-/** Keep-alive connections sending `body` to `path`, one request in flight each; resolves every latency. */
-const load = (
-  port: number,
-  path: string,
-  body: string,
-  connections: number,
-  stop: { requests?: number; ms?: number },
-): Promise<{ latencies: number[]; elapsedMs: number }> => {
-  const request = Buffer.from(
-    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: keep-alive\r\n\r\n${body}`,
-  );
-  const latencies: number[] = [];
-  const started = performance.now();
-  const finished = () =>
-    (stop.requests !== undefined && latencies.length >= stop.requests) ||
-    (stop.ms !== undefined && performance.now() - started >= stop.ms);
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1');
-      socket.setNoDelay(true);
-      let pending: Buffer = Buffer.alloc(0);
-      let sentAt = 0;
-      const send = () => {
-        sentAt = performance.now();
-        socket.write(request);
-      };
-      socket.on('connect', send);
-      socket.on('error', reject);
-      socket.on('data', (chunk: Buffer) => {
-        pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-        for (;;) {
-          const headEnd = pending.indexOf('\r\n\r\n');
-          if (headEnd < 0) return;
-          const head = pending.subarray(0, headEnd).toString('latin1');
-          const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? Number.NaN);
-          if (!head.startsWith('HTTP/1.1 200') || Number.isNaN(length)) {
-            socket.destroy();
-            return reject(new Error(`unexpected reply: ${head.split('\r\n')[0]}`));
-          }
-          if (pending.length < headEnd + 4 + length) return;
-          const reply = pending.subarray(headEnd + 4, headEnd + 4 + length).toString('utf8');
-          pending = pending.subarray(headEnd + 4 + length);
-          if (!reply.startsWith('{"code":0')) {
-            socket.destroy();
-            return reject(new Error(`refused: ${reply.slice(0, 120)}`));
-          }
-          latencies.push(performance.now() - sentAt);
-          if (finished()) {
-            socket.destroy();
-            return resolve();
-          }
-          send();
-        }
-      });
-    });
-  return Promise.all(Array.from({ length: connections }, one)).then(() => ({
-    latencies,
-    elapsedMs: performance.now() - started,
-  }));
-};
-
-const percentile = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
-
-const measure = async (port: number, path: string, body: string) => {
-  await load(port, path, body, 1, { requests: WARMUP_REQUESTS });
-  const { latencies } = await load(port, path, body, 1, { requests: LATENCY_REQUESTS });
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const rate = await load(port, path, body, THROUGHPUT_CONNECTIONS, { ms: THROUGHPUT_MS });
-  return {
-    median: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    rps: (rate.latencies.length / rate.elapsedMs) * 1000,
-  };
-};
-
-/** Starts this file again as a child in `role`; resolves the port it listens on. */
-const child = (role: string, env: Record<string, string>): Promise<{ port: number; process: ChildProcess }> =>
-  new Promise((resolve, reject) => {
-    const process_ = fork(SELF, [role], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx'] });
-    process_.once('message', (message) => resolve({ port: Number(message), process: process_ }));
-    process_.once('error', reject);
-    process_.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
-  });
-
-const serveService = async () => {
-  const settings = readSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' });
-  const connection = openDatabase(settings.databaseUrl);
-  const app = buildServer(settings, connection, createDefaultServices(settings, connection.db));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  process.send?.(typeof address === 'object' && address ? address.port : 0);
-};
-
-const serveBare = (reply: string) => {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(reply),
-      });
-      res.end(reply);
-    });
-  });
-  server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    process.send?.(typeof address === 'object' && address ? address.port : 0);
-  });
-};
-
 const main = async () => {
   const brands = Number(process.argv[2] ?? 100_000);
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
@@ -331,25 +87,25 @@ const main = async () => {
   const children: ChildProcess[] = [];
   try {
     await buildDatabase(databaseUrl, brands);
-    const service = await child('service', { DATABASE_URL: databaseUrl });
+    const service = await child(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
 
     const headline = JSON.stringify(SCENARIOS[0]?.body);
-    const sample = await fetch(`http://127.0.0.1:${service.port}${requestPath()}`, {
+    const sample = await fetch(`http://127.0.0.1:${service.port}${PATH}`, {
       method: 'POST',
       body: headline,
     });
     const sampleReply = await sample.text();
-    const bare = await child('bare', { BARE_REPLY: sampleReply });
+    const bare = await child(SELF, 'bare', { BARE_REPLY: sampleReply });
     children.push(bare.process);
 
     const rows: string[][] = [];
     for (const scenario of SCENARIOS) {
-      const result = await measure(service.port, requestPath(), JSON.stringify(scenario.body));
+      const result = await measure(service.port, PATH, JSON.stringify(scenario.body));
       const total = (
         JSON.parse(
           await (
-            await fetch(`http://127.0.0.1:${service.port}${requestPath()}`, {
+            await fetch(`http://127.0.0.1:${service.port}${PATH}`, {
               method: 'POST',
               body: JSON.stringify(scenario.body),
             })
@@ -364,7 +120,7 @@ const main = async () => {
         result.rps.toFixed(0),
       ]);
     }
-    const bareResult = await measure(bare.port, requestPath(), headline);
+    const bareResult = await measure(bare.port, PATH, headline);
     rows.push([
       'bare node:http, same reply size',
       '-',
@@ -373,20 +129,9 @@ const main = async () => {
       bareResult.rps.toFixed(0),
     ]);
 
-    const header = [
-      'pinpai/lists on ' + brands.toLocaleString('en') + ' brands',
-      'matches',
-      'median ms',
-      'p99 ms',
-      'req/s',
-    ];
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-    const line = (cells: string[]) =>
-      cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
-    console.log(line(header));
-    for (const row of rows) console.log(line(row));
-    console.log(
-      `latency: ${LATENCY_REQUESTS} requests one at a time; req/s: ${THROUGHPUT_CONNECTIONS} connections for ${THROUGHPUT_MS} ms`,
+    printTable(
+      [`pinpai/lists on ${brands.toLocaleString('en')} brands`, 'matches', 'median ms', 'p99 ms', 'req/s'],
+      rows,
     );
   } finally {
     for (const process_ of children) process_.kill();

@@ -9,6 +9,7 @@ import { makeSettings } from '../app/core/settings.js';
 import { createMemoryPlatform } from '../app/platform/memory/index.js';
 import type { Http, Platform } from '../app/platform/platform.js';
 import type { BodyOf } from '../protocol/index.js';
+import { saveGoods } from '../service/domain/shop/index.js';
 import { parseApiUrl } from '../service/http/api-url.js';
 import { createTestService, type TestService } from '../service/testing/service.js';
 
@@ -119,5 +120,52 @@ describe('request URLs between app and service', () => {
     const url = app.get_request_url('userverifyentry', 'user', '', 'type=user_login&t=1717200000');
     const response = await fetch(url);
     expect(response.headers.get('content-type')).toMatch(/^image\//);
+  });
+
+  it.each([
+    'shop/init',
+    'shop/catlist',
+    'shop/lists',
+    'shop/activity',
+    'shop/goods',
+    'search/index',
+    'search/datalist',
+    'goods/category',
+  ] as const)('reaches the showcase action %s through the app send', async (name) => {
+    const outcome = await appOn(svc.url, false).send(name, {});
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(outcome.envelope.msg).not.toMatch(/^接口不存在/);
+  });
+
+  it('answers the share picture address of a goods, which carries a "?", with its picture', async () => {
+    const id = await saveGoods(
+      svc.db,
+      {
+        title: '契约测试商品',
+        desc: '',
+        price_cents: 100,
+        former_price_cents: null,
+        unit: '',
+        sales_count: 0,
+        showbuy: 1,
+        tbsite: '',
+        tmsite: '',
+        jdsite: '',
+        qtsite: '',
+        content: '',
+        images: 'static/contract.png',
+        shop_category_id: 0,
+        category_id: 0,
+        brand_id: 0,
+        sort: 0,
+        photos: [],
+        params: [],
+        specs: [],
+      },
+      Date.now(),
+    );
+    const response = await fetch(`${svc.url}api/goods/goods?id=${id}`, { redirect: 'manual' });
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe(`${svc.url}static/contract.png`);
   });
 });

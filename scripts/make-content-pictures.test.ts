@@ -11,11 +11,22 @@ const seed = (name: string): Record<string, unknown>[] =>
     readFileSync(fileURLToPath(new URL(`../service/content/seed/${name}.json`, import.meta.url)), 'utf8'),
   );
 
-/** Every picture the seed content names: tiles, banners, areas and the pictures inside articles. */
+/** Every picture the seed content names: tiles, banners, areas, goods photos and the pictures inside texts. */
 const seedPictures = (): string[] => {
-  const named = ['brands', 'banners', 'regions', 'articles'].flatMap((file) =>
+  const files = [
+    'brands',
+    'banners',
+    'regions',
+    'articles',
+    'goods',
+    'showcase',
+    'shop-banners',
+    'shop-navigation',
+  ];
+  const named = files.flatMap((file) =>
     seed(file).flatMap((row) => {
-      const fields = ['thumb', 'cover', 'images_url'].map((field) => row[field]);
+      const fields = ['thumb', 'cover', 'images_url', 'images'].map((field) => row[field]);
+      if (Array.isArray(row.photos)) fields.push(...row.photos);
       const inline = [...String(row.content ?? '').matchAll(/<img[^>]*src="([^"]+)"/g)].map((m) => m[1]);
       return [...fields, ...inline].filter((path): path is string => typeof path === 'string' && path !== '');
     }),

@@ -27,7 +27,12 @@ export interface RawReply {
   body: string | Buffer;
 }
 
-export type ActionResult = Envelope | RawReply;
+/** Sends the client on to another address (a picture kept elsewhere). */
+export interface RedirectReply {
+  redirect: string;
+}
+
+export type ActionResult = Envelope | RawReply | RedirectReply;
 export type Action = (ctx: ActionContext) => Promise<ActionResult>;
 
 /** A controller's table of actions; several modules may add actions to one controller. */

@@ -31,13 +31,15 @@ describeEachDialect('content endpoints on the seed content', (dialect) => {
       expect(env.code).toBe(0);
       const home = env.data;
       expect(home).toMatchObject({
-        goods_list_100: [],
         plugins_mourning_data: 0,
         qiyepinpai_total: await countOf(3),
         gonggongpinpai_total: await countOf(4),
         mingteyou_total: await countOf(5),
       });
       expect(home?.banner_list?.length).toBeGreaterThan(0);
+      // The goods block is the shop home's red grid.
+      expect(home?.goods_list_100?.map((goods) => goods.id)).toEqual([1, 3, 16, 22, 27, 53, 12, 33]);
+      for (const goods of home?.goods_list_100 ?? []) expect(goods.image0.startsWith(svc.url)).toBe(true);
       expect(home?.dameixinjiang_list).toHaveLength(14);
       expect(home?.gonggao_list?.length).toBe(5);
       for (const tile of [...(home?.qiyepinpai_list ?? []), ...(home?.mingteyou_list ?? [])]) {

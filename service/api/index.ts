@@ -4,10 +4,13 @@ import { baseActions } from './base.js';
 import { dameixinjiangActions } from './dameixinjiang.js';
 import { favorActions } from './favor.js';
 import { feedbackActions } from './feedback.js';
+import { goodsActions } from './goods.js';
 import { hostPageActions } from './host-pages.js';
 import { mainActions } from './main.js';
 import { pinpaiActions } from './pinpai.js';
 import { thirdPartyLoginActions, webAuthorizationActions } from './plugins-account.js';
+import { searchActions } from './search.js';
+import { shopActions } from './shop.js';
 import { userActions } from './user.js';
 
 /** Every controller's actions, merged: "controller" -> "action" -> handler. Plugins are "plugin:controller". */
@@ -23,6 +26,9 @@ const tables: ActionTable[] = [
   pinpaiActions,
   dameixinjiangActions,
   favorActions,
+  shopActions,
+  searchActions,
+  goodsActions,
 ];
 
 export const routes: ReadonlyMap<string, ReadonlyMap<string, Action>> = (() => {

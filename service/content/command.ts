@@ -6,15 +6,24 @@ import { exportRows } from './export.js';
 import { formatOf, toCsv, toJson } from './files.js';
 import { importContent } from './import.js';
 import { progressBar } from './progress.js';
+import { ROW_TYPES, type RowType } from './rows.js';
 
 const USAGE = `usage:
-  npm run content -- import FILE     load brands, notices and articles from FILE (.json or .csv); rows with an
-                                     id replace the stored row with that id, rows without one are added
-  npm run content -- export [FILE]   write them all to FILE (.json or .csv), or as JSON to standard output
+  npm run content -- import FILE     load brands, notices, articles, goods, shop categories, activities and
+                                     shop-home sections from FILE (.json or .csv); rows with an id replace the
+                                     stored row with that id, rows without one are added
+  npm run content -- export [FILE]   write them all to FILE (.json or .csv), or as JSON to standard output`;
 
-  Files are read as UTF-8 (with or without a byte order mark) or, when they are not UTF-8, as GB18030/GBK.
-  CSV is written in UTF-8 with a byte order mark, so that Excel opens it; a cell that starts with = + - @
-  gets a ' in front, so that Excel shows it as text instead of running it, and an import takes that ' off.`;
+/** How the summary line names each type's count. */
+const COUNTED_AS: Record<RowType, string> = {
+  brand: 'brand(s)',
+  notice: 'notice(s)',
+  article: 'article(s)',
+  goods: 'goods',
+  shop_category: 'shop category(ies)',
+  activity: 'activity(ies)',
+  section: 'section(s)',
+};
 
 export interface CommandIo {
   out(text: string): void;
@@ -74,8 +83,8 @@ export const runContentCommand = async (
       io.err(`nothing was imported: ${result.problems.length} row(s) need fixing\n`);
       return 1;
     }
-    const { brand, notice, article } = result.counts;
-    io.out(`imported ${brand} brand(s), ${notice} notice(s) and ${article} article(s)\n`);
+    const counted = ROW_TYPES.map((type) => `${result.counts[type]} ${COUNTED_AS[type]}`);
+    io.out(`imported ${counted.slice(0, -1).join(', ')} and ${counted.at(-1)}\n`);
     return 0;
   } finally {
     await connection.close();

@@ -2,9 +2,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ARTICLE_CATEGORIES } from '../domain/content/catalogue.js';
 import { displayTime } from '../domain/content/dates.js';
+import { exportShopRows } from './export-shop.js';
 import type { FileRow } from './files.js';
 
-/** Every brand, notice and article as content-file rows, in id order; importing them back restores them. */
+/**
+ * Every brand, notice and article as content-file rows, in id order, then the showcase; importing them back
+ * restores them.
+ */
 export const exportRows = async (db: Kysely<Database>): Promise<FileRow[]> => {
   const brands = await db
     .selectFrom('brands as b')
@@ -69,5 +73,5 @@ export const exportRows = async (db: Kysely<Database>): Promise<FileRow[]> => {
       content: a.content,
     }),
   );
-  return [...brandRows, ...textRows];
+  return [...brandRows, ...textRows, ...(await exportShopRows(db))];
 };

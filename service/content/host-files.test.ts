@@ -45,4 +45,33 @@ describe('host pages and pictures of the content side', () => {
       expect(response.headers.get('content-type'), address).toMatch(/^image\//);
     }
   });
+
+  it('serves every picture the shop replies name', async () => {
+    const { data: home } = await svc.post('shop/init', {});
+    const goods = [
+      ...(home?.goods_list_100 ?? []),
+      ...(home?.goods_list_tehui ?? []),
+      ...(home?.goods_list_remai ?? []),
+      ...(home?.goods_list_baokuan ?? []),
+    ];
+    const activities = await Promise.all([1, 2, 3, 4].map((id) => svc.post('shop/activity', { id })));
+    const detail = (await svc.post('shop/goods', { id: goods[0]?.id })).data?.goods;
+    const addresses = [
+      ...(home?.banner_list ?? []).map((banner) => banner.images_url),
+      ...(home?.navigation ?? []).map((tile) => tile.images_url),
+      ...goods.map((row) => row.image0),
+      ...activities.flatMap(({ data }) => [
+        data?.data?.cover ?? '',
+        ...(data?.data?.goods_list ?? []).map((row) => row.images),
+      ]),
+      ...(detail?.photo ?? []).map((photo) => photo.images),
+    ];
+    expect(addresses.length).toBeGreaterThan(40);
+    for (const address of new Set(addresses)) {
+      const response = await get(address);
+      await response.arrayBuffer();
+      expect(response.status, address).toBe(200);
+      expect(response.headers.get('content-type'), address).toMatch(/^image\//);
+    }
+  });
 });

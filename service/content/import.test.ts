@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 import { runContentCommand } from './command.js';
 import { exportRows } from './export.js';
+import { exportShopRows } from './export-shop.js';
 import { toCsv, toJson } from './files.js';
 import { importContent } from './import.js';
 
@@ -43,7 +44,10 @@ describeEachDialect('content import', (dialect) => {
 
   it('loads good rows so that the app finds them, with their HTML made safe', async () => {
     const result = await importContent(svc.db, OPERATOR_FILE, 'json', svc.clock.now());
-    expect(result).toEqual({ ok: true, counts: { brand: 2, notice: 1, article: 1 } });
+    expect(result).toEqual({
+      ok: true,
+      counts: { brand: 2, notice: 1, article: 1, goods: 0, shop_category: 0, activity: 0, section: 0 },
+    });
 
     const found = await svc.post('pinpai/lists', { bwd: '冰糖心', city: 8 });
     expect(found.data?.data.map((row) => row.title)).toEqual(['温宿冰糖心']);
@@ -122,7 +126,7 @@ describe('content import refusals', () => {
   { "type": "brand", "id": 3000, "catid": 3, "title": "甲" },
   { "type": "brand", "id": 3000, "catid": 3, "title": "乙" },
   "not a row",
-  { "type": "goods", "title": "商品" }
+  { "type": "gadget", "title": "商品" }
 ]`;
 
   it('reports every bad row by its line and loads nothing', async () => {
@@ -139,7 +143,7 @@ describe('content import refusals', () => {
       9: catid does not apply to notice rows; colour is not a field of content rows
       11: id 3000 was already given on line 10
       12: a row must be an object of fields
-      13: type must be one of brand, notice, article"
+      13: type must be one of brand, notice, article, goods, shop_category, activity, section"
     `);
     expect([await count(svc, 'brands'), await count(svc, 'articles')]).toEqual(before);
   });
@@ -263,7 +267,9 @@ describe('npm run content', () => {
     const rows = Array.from({ length: 600 }, (_, i) => ({ type: 'brand', catid: 5, title: `测试品牌${i}` }));
     writeFileSync(file, JSON.stringify(rows));
     expect(await runContentCommand(['import', file], db, io())).toBe(0);
-    expect(out).toBe('imported 600 brand(s), 0 notice(s) and 0 article(s)\n');
+    expect(out).toBe(
+      'imported 600 brand(s), 0 notice(s), 0 article(s), 0 goods, 0 shop category(ies), 0 activity(ies) and 0 section(s)\n',
+    );
     expect(err.split('\n').filter(Boolean)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `${i * 10}% (${i === 0 ? 1 : i * 60}/600 rows)`),
       '100% (600/600 rows)',
@@ -283,7 +289,7 @@ describe('npm run content', () => {
     const file = join(import.meta.dirname, 'fixtures/brands-gb18030.csv');
     expect(await runContentCommand(['import', file], db, io())).toBe(0);
     expect(err).toBe(`${file} is not UTF-8: read as GB18030\n`);
-    expect(out).toBe('imported 2 brand(s), 0 notice(s) and 0 article(s)\n');
+    expect(out).toMatch(/^imported 2 brand\(s\), 0 notice\(s\), 0 article\(s\), 0 goods/);
 
     const json = join(dir, 'all.json');
     expect(await runContentCommand(['export', json], db, io())).toBe(0);
@@ -349,5 +355,220 @@ describe('npm run content', () => {
     expect(await runContentCommand(['import'], db, io())).toBe(1);
     expect(await runContentCommand(['import', join(dir, 'missing.json')], db, io())).toBe(1);
     expect(err).toContain('cannot read');
+  });
+});
+
+/** A shop category and an activity of the operator's, a goods that names both and a seeded brand, and a section. */
+const SHOWCASE_FILE = `[
+  { "type": "shop_category", "id": 50, "title": "冬季礼盒", "sort": 9 },
+  {
+    "type": "activity", "id": 9, "title": "年货节", "seo_title": "新疆年货节", "describe": "年货",
+    "cover": "static/content/activity/1.jpg", "color": "#aa3300", "goods_ids": [900, 1]
+  },
+  {
+    "type": "goods", "id": 900, "title": "若羌冬枣礼盒", "desc": "年货", "price": "12.5", "price1": "",
+    "unit": "2kg/盒", "images": "static/content/goods/1.jpg", "photos": "static/content/goods/1-1.jpg,static/content/goods/1-2.jpg",
+    "shop_category_id": 50, "goods_category": "红枣", "brand_id": 6, "params": ["礼盒装", "巴音郭楞"], "specs": "2kg",
+    "sales_count": 7, "showbuy": 1, "qtsite": "wx91d27dbf599dff74",
+    "tbsite": "https://s.taobao.com/search?q=%E5%86%AC%E6%9E%A3&tab=all",
+    "content": "<p onclick=\\"steal()\\">好枣<script>alert(1)</script></p>"
+  },
+  { "type": "goods", "title": "新的核桃", "price": 30, "goods_category": "核桃坚果" },
+  { "type": "section", "section": "tehui", "goods_ids": "900,2" }
+]`;
+
+describeEachDialect('showcase import', (dialect) => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await createTestService({ dialect });
+  });
+  afterEach(() => svc.close());
+
+  it('loads goods, shop categories, activities and sections so that the shop screens find them', async () => {
+    const result = await importContent(svc.db, SHOWCASE_FILE, 'json', svc.clock.now());
+    expect(result).toEqual({
+      ok: true,
+      counts: { brand: 0, notice: 0, article: 0, goods: 2, shop_category: 1, activity: 1, section: 1 },
+    });
+
+    const detail = (await svc.post('shop/goods', { id: 900 })).data?.goods;
+    expect(detail).toMatchObject({
+      title: '若羌冬枣礼盒',
+      price: '12.50',
+      price1: '',
+      qtsite: 'wx91d27dbf599dff74',
+    });
+    expect(detail?.photo).toHaveLength(2);
+    expect(detail?.content_web).toContain('好枣');
+    expect(detail?.content_web).not.toMatch(/script|onclick/);
+    expect(detail?.tbsite).toBe('https://s.taobao.com/search?q=%E5%86%AC%E6%9E%A3&tab=all');
+
+    const found = await svc.post('search/datalist', { wd: '冬枣' });
+    expect(found.data?.data.map((row) => row.id)).toEqual([900]);
+    const byCategory = await svc.post('shop/lists', { catid: 50 });
+    expect(byCategory.data?.data.map((row) => row.id)).toEqual([900]);
+    const categories = (await svc.post('shop/catlist', { id: 50 })).data?.category ?? [];
+    expect(categories.find((c) => c.id === 50)).toMatchObject({ name: '冬季礼盒' });
+
+    const activity = (await svc.post('shop/activity', { id: 9 })).data?.data;
+    expect(activity).toMatchObject({ title: '年货节', seo_title: '新疆年货节', color: '#aa3300' });
+    expect(activity?.goods_list.map((row) => row.id)).toEqual([900, 1]);
+    // The section's list replaces the seeded one, in the file's order.
+    const home = (await svc.post('shop/init', {})).data;
+    expect(home?.goods_list_tehui?.map((row) => row.id)).toEqual([900, 2]);
+
+    const fresh = await svc.db
+      .selectFrom('goods')
+      .select(['id', 'price_cents'])
+      .where('title', '=', '新的核桃')
+      .execute();
+    expect(fresh).toEqual([{ id: expect.any(Number), price_cents: 3000 }]);
+    expect(fresh[0]?.id).toBeGreaterThan(900);
+  });
+
+  it('reports showcase rows the database cannot place by their lines, and loads nothing', async () => {
+    const rows = [
+      { type: 'goods', id: 901, title: '好的', price: '1' },
+      { type: 'goods', title: '坏品牌', price: '1', brand_id: 99999, shop_category_id: 77 },
+      { type: 'goods', title: '坏分类', price: '1', goods_category: '火星' },
+      { type: 'activity', id: 1, title: '特惠', goods_ids: [901, 123456] },
+      { type: 'section', section: 'remai', goods_ids: [654321] },
+    ];
+    const before = await svc.post('shop/activity', { id: 1 });
+    const result = await importContent(
+      svc.db,
+      JSON.stringify(rows, null, 0).replaceAll('},{', '},\n{'),
+      'json',
+      0,
+    );
+    expect(result).toEqual({
+      ok: false,
+      problems: [
+        {
+          line: 2,
+          problems: [
+            'brand_id names 99999, which is no brand',
+            'shop_category_id names 77, which is no shop category',
+          ],
+        },
+        { line: 3, problems: ['goods_category "火星" is not known'] },
+        { line: 4, problems: ['goods_ids names 123456, which are no goods'] },
+        { line: 5, problems: ['goods_ids names 654321, which are no goods'] },
+      ],
+    });
+    expect(await svc.db.selectFrom('goods').select('id').where('id', '=', 901).execute()).toEqual([]);
+    expect(await svc.post('shop/activity', { id: 1 })).toEqual(before);
+  });
+});
+
+describe('showcase import refusals', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await createTestService();
+  });
+  afterEach(() => svc.close());
+
+  it('reports every bad showcase row by its line', async () => {
+    const file = `[
+  { "type": "goods", "title": "没有价格" },
+  { "type": "goods", "title": "价格", "price": "12.345", "price1": "-3", "showbuy": 2 },
+  { "type": "goods", "title": "链接", "price": "1", "qtsite": "weixin://dl/x", "photos": ["static/a.jpg", "../b.jpg"] },
+  { "type": "goods", "title": "属性", "price": "1", "params": ["", "有机"], "goods_ids": [1] },
+  { "type": "activity", "title": "没有编号", "color": "red" },
+  { "type": "shop_category", "id": 3, "title": "分类", "catid": 4 },
+  { "type": "section", "section": "hot", "title": "热卖" },
+  { "type": "section", "section": "tehui", "goods_ids": [1] },
+  { "type": "section", "section": "tehui", "goods_ids": [2] },
+  { "type": "goods", "id": 5, "title": "甲", "price": "1" },
+  { "type": "goods", "id": 5, "title": "乙", "price": "1" },
+  { "type": "brand", "id": 5, "catid": 4, "title": "同号的品牌不算重复" }
+]`;
+    const result = await importContent(svc.db, file, 'json', 0);
+    const text = result.ok
+      ? ''
+      : result.problems.map((p) => `${p.line}: ${p.problems.join('; ')}`).join('\n');
+    expect(text).toMatchInlineSnapshot(`
+      "2: price is missing
+      3: price must be a price such as 29.90; price1 must be a price such as 29.90; showbuy must be 0 or 1
+      4: qtsite must be an http(s) address or a mini program id (wx…); photos must be a list of http(s) addresses or paths on this host
+      5: params must be a list of names; goods_ids does not apply to goods rows
+      6: color must be a colour such as #f62400; id is missing
+      7: catid does not apply to shop_category rows
+      8: section must be one of 100, tehui, remai, baokuan; title does not apply to section rows
+      10: section tehui was already given on line 9
+      12: id 5 was already given on line 11"
+    `);
+  });
+
+  it('undoes the showcase rows written before the database failed', async () => {
+    await sql`CREATE TRIGGER refuse_boom BEFORE INSERT ON goods WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'boom'); END`.execute(
+      svc.db,
+    );
+    const before = [await svc.post('shop/catlist', { id: 1 }), await svc.post('shop/activity', { id: 1 })];
+    const file = JSON.stringify([
+      { type: 'shop_category', id: 1, title: '改过的分类' },
+      { type: 'activity', id: 1, title: '改过的活动', goods_ids: [2] },
+      { type: 'goods', id: 3, title: '改过的商品', price: '1' },
+      { type: 'goods', title: 'boom', price: '1' },
+    ]);
+    await expect(importContent(svc.db, file, 'json', 0)).rejects.toThrow(/boom/);
+    expect([await svc.post('shop/catlist', { id: 1 }), await svc.post('shop/activity', { id: 1 })]).toEqual(
+      before,
+    );
+    expect((await svc.post('shop/goods', { id: 3 })).data?.goods.title).not.toBe('改过的商品');
+  });
+});
+
+describe('showcase export', () => {
+  it.each([
+    ['JSON', 'json', toJson],
+    ['CSV', 'csv', toCsv],
+  ] as const)('round-trips through %s into an empty showcase unchanged', async (_name, format, write) => {
+    const source = await createTestService();
+    const target = await createTestService();
+    try {
+      // A changed goods, a view counted on the source and an emptied section travel with the export.
+      const changed = [
+        {
+          type: 'goods',
+          id: 2,
+          title: '库尔勒香梨, "家庭装"',
+          price: '0.5',
+          price1: '1',
+          params: ['a', 'b'],
+          photos: [],
+        },
+        { type: 'section', section: 'baokuan', goods_ids: [] },
+      ];
+      expect(await importContent(source.db, JSON.stringify(changed), 'json', 0)).toMatchObject({ ok: true });
+      await source.post('shop/goods', { id: 5 });
+      const exported = await exportShopRows(source.db);
+      for (const table of [
+        'shop_section_goods',
+        'activity_goods',
+        'goods',
+        'activities',
+        'shop_categories',
+      ] as const) {
+        await target.db.deleteFrom(table).execute();
+      }
+      const result = await importContent(target.db, write(exported), format, 0);
+      expect(result.ok).toBe(true);
+      expect(await exportShopRows(target.db)).toEqual(exported);
+      for (const name of ['shop/init', 'shop/activity'] as const) {
+        // Pictures are named by each service's own address.
+        const reply = async (svc: TestService) =>
+          JSON.stringify((await svc.post(name, { id: 4 })).data).replaceAll(svc.url, '');
+        expect(await reply(target)).toBe(await reply(source));
+      }
+      expect((await target.post('shop/goods', { id: 2 })).data?.goods).toMatchObject({
+        title: '库尔勒香梨, "家庭装"',
+        price: '0.50',
+        price1: '1.00',
+      });
+    } finally {
+      await source.close();
+      await target.close();
+    }
   });
 });

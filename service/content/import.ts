@@ -10,7 +10,7 @@ import {
   type Progress,
   planRows,
 } from './load.js';
-import { checkRow } from './rows.js';
+import { checkRow, rowKey } from './rows.js';
 import { applyStaged, stageSteps } from './staging.js';
 
 export type ImportResult = { ok: true; counts: LoadCounts } | { ok: false; problems: LineProblem[] };
@@ -41,15 +41,15 @@ export const checkRows = (
       continue;
     }
     const { value } = checked;
-    if (value.id !== undefined) {
-      // Notices and articles share one numbering; brands have their own.
-      const key = `${value.type === 'brand' ? 'brand' : 'text'}:${value.id}`;
-      const first = seen.get(key);
+    const named = rowKey(value);
+    if (named) {
+      const seenKey = `${named.numbering}:${named.key}`;
+      const first = seen.get(seenKey);
       if (first !== undefined) {
-        problems.push({ line: entry.line, problems: [`id ${value.id} was already given on line ${first}`] });
+        problems.push({ line: entry.line, problems: [`${named.key} was already given on line ${first}`] });
         continue;
       }
-      seen.set(key, entry.line);
+      seen.set(seenKey, entry.line);
     }
     rows.push({ line: entry.line, value });
   }

@@ -11,18 +11,10 @@ import {
   storeBrand,
 } from '../domain/content/index.js';
 import { sanitizeHtml } from '../domain/content/sanitize.js';
-import type { BrandRowValue, RowValue } from './rows.js';
+import { planShopRows, type ShopPlan, writeShopRows } from './load-shop.js';
+import { type BrandRowValue, type LineProblem, type LineRow, ROW_TYPES, type RowType } from './rows.js';
 
-/** A checked row with the line of the file it started on. */
-export interface LineRow {
-  line: number;
-  value: RowValue;
-}
-
-export interface LineProblem {
-  line: number;
-  problems: string[];
-}
+export type { LineProblem, LineRow } from './rows.js';
 
 /** Rows that passed the format but not the database: unknown names, enterprises that are not there. */
 export class LoadRefused extends Error {
@@ -31,11 +23,8 @@ export class LoadRefused extends Error {
   }
 }
 
-export interface LoadCounts {
-  brand: number;
-  notice: number;
-  article: number;
-}
+/** Rows written, by type. */
+export type LoadCounts = Record<RowType, number>;
 
 export type Progress = (done: number, total: number) => void;
 
@@ -52,6 +41,7 @@ export type Step =
   | { kind: 'links'; links: { id: number; enterprises: number[] }[] }
   | { kind: 'prune-links' }
   | { kind: 'texts'; rows: TextRecord[] }
+  | { kind: 'shop'; plan: ShopPlan; now: number }
   | { kind: 'sequences' }
   | { kind: 'commit'; counts: LoadCounts };
 
@@ -154,19 +144,19 @@ export const planRows = async (
     const { type: _type, chengshi: _c, ctype: _k, brand_category: _b, qiye_ids: _q, ...fields } = value;
     brands.push({ row: value, input: { ...fields, prefecture_id, kind_id, category_ids } });
   }
-  if (refused.length > 0) throw new LoadRefused(refused);
+  const shop = await planShopRows(db, rows);
+  refused.push(...shop.refused);
+  if (refused.length > 0) throw new LoadRefused(refused.sort((a, b) => a.line - b.line));
 
-  const counts: LoadCounts = { brand: 0, notice: 0, article: 0 };
+  const counts = Object.fromEntries(ROW_TYPES.map((type) => [type, 0])) as LoadCounts;
   // Rows without an id are numbered after every id in use, so that no two rows can meet.
   let nextBrand = await firstFreeId(
     db,
     'brands',
     brands.flatMap(({ input }) => (input.id === undefined ? [] : [input.id])),
   );
-  const records = brands.map(({ input }) => {
-    counts.brand++;
-    return brandRecord({ ...input, id: input.id ?? nextBrand++ }, now);
-  });
+  const records = brands.map(({ input }) => brandRecord({ ...input, id: input.id ?? nextBrand++ }, now));
+  counts.brand = records.length;
   // A brand numbered afresh has no links to replace: only those that name enterprises or keep an id count.
   const links = brands.flatMap(({ row, input }, index) =>
     row.qiye_ids.length > 0 || input.id !== undefined
@@ -174,14 +164,16 @@ export const planRows = async (
       : [],
   );
 
-  const texts = rows.flatMap(({ value }) => (value.type === 'brand' ? [] : [value]));
+  const texts = rows.flatMap(({ value }) =>
+    value.type === 'notice' || value.type === 'article' ? [value] : [],
+  );
   let nextText = await firstFreeId(
     db,
     'articles',
     texts.flatMap((text) => (text.id === undefined ? [] : [text.id])),
   );
   const textRecords = texts.map((value): TextRecord => {
-    counts[value.type]++;
+    counts[value.type] += 1;
     const when = value.date ?? now;
     return {
       id: value.id ?? nextText++,
@@ -196,12 +188,21 @@ export const planRows = async (
     };
   });
 
+  counts.goods = shop.goods.length;
+  counts.shop_category = shop.categories.length;
+  counts.activity = shop.activities.length;
+  counts.section = shop.sections.length;
+  const shopRows = counts.goods + counts.shop_category + counts.activity + counts.section;
+
   return [
     ...inSteps(records, (chunk) => ({ kind: 'brands', records: chunk })),
     // Brands first, so that related enterprises may be named by rows of the same file.
     ...inSteps(links, (chunk) => ({ kind: 'links', links: chunk })),
     { kind: 'prune-links' },
     ...inSteps(textRecords, (chunk) => ({ kind: 'texts', rows: chunk })),
+    // The showcase last, so that goods may name the file's brands. It is one step, and the last that can
+    // fail: when it does, its own transaction is taken back, so it needs no undo record.
+    ...(shopRows > 0 ? [{ kind: 'shop' as const, plan: shop, now }] : []),
     { kind: 'sequences' },
     { kind: 'commit', counts },
   ];
@@ -233,6 +234,9 @@ export const applyStep = async (
         onRow();
       }
       return;
+    case 'shop':
+      await writeShopRows(trx, step.plan, step.now, onRow);
+      return;
     case 'sequences':
       await syncIdSequences(trx, ['brands', 'articles']);
       return;
@@ -257,7 +261,9 @@ export const writeRows = async (
 /** What the planned steps write, as the commit marker at their end says. */
 export const countsOf = (steps: readonly Step[]): LoadCounts => {
   const last = steps.at(-1);
-  return last?.kind === 'commit' ? last.counts : { brand: 0, notice: 0, article: 0 };
+  return last?.kind === 'commit'
+    ? last.counts
+    : (Object.fromEntries(ROW_TYPES.map((type) => [type, 0])) as LoadCounts);
 };
 
 const saveText = async (trx: Kysely<Database>, record: TextRecord): Promise<void> => {

@@ -1,57 +1,111 @@
 /**
- * The row format of content files (import, export and the seed): one flat record per brand, notice or
- * article, the same in JSON and CSV. Lists may be JSON arrays or texts separated by commas.
+ * The row format of content files (import, export and the seed): one flat record per brand, notice,
+ * article, goods, shop category, activity or shop-home section, the same in JSON and CSV. Lists may be JSON
+ * arrays or texts separated by commas.
  */
 
 import type { BrandCatid } from '../../protocol/index.js';
+import { SHOP_SECTIONS, type ShopSection } from '../db/schema-shop.js';
 import { isStorableAddress, isWebAddress } from '../domain/content/addresses.js';
 import { isBrandCatid } from '../domain/content/catalogue.js';
 import { parseDisplayTime } from '../domain/content/dates.js';
+import { centsOf } from '../domain/shop/index.js';
 
-export const ROW_TYPES = ['brand', 'notice', 'article'] as const;
+export const ROW_TYPES = [
+  'brand',
+  'notice',
+  'article',
+  'goods',
+  'shop_category',
+  'activity',
+  'section',
+] as const;
 export type RowType = (typeof ROW_TYPES)[number];
 
 type FieldKind =
-  'type' | 'id' | 'int' | 'catid' | 'text' | 'html' | 'address' | 'web' | 'phone' | 'date' | 'names' | 'ids';
+  | 'type'
+  | 'id'
+  | 'int'
+  | 'catid'
+  | 'text'
+  | 'html'
+  | 'address'
+  | 'addresses'
+  | 'web'
+  | 'store'
+  | 'phone'
+  | 'date'
+  | 'names'
+  | 'ids'
+  | 'price'
+  | 'flag'
+  | 'colour'
+  | 'section';
 
 interface FieldRule {
   kind: FieldKind;
   /** Row types the field belongs to. */
   types: readonly RowType[];
-  required?: boolean;
-  /** Longest text, in characters. */
+  /** Missing is a problem: for every type of the field, or for the types listed. */
+  required?: true | readonly RowType[];
+  /** Longest text (of each entry, for lists), in characters. */
   max?: number;
 }
 
 const ALL = ROW_TYPES;
 const BRAND = ['brand'] as const;
 const TEXTS = ['notice', 'article'] as const;
+const GOODS = ['goods'] as const;
+const ACTIVITY = ['activity'] as const;
+const MEMBERS = ['activity', 'section'] as const;
+/** Shop categories and activities are numbered by the operator (links name them), so their rows carry ids. */
+const NUMBERED_BY_OPERATOR = ['shop_category', 'activity'] as const;
+const TITLED = ['brand', 'notice', 'article', 'goods', 'shop_category', 'activity'] as const;
+const SORTED = ['brand', 'notice', 'article', 'goods', 'shop_category'] as const;
+const COUNTED = ['brand', 'notice', 'article', 'goods'] as const;
 
 /** Every field of the format, in the column order of exports. */
 export const FIELDS = {
   type: { kind: 'type', types: ALL, required: true },
-  id: { kind: 'id', types: ALL },
+  id: { kind: 'id', types: TITLED, required: NUMBERED_BY_OPERATOR },
   catid: { kind: 'catid', types: BRAND, required: true },
-  title: { kind: 'text', types: ALL, required: true, max: 100 },
+  title: { kind: 'text', types: TITLED, required: true, max: 100 },
+  section: { kind: 'section', types: ['section'], required: true },
   chengshi: { kind: 'text', types: BRAND, max: 30 },
   ctype: { kind: 'text', types: BRAND, max: 30 },
   brand_category: { kind: 'names', types: BRAND },
   thumb: { kind: 'address', types: BRAND, max: 500 },
-  describe: { kind: 'text', types: BRAND, max: 300 },
-  desc: { kind: 'text', types: TEXTS, max: 300 },
+  describe: { kind: 'text', types: ['brand', 'activity'], max: 300 },
+  desc: { kind: 'text', types: [...TEXTS, 'goods'], max: 300 },
   date: { kind: 'date', types: TEXTS },
-  seo_title: { kind: 'text', types: BRAND, max: 100 },
-  seo_desc: { kind: 'text', types: BRAND, max: 300 },
-  sort: { kind: 'int', types: ALL },
-  access_count: { kind: 'int', types: ALL },
+  seo_title: { kind: 'text', types: ['brand', 'activity'], max: 100 },
+  seo_desc: { kind: 'text', types: ['brand', 'activity'], max: 300 },
+  cover: { kind: 'address', types: ACTIVITY, max: 500 },
+  color: { kind: 'colour', types: ACTIVITY },
+  price: { kind: 'price', types: GOODS, required: true },
+  price1: { kind: 'price', types: GOODS },
+  unit: { kind: 'text', types: GOODS, max: 50 },
+  images: { kind: 'address', types: GOODS, max: 500 },
+  photos: { kind: 'addresses', types: GOODS, max: 500 },
+  shop_category_id: { kind: 'int', types: GOODS },
+  goods_category: { kind: 'text', types: GOODS, max: 30 },
+  brand_id: { kind: 'int', types: GOODS },
+  params: { kind: 'names', types: GOODS, max: 30 },
+  specs: { kind: 'names', types: GOODS, max: 30 },
+  sales_count: { kind: 'int', types: GOODS },
+  showbuy: { kind: 'flag', types: GOODS },
+  sort: { kind: 'int', types: SORTED },
+  access_count: { kind: 'int', types: COUNTED },
   bangongdizhi: { kind: 'text', types: BRAND, max: 200 },
   lianxiren: { kind: 'text', types: BRAND, max: 50 },
   lianxidianhua: { kind: 'phone', types: BRAND, max: 30 },
-  tbsite: { kind: 'web', types: BRAND, max: 500 },
-  tmsite: { kind: 'web', types: BRAND, max: 500 },
-  jdsite: { kind: 'web', types: BRAND, max: 500 },
+  tbsite: { kind: 'web', types: ['brand', 'goods'], max: 500 },
+  tmsite: { kind: 'web', types: ['brand', 'goods'], max: 500 },
+  jdsite: { kind: 'web', types: ['brand', 'goods'], max: 500 },
+  qtsite: { kind: 'store', types: GOODS, max: 500 },
   qiye_ids: { kind: 'ids', types: BRAND },
-  content: { kind: 'html', types: ALL, max: 200_000 },
+  goods_ids: { kind: 'ids', types: MEMBERS },
+  content: { kind: 'html', types: [...TEXTS, 'brand', 'goods'], max: 200_000 },
 } as const satisfies Record<string, FieldRule>;
 
 export type FieldName = keyof typeof FIELDS;
@@ -93,7 +147,87 @@ export interface TextRowValue {
   content: string;
 }
 
-export type RowValue = BrandRowValue | TextRowValue;
+export interface GoodsRowValue {
+  type: 'goods';
+  id?: number;
+  title: string;
+  desc: string;
+  /** Cents. */
+  price: number;
+  /** Cents; null when there is no former price. */
+  price1: number | null;
+  unit: string;
+  images: string;
+  photos: string[];
+  /** 0 for none. */
+  shop_category_id: number;
+  /** A goods category's name; "" for none. */
+  goods_category: string;
+  /** The maker in the brand encyclopedia; 0 for none. */
+  brand_id: number;
+  params: string[];
+  specs: string[];
+  sales_count: number;
+  showbuy: number;
+  sort: number;
+  access_count?: number;
+  tbsite: string;
+  tmsite: string;
+  jdsite: string;
+  qtsite: string;
+  content: string;
+}
+
+export interface ShopCategoryRowValue {
+  type: 'shop_category';
+  id: number;
+  /** The category's name, in the `title` column that every named row uses. */
+  title: string;
+  sort: number;
+}
+
+/** An activity with its goods, in order; the list replaces the stored one. */
+export interface ActivityRowValue {
+  type: 'activity';
+  id: number;
+  title: string;
+  seo_title: string;
+  seo_desc: string;
+  describe: string;
+  cover: string;
+  color: string;
+  goods_ids: number[];
+}
+
+/** One of the shop home's sections with its goods, in order; the list replaces the stored one. */
+export interface SectionRowValue {
+  type: 'section';
+  section: ShopSection;
+  goods_ids: number[];
+}
+
+export type ShopRowValue = GoodsRowValue | ShopCategoryRowValue | ActivityRowValue | SectionRowValue;
+
+export type RowValue = BrandRowValue | TextRowValue | ShopRowValue;
+
+/** Rows that name the same thing twice in one file: which numbering a row's key belongs to, and the key. */
+export const rowKey = (value: RowValue): { numbering: string; key: string } | null => {
+  if (value.type === 'section') return { numbering: 'section', key: `section ${value.section}` };
+  if (value.id === undefined) return null;
+  // Notices and articles share one numbering; every other type has its own.
+  return { numbering: value.type === 'notice' ? 'article' : value.type, key: `id ${value.id}` };
+};
+
+/** A checked row with the line of the file it started on. */
+export interface LineRow {
+  line: number;
+  value: RowValue;
+}
+
+export interface LineProblem {
+  line: number;
+  problems: string[];
+}
 
 export type RowCheck = { ok: true; value: RowValue } | { ok: false; problems: string[] };
 
@@ -136,9 +270,19 @@ const readField = (name: string, rule: FieldRule, raw: unknown): { value: unknow
     }
     case 'names': {
       const names = list();
-      return names === null || names.some((n) => n === '')
-        ? { problem: `${name} must be a list of names` }
-        : { value: [...new Set(names)] };
+      if (names === null || names.some((n) => n === ''))
+        return { problem: `${name} must be a list of names` };
+      if (rule.max !== undefined && names.some((n) => Array.from(n).length > (rule.max ?? 0))) {
+        return { problem: `${name} holds a name longer than ${rule.max} characters` };
+      }
+      return { value: [...new Set(names)] };
+    }
+    case 'addresses': {
+      const addresses = list();
+      return addresses === null ||
+        addresses.some((a) => a === '' || a.length > (rule.max ?? 500) || !isStorableAddress(a))
+        ? { problem: `${name} must be a list of http(s) addresses or paths on this host` }
+        : { value: addresses };
     }
     case 'ids': {
       const ids = list();
@@ -162,6 +306,26 @@ const readField = (name: string, rule: FieldRule, raw: unknown): { value: unknow
         : { problem: `${name} must be an http(s) address or a path on this host` };
     case 'web':
       return isWebAddress(asText) ? { value: asText } : { problem: `${name} must be an http(s) address` };
+    case 'store':
+      return isWebAddress(asText) || MINI_PROGRAM.test(asText)
+        ? { value: asText }
+        : { problem: `${name} must be an http(s) address or a mini program id (wx…)` };
+    case 'price': {
+      const cents = centsOf(asText);
+      return cents === null ? { problem: `${name} must be a price such as 29.90` } : { value: cents };
+    }
+    case 'flag':
+      return asText === '0' || asText === '1'
+        ? { value: Number(asText) }
+        : { problem: `${name} must be 0 or 1` };
+    case 'colour':
+      return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(asText)
+        ? { value: asText }
+        : { problem: `${name} must be a colour such as #f62400` };
+    case 'section':
+      return (SHOP_SECTIONS as readonly string[]).includes(asText)
+        ? { value: asText }
+        : { problem: `${name} must be one of ${SHOP_SECTIONS.join(', ')}` };
     case 'phone':
       return /^[0-9+\-() ]*$/.test(asText)
         ? { value: asText }
@@ -177,7 +341,23 @@ const readField = (name: string, rule: FieldRule, raw: unknown): { value: unknow
   }
 };
 
-const DEFAULTS: Record<string, unknown> = { sort: 0, brand_category: [], qiye_ids: [] };
+/** A mini program's id, which a store link may be instead of an address. */
+const MINI_PROGRAM = /^wx[0-9A-Za-z]{6,32}$/;
+
+const DEFAULTS: Record<string, unknown> = {
+  sort: 0,
+  brand_category: [],
+  qiye_ids: [],
+  goods_ids: [],
+  photos: [],
+  params: [],
+  specs: [],
+  price1: null,
+  shop_category_id: 0,
+  brand_id: 0,
+  sales_count: 0,
+  showbuy: 1,
+};
 
 /** Checks one row against the format; every problem of the row is reported, not just the first. */
 export const checkRow = (row: unknown): RowCheck => {
@@ -213,7 +393,7 @@ export const checkRow = (row: unknown): RowCheck => {
   for (const name of FIELD_NAMES) {
     const rule: FieldRule = FIELDS[name];
     if (!rule.types.includes(type) || name in value || misread.has(name)) continue;
-    if (rule.required) problems.push(`${name} is missing`);
+    if (rule.required === true || rule.required?.includes(type)) problems.push(`${name} is missing`);
     else if (name in DEFAULTS) value[name] = DEFAULTS[name];
     else if (!['id', 'access_count', 'date'].includes(name)) value[name] = '';
   }

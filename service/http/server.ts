@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import type { Action, ActionContext, ActionResult, RawReply } from '../api/action.js';
+import type { Action, ActionContext, ActionResult, RawReply, RedirectReply } from '../api/action.js';
 import { refuse } from '../api/action.js';
 import { routes as defaultRoutes } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
@@ -47,6 +47,7 @@ export interface ServerOptions {
 }
 
 const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
+const isRedirect = (result: ActionResult): result is RedirectReply => 'redirect' in result;
 
 const parseBody = (text: string): Record<string, unknown> => {
   if (text.trim() === '') return {};
@@ -199,6 +200,7 @@ export const buildServer = (
     const result = await action(ctx);
     if (isRaw(result))
       return reply.type(result.contentType).header('cache-control', 'no-store').send(result.body);
+    if (isRedirect(result)) return reply.redirect(result.redirect, 302);
     return result;
   };
 

@@ -3,6 +3,7 @@ import { PagedList, type PagedListState, pagedListInitial } from '../../componen
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
+import { decodeParam } from '../common/decode-param.js';
 import { loadScreen } from '../common/load-screen.js';
 import { BRAND_LIST_ROUTE, brandDetailUrl } from './brand-routes.js';
 import { cachedUserId } from './cached-user-id.js';
@@ -26,15 +27,6 @@ export interface BrandBrowserState extends PagedListState<BrandRow> {
   search_keywords_value: string;
   share_info: ShareInfo;
 }
-
-/** Route parameters come as written in the address; a shared link may carry its keywords encoded. */
-const decodeParam = (text: string): string => {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-};
 
 const entries = (value: FilterEntryRecord[] | undefined): FilterEntryRecord[] =>
   Array.isArray(value) ? value : [];

@@ -1,15 +1,15 @@
 import { RichText } from '../../components/index.js';
 import { usePageState } from '../../shell/use-page.js';
+import { STORE_LINKS } from '../shop/store-links.js';
 import { EnterpriseDetailPage } from './brand-detail-page.js';
 import { FavorIcon, ShareIcon, ShareSheet } from './detail-actions.js';
 import { LazyPicture } from './lazy-picture.js';
 import './qiye.css';
 
-const SHOPS = [
-  { field: 'tbsite', icon: '/static/images/taobao.png', name: '淘宝' },
-  { field: 'tmsite', icon: '/static/images/tmall.png', name: '天猫' },
-  { field: 'jdsite', icon: '/static/images/jd.png', name: '京东' },
-] as const;
+/** An enterprise has the three web stores; the further store is the goods' own. */
+const SHOPS = STORE_LINKS.filter(
+  (store): store is Exclude<(typeof STORE_LINKS)[number], { field: 'qtsite' }> => store.field !== 'qtsite',
+);
 
 export const View = ({ page }: { page: EnterpriseDetailPage }) => {
   const s = usePageState(page);

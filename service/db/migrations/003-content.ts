@@ -1,13 +1,5 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, PostgresAdapter } from 'kysely';
-
-/** An auto-numbered id: SERIAL on PostgreSQL, INTEGER PRIMARY KEY AUTOINCREMENT on SQLite. */
-const withId = <T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>) =>
-  db.getExecutor().adapter instanceof PostgresAdapter
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-
-/** A text column that is never null: empty when not given. */
-const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
+import type { Kysely } from 'kysely';
+import { text, withId } from './columns.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const name of ['prefectures', 'brand_kinds', 'product_categories']) {

@@ -45,3 +45,7 @@ export const HOME_LIMITS = {
   /** Notices listed by the notice screen. */
   noticeList: 50,
 } as const;
+
+/** The screen of a brand: enterprise brands have their own. */
+export const brandRoute = (catid: number, id: number): string =>
+  `${catid === BRAND_CATID.enterprise ? '/pages/pinpai/qiye/qiye' : '/pages/pinpai/detail/detail'}?catid=${catid}&id=${id}`;

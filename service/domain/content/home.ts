@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import type { BannerRecord, HomeData } from '../../../protocol/index.js';
 import { BRAND_CATID } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
+import { sectionGoods } from '../shop/shop-home.js';
+import { SECTION_LIMITS } from '../shop/showcase.js';
 import { hostAddress } from './addresses.js';
 import { listNotices } from './articles.js';
 import { brandTiles, countBrands, homePublicBrands } from './brand-queries.js';
@@ -29,8 +31,7 @@ export const homeContent = async (db: Kysely<Database>, publicUrl: string): Prom
     banner_list: await listBanners(db, publicUrl),
     gonggao_list: await listNotices(db, HOME_LIMITS.notices),
     dameixinjiang_list: await listRegionTiles(db, publicUrl),
-    // Goods are listed by the shop; until it has any, the home screen leaves its goods block out.
-    goods_list_100: [],
+    goods_list_100: await sectionGoods(db, publicUrl, '100', SECTION_LIMITS.home),
     qiyepinpai_list: await brandTiles(db, publicUrl, BRAND_CATID.enterprise, HOME_LIMITS.enterprises),
     gonggongpinpai_list: await brandTiles(db, publicUrl, BRAND_CATID.publicBrand, HOME_LIMITS.publicBrands),
     mingteyou_list: await brandTiles(db, publicUrl, BRAND_CATID.special, HOME_LIMITS.specials),

@@ -1,7 +1,16 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
 
-export type NumberedTable = 'brands' | 'articles' | 'banners' | 'regions';
+export type NumberedTable =
+  | 'brands'
+  | 'articles'
+  | 'banners'
+  | 'regions'
+  | 'goods'
+  | 'price_ranges'
+  | 'goods_labels'
+  | 'shop_banners'
+  | 'shop_navigation';
 
 /**
  * Rows written with their own ids (seed files, re-imported exports) do not move PostgreSQL's id sequences;

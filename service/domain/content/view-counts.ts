@@ -7,7 +7,7 @@ import type { Database } from '../../db/schema.js';
  */
 export const countView = async (
   db: Kysely<Database>,
-  table: 'articles' | 'brands' | 'regions',
+  table: 'articles' | 'brands' | 'regions' | 'goods',
   id: number,
 ): Promise<boolean> => {
   if (id === 0) return false;

@@ -1,0 +1,54 @@
+import { ComponentNoData } from '../../components/index.js';
+import { usePageState } from '../../shell/use-page.js';
+import { LazyPicture } from '../pinpai/lazy-picture.js';
+import { RouteLink } from '../pinpai/route-link.js';
+import { ActivityPage } from './activity-page.js';
+import { goodsUrl } from './shop-routes.js';
+import './activity.css';
+
+export const View = ({ page }: { page: ActivityPage }) => {
+  const s = usePageState(page);
+  const { app } = page;
+  const activity = s.data;
+  const goods = activity?.goods_list ?? [];
+  const badge = s.data_base?.goods_detail_icon ?? '';
+  return (
+    <div class="activity">
+      <img class="activity-picture" src={`${app.data.static_url}static/xinjiang.jpg`} alt="" />
+      {activity && goods.length > 0 ? (
+        <>
+          <h2 class="cp-section-title">
+            <img class="cp-section-icon" src="/static/images/quyugong.png" alt="" />
+            {activity.title}
+          </h2>
+          <div class="activity-grid">
+            {goods.map((item) => (
+              <RouteLink key={item.id} app={app} to={goodsUrl(item)} class="activity-card">
+                <span class="activity-card-picture">
+                  <LazyPicture
+                    src={item.images}
+                    ratio="1 / 1"
+                    fit="contain"
+                    fallback="/static/images/default.png"
+                  />
+                </span>
+                <span class="activity-card-title">{item.title}</span>
+                <span class="activity-card-price">
+                  {badge ? (
+                    <span class="activity-card-badge" style={{ backgroundColor: activity.color }}>
+                      {badge}
+                    </span>
+                  ) : null}
+                  {`￥${item.price}`}
+                </span>
+              </RouteLink>
+            ))}
+          </div>
+        </>
+      ) : null}
+      {activity && goods.length === 0 ? <ComponentNoData propStatus={0} propMsg="没有相关商品" /> : null}
+    </div>
+  );
+};
+
+export const Controller = ActivityPage;

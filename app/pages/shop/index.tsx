@@ -1,0 +1,136 @@
+import type { ShopHomeGoodsRecord } from '../../../protocol/index.js';
+import { ComponentBanner, ComponentIconNav, ComponentSearch } from '../../components/index.js';
+import type { AppContext } from '../../core/app-context.js';
+import { usePageState } from '../../shell/use-page.js';
+import { useLoopingStep } from '../index/use-looping-step.js';
+import { LazyPicture } from '../pinpai/lazy-picture.js';
+import { RouteLink } from '../pinpai/route-link.js';
+import { ShopHomePage } from './shop-home-page.js';
+import { ACTIVITY_ROUTE, goodsUrl } from './shop-routes.js';
+import './shop-home.css';
+
+const CAROUSEL_MS = 1500;
+const CAROUSEL_SHOWN = 3;
+
+/** A full-width header picture that opens one activity. */
+const Header = ({ app, src, activity }: { app: AppContext; src: string; activity: number }) => (
+  <RouteLink app={app} to={`${ACTIVITY_ROUTE}?id=${activity}`} class="shop-header">
+    <img src={src} alt="" loading="lazy" />
+  </RouteLink>
+);
+
+/** A goods card of the carousels and the hot-sale block: picture with its badge, title, price and "购买". */
+const GoodsCard = ({
+  app,
+  goods,
+  badge,
+  badgeAt,
+}: {
+  app: AppContext;
+  goods: ShopHomeGoodsRecord;
+  badge: string;
+  badgeAt: 'left' | 'right';
+}) => (
+  <RouteLink app={app} to={goodsUrl(goods)} class="shop-card">
+    <span class="shop-card-picture">
+      <LazyPicture src={goods.image0} ratio="1 / 1" fallback="/static/images/default.png" />
+      <img class={`shop-card-badge is-${badgeAt}`} src={badge} alt="" />
+    </span>
+    <span class="shop-card-title">{goods.title}</span>
+    <span class="shop-card-price">
+      <span class="shop-card-amount">{`￥${goods.price}`}</span>
+      <span class="shop-card-buy">购买</span>
+    </span>
+  </RouteLink>
+);
+
+/** Three goods at a time, one step every 1.5 s, round and round. */
+const GoodsCarousel = ({
+  app,
+  items,
+  badge,
+  badgeAt,
+}: {
+  app: AppContext;
+  items: ShopHomeGoodsRecord[];
+  badge: string;
+  badgeAt: 'left' | 'right';
+}) => {
+  const { step, animate, moving } = useLoopingStep(app, items.length, CAROUSEL_SHOWN, CAROUSEL_MS);
+  const track = moving ? [...items, ...items.slice(0, CAROUSEL_SHOWN)] : items;
+  return (
+    <div class="shop-carousel">
+      <div
+        class={animate ? 'shop-carousel-track is-animated' : 'shop-carousel-track'}
+        style={{ transform: `translateX(-${(step * 100) / CAROUSEL_SHOWN}%)` }}
+      >
+        {track.map((goods, index) => (
+          <div
+            key={`${index}-${goods.id}`}
+            class="shop-carousel-item"
+            aria-hidden={index < step || index >= step + CAROUSEL_SHOWN}
+          >
+            <GoodsCard app={app} goods={goods} badge={badge} badgeAt={badgeAt} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+};
+
+export const View = ({ page }: { page: ShopHomePage }) => {
+  const s = usePageState(page);
+  const { app } = page;
+  return (
+    <div class={s.plugins_mourning_data === 1 ? 'shop-home is-mourning' : 'shop-home'}>
+      {s.load_status === 1 ? (
+        <header class="shop-top" style={{ backgroundImage: 'url(/static/images/topbg.png)' }}>
+          <ComponentSearch app={app} propPlaceholder="搜索商品" propBgColor="#fff" />
+          {s.banner_list.length > 0 ? <ComponentBanner app={app} propData={s.banner_list} /> : null}
+        </header>
+      ) : null}
+      {s.navigation.length > 0 ? (
+        <div class="shop-nav">
+          <ComponentIconNav app={app} propData={s.navigation} />
+        </div>
+      ) : null}
+      <Header app={app} src={`${app.data.static_url}static/shop_tehui.jpg`} activity={4} />
+      {s.goods_list_100.length > 0 ? (
+        <section class="shop-red">
+          {s.goods_list_100.map((goods) => (
+            <RouteLink key={goods.id} app={app} to={goodsUrl(goods)} class="shop-red-item">
+              <LazyPicture src={goods.image0} ratio="1 / 1" fallback="/static/images/default.png" />
+              <span class="shop-red-title">{goods.title}</span>
+              <span class="shop-red-price">{goods.price}</span>
+            </RouteLink>
+          ))}
+        </section>
+      ) : null}
+      <Header app={app} src="/static/images/shop_title1.png" activity={2} />
+      <section class="shop-frame">
+        <GoodsCarousel app={app} items={s.goods_list_tehui} badge="/static/images/tehui.png" badgeAt="left" />
+      </section>
+      <Header app={app} src="/static/images/shop_title2.png" activity={3} />
+      <section class="shop-frame">
+        <div class="shop-hot">
+          {s.goods_list_remai.map((goods, index) => (
+            <div key={goods.id} class={index === 0 ? 'shop-hot-item is-large' : 'shop-hot-item'}>
+              <GoodsCard app={app} goods={goods} badge="/static/images/remai.png" badgeAt="right" />
+            </div>
+          ))}
+        </div>
+      </section>
+      <Header app={app} src="/static/images/shop_title3.png" activity={1} />
+      <section class="shop-frame">
+        <GoodsCarousel
+          app={app}
+          items={s.goods_list_baokuan}
+          badge="/static/images/mxbk.png"
+          badgeAt="right"
+        />
+      </section>
+    </div>
+  );
+};
+
+export const Controller = ShopHomePage;

@@ -1,0 +1,245 @@
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { planKeyword } from '../content/terms.js';
+import { pageTotal, pageWindow } from '../content/values.js';
+import type { GoodsFilters, GoodsOrder, GoodsQuery, PriceBounds } from './goods-query.js';
+import { cachedByRevision, readShopRevision } from './revision.js';
+
+type GoodsDb = Database & { g: Database['goods'] };
+type GoodsSelect = SelectQueryBuilder<GoodsDb, 'g', object>;
+const goodsFrom = (db: Kysely<Database>): GoodsSelect => db.selectFrom('goods as g');
+
+/** How a keyword is looked up: the term that drives the search, and what each candidate must also have. */
+export interface KeywordLookup {
+  driver: string;
+  /** How many goods have the driver (at most `TERM_COUNT_CAP`). */
+  driverCount: number;
+  others: string[];
+  /** The folded keyword the title must contain, when the terms alone do not prove a match. */
+  confirm: string | null;
+}
+
+/** Past this many goods a term is common enough; counting further would not change which term is rarest. */
+const TERM_COUNT_CAP = 20_000;
+
+const countTerm = (db: Kysely<Database>, revision: number, term: string): Promise<number> =>
+  cachedByRevision(db, revision, `term:${term}`, async () => {
+    const row = await db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('goods_terms')
+          .select('goods_id')
+          .where('term', '=', term)
+          .limit(TERM_COUNT_CAP)
+          .as('t'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  });
+
+/**
+ * Plans the keyword from its rarest term, so that "新疆" in "新疆红枣" does not make the search read every
+ * goods of the region. Null: no keyword left after folding (it filters nothing). `empty`: some term occurs in
+ * no title, so nothing can match.
+ */
+export const lookupKeyword = async (
+  db: Kysely<Database>,
+  revision: number,
+  keyword: string,
+): Promise<KeywordLookup | 'empty' | null> => {
+  const plan = planKeyword(keyword);
+  if (!plan) return null;
+  const counts = await Promise.all(plan.terms.map((term) => countTerm(db, revision, term)));
+  if (counts.some((count) => count === 0)) return 'empty';
+  let rarest = 0;
+  counts.forEach((count, index) => {
+    if (count < (counts[rarest] ?? 0)) rarest = index;
+  });
+  return {
+    driver: plan.terms[rarest] ?? '',
+    driverCount: counts[rarest] ?? 0,
+    others: plan.terms.filter((_term, index) => index !== rarest),
+    confirm: plan.confirm,
+  };
+};
+
+/**
+ * Up to this many goods of the driving term are read one by one before the filters; past it the database
+ * chooses, since reading a filter's index in order may then cost less.
+ */
+const DRIVE_BY_TERM_MAX = 8000;
+
+/**
+ * Overlapping and touching price ranges as one ("20-50" and "50-100" read as 20-100), so the database can read
+ * one range of a price index instead of a union.
+ */
+export const mergePrices = (prices: readonly PriceBounds[]): PriceBounds[] => {
+  const sorted = [...prices].sort((a, b) => a.min - b.min);
+  const merged: PriceBounds[] = [];
+  for (const range of sorted) {
+    const last = merged.at(-1);
+    if (last && (last.max === null || range.min <= last.max + 1)) {
+      last.max = last.max === null || range.max === null ? null : Math.max(last.max, range.max);
+    } else {
+      merged.push({ ...range });
+    }
+  }
+  return merged;
+};
+
+const narrow = (db: Kysely<Database>, filters: GoodsFilters, keyword: KeywordLookup | null): GoodsSelect => {
+  let q: GoodsSelect;
+  if (keyword && keyword.driverCount <= DRIVE_BY_TERM_MAX) {
+    // A cross join keeps SQLite's join order: the term's few goods first, each then checked by its id.
+    // Only `g` is named from here on, so the join is read as a select from `g`.
+    q = db
+      .selectFrom('goods_terms as t')
+      .crossJoin('goods as g')
+      .where('t.term', '=', keyword.driver)
+      .whereRef('g.id', '=', 't.goods_id') as unknown as GoodsSelect;
+  } else {
+    q = goodsFrom(db);
+    if (keyword) {
+      const { driver } = keyword;
+      q = q.where('g.id', 'in', (eb) =>
+        eb.selectFrom('goods_terms').select('goods_id').where('term', '=', driver),
+      );
+    }
+  }
+  if (keyword) {
+    const { others, confirm } = keyword;
+    for (const term of others) {
+      q = q.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('goods_terms as o')
+            .select('o.goods_id')
+            .where('o.term', '=', term)
+            .whereRef('o.goods_id', '=', 'g.id'),
+        ),
+      );
+    }
+    if (confirm !== null) q = q.where('g.title_key', 'like', `%${confirm}%`);
+  }
+  if (filters.categoryId) q = q.where('g.category_id', '=', filters.categoryId);
+  if (filters.brandId) q = q.where('g.brand_id', '=', filters.brandId);
+  if (filters.shopCategoryId) q = q.where('g.shop_category_id', '=', filters.shopCategoryId);
+  if (filters.brandIds.length > 0) q = q.where('g.brand_id', 'in', filters.brandIds);
+  if (filters.categoryIds.length > 0) q = q.where('g.category_id', 'in', filters.categoryIds);
+  if (filters.prices.length > 0) {
+    q = q.where((eb) =>
+      eb.or(
+        mergePrices(filters.prices).map(({ min, max }) =>
+          max === null
+            ? eb('g.price_cents', '>=', min)
+            : eb.and([eb('g.price_cents', '>=', min), eb('g.price_cents', '<=', max)]),
+        ),
+      ),
+    );
+  }
+  for (const [table, values] of [
+    ['goods_params', filters.params],
+    ['goods_specs', filters.specs],
+  ] as const) {
+    if (values.length === 0) continue;
+    // The two value tables have one shape; the name is only ever one of the two.
+    const from = `${table} as v` as 'goods_params as v';
+    q = q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom(from)
+          .select('v.goods_id')
+          .whereRef('v.goods_id', '=', 'g.id')
+          .where('v.value', 'in', values),
+      ),
+    );
+  }
+  return q;
+};
+
+/** The column of each sort field; the default order is the operators' `sort`, ascending. */
+const ORDER_COLUMNS = {
+  default: 'g.sort',
+  sales_count: 'g.sales_count',
+  access_count: 'g.access_count',
+  min_price: 'g.price_cents',
+  id: null,
+} as const;
+
+/** Every order ends in the id, in the same direction, so pages never share or skip a goods. */
+const ordered = <O>(
+  query: SelectQueryBuilder<GoodsDb, 'g', O>,
+  order: GoodsOrder,
+): SelectQueryBuilder<GoodsDb, 'g', O> => {
+  const column = ORDER_COLUMNS[order.field];
+  const q = column === null ? query : query.orderBy(column, order.type);
+  return q.orderBy('g.id', order.type);
+};
+
+/** The matching goods of a query, ready for its own select; the keyword planned against the revision. */
+export interface MatchingGoods {
+  revision: number;
+  /** Null when nothing can match. */
+  select: GoodsSelect | null;
+}
+
+export const matchingGoods = async (db: Kysely<Database>, filters: GoodsFilters): Promise<MatchingGoods> => {
+  const revision = await readShopRevision(db);
+  const keyword = await lookupKeyword(db, revision, filters.keyword);
+  if (keyword === 'empty') return { revision, select: null };
+  return { revision, select: narrow(db, filters, keyword) };
+};
+
+/** The query of one page of list rows; the plan checks read it too. */
+export const pageOf = (select: GoodsSelect, order: GoodsOrder, size: number, offset: number) =>
+  ordered(select.select(['g.id', 'g.images', 'g.title', 'g.price_cents']), order)
+    .limit(size)
+    .offset(offset);
+
+export interface GoodsListRow {
+  id: number;
+  /** As stored: a host path or an address. */
+  images: string;
+  title: string;
+  price_cents: number;
+}
+
+export interface GoodsPage {
+  rows: GoodsListRow[];
+  total: number;
+  page_total: number;
+}
+
+/**
+ * One page of goods rows in order. The total of a filter is counted once per content revision, so paging on
+ * and changing the order recount nothing, and a page past the end is answered without reading rows. Pages
+ * of the orders that only content changes are kept per revision as well; the visit order moves with every
+ * detail read, so its pages are always read afresh.
+ */
+export const findGoodsPage = async (
+  db: Kysely<Database>,
+  { filters, order }: GoodsQuery,
+  page: number,
+  pageSize: number,
+): Promise<GoodsPage> => {
+  const { size, offset } = pageWindow(page, pageSize);
+  const { revision, select } = await matchingGoods(db, filters);
+  if (select === null) return { rows: [], total: 0, page_total: 0 };
+  const filterKey = JSON.stringify(filters);
+  const total = await cachedByRevision(db, revision, `count:${filterKey}`, async () => {
+    const row = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    return Number(row?.n ?? 0);
+  });
+  const page_total = pageTotal(total, size);
+  if (offset >= total) return { rows: [], total, page_total };
+  const read = (): Promise<GoodsListRow[]> => pageOf(select, order, size, offset).execute();
+  const rows =
+    order.field === 'access_count'
+      ? await read()
+      : await cachedByRevision(
+          db,
+          revision,
+          `page:${filterKey}:${order.field}:${order.type}:${size}:${offset}`,
+          read,
+        );
+  return { rows, total, page_total };
+};
