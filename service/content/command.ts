@@ -9,9 +9,10 @@ import { progressBar } from './progress.js';
 import { ROW_TYPES, type RowType } from './rows.js';
 
 const USAGE = `usage:
-  npm run content -- import FILE     load brands, notices, articles, goods, shop categories, activities and
-                                     shop-home sections from FILE (.json or .csv); rows with an id replace the
-                                     stored row with that id, rows without one are added
+  npm run content -- import FILE     load brands, notices, articles, goods, shop categories, activities,
+                                     shop-home sections, banners, regions, prefectures, brand kinds and
+                                     product categories from FILE (.json or .csv); rows with an id replace
+                                     the stored row with that id, rows without one are added
   npm run content -- export [FILE]   write them all to FILE (.json or .csv), or as JSON to standard output`;
 
 /** How the summary line names each type's count. */
@@ -23,6 +24,11 @@ const COUNTED_AS: Record<RowType, string> = {
   shop_category: 'shop category(ies)',
   activity: 'activity(ies)',
   section: 'section(s)',
+  banner: 'banner(s)',
+  region: 'region(s)',
+  prefecture: 'prefecture(s)',
+  brand_kind: 'brand kind(s)',
+  product_category: 'product category(ies)',
 };
 
 export interface CommandIo {

@@ -46,7 +46,10 @@ describeEachDialect('content import', (dialect) => {
     const result = await importContent(svc.db, OPERATOR_FILE, 'json', svc.clock.now());
     expect(result).toEqual({
       ok: true,
-      counts: { brand: 2, notice: 1, article: 1, goods: 0, shop_category: 0, activity: 0, section: 0 },
+      counts: {
+        ...{ brand: 2, notice: 1, article: 1, goods: 0, shop_category: 0, activity: 0, section: 0 },
+        ...{ banner: 0, region: 0, prefecture: 0, brand_kind: 0, product_category: 0 },
+      },
     });
 
     const found = await svc.post('pinpai/lists', { bwd: '冰糖心', city: 8 });
@@ -143,7 +146,7 @@ describe('content import refusals', () => {
       9: catid does not apply to notice rows; colour is not a field of content rows
       11: id 3000 was already given on line 10
       12: a row must be an object of fields
-      13: type must be one of brand, notice, article, goods, shop_category, activity, section"
+      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category"
     `);
     expect([await count(svc, 'brands'), await count(svc, 'articles')]).toEqual(before);
   });
@@ -268,7 +271,8 @@ describe('npm run content', () => {
     writeFileSync(file, JSON.stringify(rows));
     expect(await runContentCommand(['import', file], db, io())).toBe(0);
     expect(out).toBe(
-      'imported 600 brand(s), 0 notice(s), 0 article(s), 0 goods, 0 shop category(ies), 0 activity(ies) and 0 section(s)\n',
+      'imported 600 brand(s), 0 notice(s), 0 article(s), 0 goods, 0 shop category(ies), 0 activity(ies), 0 section(s), ' +
+        '0 banner(s), 0 region(s), 0 prefecture(s), 0 brand kind(s) and 0 product category(ies)\n',
     );
     expect(err.split('\n').filter(Boolean)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `${i * 10}% (${i === 0 ? 1 : i * 60}/600 rows)`),
@@ -388,7 +392,10 @@ describeEachDialect('showcase import', (dialect) => {
     const result = await importContent(svc.db, SHOWCASE_FILE, 'json', svc.clock.now());
     expect(result).toEqual({
       ok: true,
-      counts: { brand: 0, notice: 0, article: 0, goods: 2, shop_category: 1, activity: 1, section: 1 },
+      counts: {
+        ...{ brand: 0, notice: 0, article: 0, goods: 2, shop_category: 1, activity: 1, section: 1 },
+        ...{ banner: 0, region: 0, prefecture: 0, brand_kind: 0, product_category: 0 },
+      },
     });
 
     const detail = (await svc.post('shop/goods', { id: 900 })).data?.goods;

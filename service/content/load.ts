@@ -12,6 +12,7 @@ import {
 } from '../domain/content/index.js';
 import { sanitizeHtml } from '../domain/content/sanitize.js';
 import { planShopRows, type ShopPlan, writeShopRows } from './load-shop.js';
+import { planSiteRows, type SitePlan, siteRowsOf, writeSiteRows } from './load-site.js';
 import { type BrandRowValue, type LineProblem, type LineRow, ROW_TYPES, type RowType } from './rows.js';
 
 export type { LineProblem, LineRow } from './rows.js';
@@ -37,6 +38,7 @@ const nameMap = async (trx: Kysely<Database>, table: 'prefectures' | 'brand_kind
  * so that an import can apply them in short transactions (see staging.ts).
  */
 export type Step =
+  | { kind: 'site'; plan: SitePlan }
   | { kind: 'brands'; records: BrandRecord[] }
   | { kind: 'links'; links: { id: number; enterprises: number[] }[] }
   | { kind: 'prune-links' }
@@ -95,9 +97,15 @@ export const planRows = async (
   rows: readonly LineRow[],
   now: number,
 ): Promise<Step[]> => {
-  const prefectures = await nameMap(db, 'prefectures');
-  const kinds = await nameMap(db, 'brand_kinds');
-  const categories = await nameMap(db, 'product_categories');
+  // The file's own strip entries count as known names for its brands.
+  const site = planSiteRows(rows);
+  const withFile = (map: Map<string, number>, entries: readonly { id: number; name: string }[]) => {
+    for (const { id, name } of entries) map.set(name, id);
+    return map;
+  };
+  const prefectures = withFile(await nameMap(db, 'prefectures'), site.strips.prefectures);
+  const kinds = withFile(await nameMap(db, 'brand_kinds'), site.strips.brand_kinds);
+  const categories = withFile(await nameMap(db, 'product_categories'), site.strips.product_categories);
   const fileEnterprises = new Set(
     rows.flatMap(({ value }) => (value.type === 'brand' && value.catid === 3 && value.id ? [value.id] : [])),
   );
@@ -188,6 +196,11 @@ export const planRows = async (
     };
   });
 
+  counts.banner = site.banners.length;
+  counts.region = site.regions.length;
+  counts.prefecture = site.strips.prefectures.length;
+  counts.brand_kind = site.strips.brand_kinds.length;
+  counts.product_category = site.strips.product_categories.length;
   counts.goods = shop.goods.length;
   counts.shop_category = shop.categories.length;
   counts.activity = shop.activities.length;
@@ -195,6 +208,8 @@ export const planRows = async (
   const shopRows = counts.goods + counts.shop_category + counts.activity + counts.section;
 
   return [
+    // The strips first, so that the file's brands may name its new entries.
+    ...(siteRowsOf(site) > 0 ? [{ kind: 'site' as const, plan: site }] : []),
     ...inSteps(records, (chunk) => ({ kind: 'brands', records: chunk })),
     // Brands first, so that related enterprises may be named by rows of the same file.
     ...inSteps(links, (chunk) => ({ kind: 'links', links: chunk })),
@@ -215,6 +230,9 @@ export const applyStep = async (
   onRow: () => void = () => {},
 ): Promise<void> => {
   switch (step.kind) {
+    case 'site':
+      await writeSiteRows(trx, step.plan, onRow);
+      return;
     case 'brands':
       for (const record of step.records) {
         await storeBrand(trx, record);

@@ -19,6 +19,11 @@ export const ROW_TYPES = [
   'shop_category',
   'activity',
   'section',
+  'banner',
+  'region',
+  'prefecture',
+  'brand_kind',
+  'product_category',
 ] as const;
 export type RowType = (typeof ROW_TYPES)[number];
 
@@ -58,11 +63,27 @@ const TEXTS = ['notice', 'article'] as const;
 const GOODS = ['goods'] as const;
 const ACTIVITY = ['activity'] as const;
 const MEMBERS = ['activity', 'section'] as const;
-/** Shop categories and activities are numbered by the operator (links name them), so their rows carry ids. */
-const NUMBERED_BY_OPERATOR = ['shop_category', 'activity'] as const;
-const TITLED = ['brand', 'notice', 'article', 'goods', 'shop_category', 'activity'] as const;
-const SORTED = ['brand', 'notice', 'article', 'goods', 'shop_category'] as const;
-const COUNTED = ['brand', 'notice', 'article', 'goods'] as const;
+const BANNER = ['banner'] as const;
+const REGION = ['region'] as const;
+/** The filter strips: a name and a place in the strip. */
+export const STRIPS = ['prefecture', 'brand_kind', 'product_category'] as const;
+/**
+ * Shop categories, activities, the home's banners, the region showcase's areas and the strips are
+ * numbered by the operator (links and routes name them), so their rows carry ids.
+ */
+const NUMBERED_BY_OPERATOR = ['shop_category', 'activity', 'banner', 'region', ...STRIPS] as const;
+const TITLED = ['brand', 'notice', 'article', 'goods', ...NUMBERED_BY_OPERATOR] as const;
+const SORTED = [
+  'brand',
+  'notice',
+  'article',
+  'goods',
+  'shop_category',
+  'banner',
+  'region',
+  ...STRIPS,
+] as const;
+const COUNTED = ['brand', 'notice', 'article', 'goods', 'region'] as const;
 
 /** Every field of the format, in the column order of exports. */
 export const FIELDS = {
@@ -74,14 +95,17 @@ export const FIELDS = {
   chengshi: { kind: 'text', types: BRAND, max: 30 },
   ctype: { kind: 'text', types: BRAND, max: 30 },
   brand_category: { kind: 'names', types: BRAND },
-  thumb: { kind: 'address', types: BRAND, max: 500 },
+  thumb: { kind: 'address', types: [...BRAND, ...REGION], max: 500 },
   describe: { kind: 'text', types: ['brand', 'activity'], max: 300 },
   desc: { kind: 'text', types: [...TEXTS, 'goods'], max: 300 },
   date: { kind: 'date', types: TEXTS },
-  seo_title: { kind: 'text', types: ['brand', 'activity'], max: 100 },
-  seo_desc: { kind: 'text', types: ['brand', 'activity'], max: 300 },
-  cover: { kind: 'address', types: ACTIVITY, max: 500 },
-  color: { kind: 'colour', types: ACTIVITY },
+  seo_title: { kind: 'text', types: ['brand', 'activity', 'region'], max: 100 },
+  seo_desc: { kind: 'text', types: ['brand', 'activity', 'region'], max: 300 },
+  cover: { kind: 'address', types: [...ACTIVITY, ...REGION], max: 500 },
+  color: { kind: 'colour', types: [...ACTIVITY, ...BANNER] },
+  images_url: { kind: 'address', types: BANNER, required: true, max: 500 },
+  event_type: { kind: 'int', types: BANNER },
+  event_value: { kind: 'text', types: BANNER, max: 500 },
   price: { kind: 'price', types: GOODS, required: true },
   price1: { kind: 'price', types: GOODS },
   unit: { kind: 'text', types: GOODS, max: 50 },
@@ -105,7 +129,7 @@ export const FIELDS = {
   qtsite: { kind: 'store', types: GOODS, max: 500 },
   qiye_ids: { kind: 'ids', types: BRAND },
   goods_ids: { kind: 'ids', types: MEMBERS },
-  content: { kind: 'html', types: [...TEXTS, 'brand', 'goods'], max: 200_000 },
+  content: { kind: 'html', types: [...TEXTS, 'brand', 'goods', 'region'], max: 200_000 },
 } as const satisfies Record<string, FieldRule>;
 
 export type FieldName = keyof typeof FIELDS;
@@ -208,7 +232,45 @@ export interface SectionRowValue {
 
 export type ShopRowValue = GoodsRowValue | ShopCategoryRowValue | ActivityRowValue | SectionRowValue;
 
-export type RowValue = BrandRowValue | TextRowValue | ShopRowValue;
+/** A picture of the home's carousel and what a tap on it opens (`event_type` as the app's tap events). */
+export interface BannerRowValue {
+  type: 'banner';
+  id: number;
+  /** The banner's name. */
+  title: string;
+  images_url: string;
+  event_type: number;
+  event_value: string;
+  /** The colour behind the picture. */
+  color: string;
+  sort: number;
+}
+
+/** An area of the region showcase; `title` names the prefecture whose brands it tiles. */
+export interface RegionRowValue {
+  type: 'region';
+  id: number;
+  title: string;
+  thumb: string;
+  cover: string;
+  seo_title: string;
+  seo_desc: string;
+  content: string;
+  sort: number;
+  access_count?: number;
+}
+
+/** An entry of a filter strip: prefectures, kinds of produce, product categories. */
+export interface StripRowValue {
+  type: (typeof STRIPS)[number];
+  id: number;
+  title: string;
+  sort: number;
+}
+
+export type SiteRowValue = BannerRowValue | RegionRowValue | StripRowValue;
+
+export type RowValue = BrandRowValue | TextRowValue | ShopRowValue | SiteRowValue;
 
 /** Rows that name the same thing twice in one file: which numbering a row's key belongs to, and the key. */
 export const rowKey = (value: RowValue): { numbering: string; key: string } | null => {
@@ -357,6 +419,7 @@ const DEFAULTS: Record<string, unknown> = {
   brand_id: 0,
   sales_count: 0,
   showbuy: 1,
+  event_type: 0,
 };
 
 /** Checks one row against the format; every problem of the row is reported, not just the first. */
@@ -396,6 +459,9 @@ export const checkRow = (row: unknown): RowCheck => {
     if (rule.required === true || rule.required?.includes(type)) problems.push(`${name} is missing`);
     else if (name in DEFAULTS) value[name] = DEFAULTS[name];
     else if (!['id', 'access_count', 'date'].includes(name)) value[name] = '';
+  }
+  if (type === 'banner' && typeof value.event_type === 'number' && value.event_type > 4) {
+    problems.push('event_type must be 0 (web page), 1 (screen), 2 (mini program), 3 (map) or 4 (phone)');
   }
   if (type === 'brand' && value.catid === 3 && (value.qiye_ids as number[]).length > 0) {
     problems.push('qiye_ids applies only to public brands and special products');

@@ -29,7 +29,7 @@ describeEachDialect('content import in short transactions', (dialect) => {
   });
   afterEach(() => svc.close());
 
-  it('undoes the steps already applied when a later one fails, replaced rows included', async () => {
+  it('undoes the steps already applied when a later one fails, replaced rows and strips included', async () => {
     const before = await exportRows(svc.db);
     const failing = Math.floor(MANY * 0.8);
     await sql
@@ -42,6 +42,8 @@ describeEachDialect('content import in short transactions', (dialect) => {
       .execute(svc.db);
     const pear = before.find((row) => row.type === 'brand' && row.id === 5);
     const rows = [
+      { type: 'prefecture', id: 1, title: '改过的地州', sort: 5 },
+      { type: 'banner', id: 1, title: '改过的横幅', images_url: 'static/x.jpg' },
       { ...pear, title: '改过的香梨', qiye_ids: [201] },
       ...Array.from({ length: MANY }, (_, i) => ({
         type: 'brand',

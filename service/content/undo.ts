@@ -13,10 +13,12 @@ import type {
 } from '../db/schema-content.js';
 import { linksToNoEnterprise } from '../domain/content/index.js';
 import type { Step } from './load.js';
+import { applySiteUndo, type SiteUndo, siteUndoOf } from './load-site.js';
 
 type Links = Selectable<BrandEnterprisesTable>[];
 
 export type Undo =
+  | { kind: 'site'; tables: SiteUndo }
   | {
       kind: 'brands';
       brands: {
@@ -33,6 +35,8 @@ export type Undo =
 /** Reads what `step` is about to change; null for a step that changes nothing to undo. */
 export const undoOf = async (db: Kysely<Database>, step: Step): Promise<Undo | null> => {
   switch (step.kind) {
+    case 'site':
+      return { kind: 'site', tables: await siteUndoOf(db, step.plan) };
     case 'brands': {
       const ids = step.records.map((record) => record.id ?? 0);
       const before = await db.selectFrom('brands').selectAll().where('id', 'in', ids).execute();
@@ -82,6 +86,9 @@ export const undoOf = async (db: Kysely<Database>, step: Step): Promise<Undo | n
 /** Puts back what the undo record holds. */
 export const applyUndo = async (db: Kysely<Database>, undo: Undo): Promise<void> => {
   switch (undo.kind) {
+    case 'site':
+      await applySiteUndo(db, undo.tables);
+      return;
     case 'brands':
       for (const { id, before, terms, categories } of undo.brands) {
         if (!before) {

@@ -1,0 +1,37 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { FileRow } from './files.js';
+
+/** The strips, banners and region areas as content-file rows, in id order; importing them back restores them. */
+export const exportSiteRows = async (db: Kysely<Database>): Promise<FileRow[]> => {
+  const rows: FileRow[] = [];
+  for (const [type, table] of [
+    ['prefecture', 'prefectures'],
+    ['brand_kind', 'brand_kinds'],
+    ['product_category', 'product_categories'],
+  ] as const) {
+    for (const { id, name, sort } of await db.selectFrom(table).selectAll().orderBy('id').execute()) {
+      rows.push({ type, id, title: name, sort });
+    }
+  }
+  for (const banner of await db.selectFrom('banners').selectAll().orderBy('id').execute()) {
+    rows.push({
+      type: 'banner',
+      id: banner.id,
+      title: banner.name,
+      images_url: banner.images_url,
+      event_type: banner.event_type,
+      event_value: banner.event_value,
+      color: banner.bg_color,
+      sort: banner.sort,
+    });
+  }
+  for (const { catid: _catid, ...region } of await db
+    .selectFrom('regions')
+    .selectAll()
+    .orderBy('id')
+    .execute()) {
+    rows.push({ type: 'region', ...region });
+  }
+  return rows;
+};

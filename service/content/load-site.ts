@@ -1,0 +1,127 @@
+/**
+ * The site's own content rows: the filter strips (prefectures, kinds of produce, product categories), the
+ * home's banners and the region showcase's areas. Each row keeps the id the operator gives it and
+ * replaces the stored row with that id.
+ */
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { BannersTable, RegionsTable } from '../db/schema-content.js';
+import { sanitizeHtml } from '../domain/content/sanitize.js';
+import type { LineRow, SiteRowValue, StripRowValue } from './rows.js';
+
+type StripTable = 'prefectures' | 'brand_kinds' | 'product_categories';
+type SiteTable = StripTable | 'banners' | 'regions';
+
+const STRIP_TABLES: Record<StripRowValue['type'], StripTable> = {
+  prefecture: 'prefectures',
+  brand_kind: 'brand_kinds',
+  product_category: 'product_categories',
+};
+
+interface StripRecord {
+  id: number;
+  name: string;
+  sort: number;
+}
+type BannerRecord = Omit<Selectable<BannersTable>, never>;
+type RegionRecord = Omit<Selectable<RegionsTable>, 'access_count' | 'catid'> & { access_count?: number };
+
+/** The file's site rows, ready to write: region HTML already made safe. */
+export interface SitePlan {
+  strips: Record<StripTable, StripRecord[]>;
+  banners: BannerRecord[];
+  regions: RegionRecord[];
+}
+
+const isSiteRow = (value: LineRow['value']): value is SiteRowValue =>
+  value.type === 'banner' || value.type === 'region' || value.type in STRIP_TABLES;
+
+export const planSiteRows = (rows: readonly LineRow[]): SitePlan => {
+  const plan: SitePlan = {
+    strips: { prefectures: [], brand_kinds: [], product_categories: [] },
+    banners: [],
+    regions: [],
+  };
+  for (const { value } of rows) {
+    if (!isSiteRow(value)) continue;
+    if (value.type === 'banner') {
+      const { id, title, images_url, event_type, event_value, color, sort } = value;
+      plan.banners.push({ id, name: title, images_url, event_type, event_value, bg_color: color, sort });
+    } else if (value.type === 'region') {
+      const { type: _type, content, ...fields } = value;
+      plan.regions.push({ ...fields, content: sanitizeHtml(content) });
+    } else plan.strips[STRIP_TABLES[value.type]].push({ id: value.id, name: value.title, sort: value.sort });
+  }
+  return plan;
+};
+
+/** How many rows the plan writes. */
+export const siteRowsOf = (plan: SitePlan): number =>
+  Object.values(plan.strips).reduce((sum, list) => sum + list.length, 0) +
+  plan.banners.length +
+  plan.regions.length;
+
+const upsert = async <T extends { id: number }>(
+  db: Kysely<Database>,
+  table: SiteTable,
+  rows: readonly T[],
+  onRow: () => void,
+): Promise<void> => {
+  for (const row of rows) {
+    const { id: _id, ...fields } = row;
+    await db
+      .insertInto(table)
+      .values(row as never)
+      .onConflict((oc) => oc.column('id').doUpdateSet(fields as never))
+      .execute();
+    onRow();
+  }
+};
+
+export const writeSiteRows = async (
+  db: Kysely<Database>,
+  plan: SitePlan,
+  onRow: () => void,
+): Promise<void> => {
+  for (const [table, rows] of Object.entries(plan.strips) as [StripTable, StripRecord[]][]) {
+    await upsert(db, table, rows, onRow);
+  }
+  await upsert(db, 'banners', plan.banners, onRow);
+  // A new area shows in the showcase's one category.
+  await upsert(
+    db,
+    'regions',
+    plan.regions.map((region) => ({ catid: 1, ...region })),
+    onRow,
+  );
+};
+
+/** The stored rows a plan replaces, by table: what undoes it. */
+export type SiteUndo = { table: SiteTable; ids: number[]; before: { id: number }[] }[];
+
+export const siteUndoOf = async (db: Kysely<Database>, plan: SitePlan): Promise<SiteUndo> => {
+  const undo: SiteUndo = [];
+  const tables: [SiteTable, { id: number }[]][] = [
+    ...(Object.entries(plan.strips) as [StripTable, StripRecord[]][]),
+    ['banners', plan.banners],
+    ['regions', plan.regions],
+  ];
+  for (const [table, rows] of tables) {
+    if (rows.length === 0) continue;
+    const ids = rows.map((row) => row.id);
+    const before = await db.selectFrom(table).selectAll().where('id', 'in', ids).execute();
+    undo.push({ table, ids, before });
+  }
+  return undo;
+};
+
+export const applySiteUndo = async (db: Kysely<Database>, undo: SiteUndo): Promise<void> => {
+  for (const { table, ids, before } of undo) {
+    await db.deleteFrom(table).where('id', 'in', ids).execute();
+    if (before.length > 0)
+      await db
+        .insertInto(table)
+        .values(before as never)
+        .execute();
+  }
+};
