@@ -23,6 +23,8 @@ export interface ServiceSettings {
   logLevel: string;
   /** Where the built app lives (served at "/"). */
   appDir: string;
+  /** The operator's own pictures, served at "media/…" (empty: none). */
+  mediaDir: string;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   /** How long a session token stays valid, in seconds. */
@@ -110,6 +112,7 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/tovmira.sqlite'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     appDir: text(env, 'APP_DIR', 'dist/app'),
+    mediaDir: text(env, 'MEDIA_DIR', ''),
     bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600),
     defaultResetPassword: text(env, 'DEFAULT_RESET_PASSWORD', '123456'),

@@ -15,6 +15,7 @@ import type { ServiceSettings } from '../settings.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { type Readiness, registerHealth } from './health.js';
 import { libraryFileOf } from './library-files.js';
+import { mediaFileOf } from './media-files.js';
 import { redactBody, redactUrl } from './redact.js';
 import { findStaticFile, openStaticFile, toRelativeFilePath } from './static-files.js';
 
@@ -105,6 +106,7 @@ export const buildServer = (
 ): FastifyInstance => {
   const routes = options.routes ?? defaultRoutes;
   const appDir = resolve(settings.appDir);
+  const mediaDir = settings.mediaDir && resolve(settings.mediaDir);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -210,7 +212,8 @@ export const buildServer = (
     const path = cut < 0 ? req.url : req.url.slice(0, cut);
     const relative = path === '/' ? 'index.html' : toRelativeFilePath(path);
     if (relative === null) return notFound(reply);
-    const library = libraryFileOf(relative);
+    // Files outside the served folders: an installed library's, or the operator's media folder.
+    const library = libraryFileOf(relative) ?? mediaFileOf(relative, mediaDir);
     // The built app comes first; the host's pages and pictures fill in what the app does not have.
     const file = library
       ? await findStaticFile([library.root], library.name)
