@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { HOST_PAGE_FILES, shippedHostPage } from '../domain/content/host-pages.js';
 import type { FileRow } from './files.js';
 
-/** The strips, banners and region areas as content-file rows, in id order; importing them back restores them. */
+/** The strips, banners, region areas and host pages as content-file rows, in id order; importing them back restores them. */
 export const exportSiteRows = async (db: Kysely<Database>): Promise<FileRow[]> => {
   const rows: FileRow[] = [];
   for (const [type, table] of [
@@ -32,6 +33,16 @@ export const exportSiteRows = async (db: Kysely<Database>): Promise<FileRow[]> =
     .orderBy('id')
     .execute()) {
     rows.push({ type: 'region', ...region });
+  }
+  // The pages as the app shows them: the operator's, or the shipped text to start from.
+  const stored = await db.selectFrom('host_pages').selectAll().execute();
+  for (const page of HOST_PAGE_FILES) {
+    const own = stored.find((row) => row.name === page);
+    rows.push({
+      type: 'page',
+      page,
+      ...(own ? { title: own.title, content: own.content } : shippedHostPage(page)),
+    });
   }
   return rows;
 };

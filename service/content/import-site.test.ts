@@ -65,12 +65,43 @@ describeEachDialect('site content import', (dialect) => {
     );
   });
 
+  it('serves the agreement as the operator wrote it, in the shipped frame, and leaves the other page alone', async () => {
+    const page = (path: string) =>
+      fetch(`${svc.url}${path}`, { headers: { connection: 'close' } }).then((r) => r.text());
+    const privacy = await page('yinsi.html');
+    const file = JSON.stringify([
+      {
+        type: 'page',
+        page: 'xieyi.html',
+        title: '新协议 <v2>',
+        content: '<h2>第一条</h2><p>好好用<script>x()</script></p>',
+      },
+    ]);
+    expect(await importContent(svc.db, file, 'json', Date.UTC(2026, 0, 2))).toMatchObject({ ok: true });
+
+    const agreement = await page('xieyi.html');
+    expect(agreement).toContain('<title>新协议 &lt;v2&gt;</title>');
+    expect(agreement).toContain('<h1>新协议 &lt;v2&gt;</h1>');
+    expect(agreement).toContain('更新日期：2026 年 1 月 2 日');
+    expect(agreement).toContain('<h2>第一条</h2><p>好好用</p>');
+    expect(agreement).not.toContain('script');
+    expect(agreement).toContain('border-left: 3px solid #f62400');
+    expect(await page('yinsi.html')).toBe(privacy);
+
+    const exported = await exportRows(svc.db);
+    expect(exported.filter((row) => row.type === 'page').map((row) => [row.page, row.title])).toEqual([
+      ['xieyi.html', '新协议 <v2>'],
+      ['yinsi.html', 'Tovmira 隐私政策'],
+    ]);
+  });
+
   it('refuses bad site rows by line and writes nothing', async () => {
     const before = await exportRows(svc.db);
     const file = `[
       { "type": "banner", "id": 1, "title": "无图" },
       { "type": "banner", "id": 2, "title": "坏事件", "images_url": "static/x.jpg", "event_type": 7 },
-      { "type": "prefecture", "title": "没有编号" }
+      { "type": "prefecture", "title": "没有编号" },
+      { "type": "page", "page": "../secret.html", "title": "页" }
     ]`;
     const result = await importContent(svc.db, file, 'json', 0);
     expect(result).toEqual({
@@ -82,6 +113,7 @@ describeEachDialect('site content import', (dialect) => {
           problems: ['event_type must be 0 (web page), 1 (screen), 2 (mini program), 3 (map) or 4 (phone)'],
         },
         { line: 4, problems: ['id is missing'] },
+        { line: 5, problems: ['page must be one of xieyi.html, yinsi.html', 'content is missing'] },
       ],
     });
     expect(await exportRows(svc.db)).toEqual(before);

@@ -48,7 +48,7 @@ describeEachDialect('content import', (dialect) => {
       ok: true,
       counts: {
         ...{ brand: 2, notice: 1, article: 1, goods: 0, shop_category: 0, activity: 0, section: 0 },
-        ...{ banner: 0, region: 0, prefecture: 0, brand_kind: 0, product_category: 0 },
+        ...{ banner: 0, region: 0, prefecture: 0, brand_kind: 0, product_category: 0, page: 0 },
       },
     });
 
@@ -146,7 +146,7 @@ describe('content import refusals', () => {
       9: catid does not apply to notice rows; colour is not a field of content rows
       11: id 3000 was already given on line 10
       12: a row must be an object of fields
-      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category"
+      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category, page"
     `);
     expect([await count(svc, 'brands'), await count(svc, 'articles')]).toEqual(before);
   });
@@ -272,7 +272,7 @@ describe('npm run content', () => {
     expect(await runContentCommand(['import', file], db, io())).toBe(0);
     expect(out).toBe(
       'imported 600 brand(s), 0 notice(s), 0 article(s), 0 goods, 0 shop category(ies), 0 activity(ies), 0 section(s), ' +
-        '0 banner(s), 0 region(s), 0 prefecture(s), 0 brand kind(s) and 0 product category(ies)\n',
+        '0 banner(s), 0 region(s), 0 prefecture(s), 0 brand kind(s), 0 product category(ies) and 0 page(s)\n',
     );
     expect(err.split('\n').filter(Boolean)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `${i * 10}% (${i === 0 ? 1 : i * 60}/600 rows)`),
@@ -394,7 +394,7 @@ describeEachDialect('showcase import', (dialect) => {
       ok: true,
       counts: {
         ...{ brand: 0, notice: 0, article: 0, goods: 2, shop_category: 1, activity: 1, section: 1 },
-        ...{ banner: 0, region: 0, prefecture: 0, brand_kind: 0, product_category: 0 },
+        ...{ banner: 0, region: 0, prefecture: 0, brand_kind: 0, product_category: 0, page: 0 },
       },
     });
 

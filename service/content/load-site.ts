@@ -6,6 +6,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BannersTable, RegionsTable } from '../db/schema-content.js';
+import type { HostPagesTable } from '../db/schema-operations.js';
 import { sanitizeHtml } from '../domain/content/sanitize.js';
 import type { LineRow, SiteRowValue, StripRowValue } from './rows.js';
 
@@ -26,21 +27,25 @@ interface StripRecord {
 type BannerRecord = Omit<Selectable<BannersTable>, never>;
 type RegionRecord = Omit<Selectable<RegionsTable>, 'access_count' | 'catid'> & { access_count?: number };
 
-/** The file's site rows, ready to write: region HTML already made safe. */
+type PageRecord = Selectable<HostPagesTable>;
+
+/** The file's site rows, ready to write: region and page HTML already made safe. */
 export interface SitePlan {
   strips: Record<StripTable, StripRecord[]>;
   banners: BannerRecord[];
   regions: RegionRecord[];
+  pages: PageRecord[];
 }
 
 const isSiteRow = (value: LineRow['value']): value is SiteRowValue =>
-  value.type === 'banner' || value.type === 'region' || value.type in STRIP_TABLES;
+  value.type === 'banner' || value.type === 'region' || value.type === 'page' || value.type in STRIP_TABLES;
 
-export const planSiteRows = (rows: readonly LineRow[]): SitePlan => {
+export const planSiteRows = (rows: readonly LineRow[], now: number): SitePlan => {
   const plan: SitePlan = {
     strips: { prefectures: [], brand_kinds: [], product_categories: [] },
     banners: [],
     regions: [],
+    pages: [],
   };
   for (const { value } of rows) {
     if (!isSiteRow(value)) continue;
@@ -50,6 +55,13 @@ export const planSiteRows = (rows: readonly LineRow[]): SitePlan => {
     } else if (value.type === 'region') {
       const { type: _type, content, ...fields } = value;
       plan.regions.push({ ...fields, content: sanitizeHtml(content) });
+    } else if (value.type === 'page') {
+      plan.pages.push({
+        name: value.page,
+        title: value.title,
+        content: sanitizeHtml(value.content),
+        updated_at: now,
+      });
     } else plan.strips[STRIP_TABLES[value.type]].push({ id: value.id, name: value.title, sort: value.sort });
   }
   return plan;
@@ -59,7 +71,8 @@ export const planSiteRows = (rows: readonly LineRow[]): SitePlan => {
 export const siteRowsOf = (plan: SitePlan): number =>
   Object.values(plan.strips).reduce((sum, list) => sum + list.length, 0) +
   plan.banners.length +
-  plan.regions.length;
+  plan.regions.length +
+  plan.pages.length;
 
 const upsert = async <T extends { id: number }>(
   db: Kysely<Database>,
@@ -94,13 +107,35 @@ export const writeSiteRows = async (
     plan.regions.map((region) => ({ catid: 1, ...region })),
     onRow,
   );
+  for (const page of plan.pages) {
+    const { name: _name, ...fields } = page;
+    await db
+      .insertInto('host_pages')
+      .values(page)
+      .onConflict((oc) => oc.column('name').doUpdateSet(fields))
+      .execute();
+    onRow();
+  }
 };
 
-/** The stored rows a plan replaces, by table: what undoes it. */
-export type SiteUndo = { table: SiteTable; ids: number[]; before: { id: number }[] }[];
+/** The stored rows a plan replaces, by table, and the pages it replaces: what undoes it. */
+export interface SiteUndo {
+  tables: { table: SiteTable; ids: number[]; before: { id: number }[] }[];
+  pages: { names: string[]; before: PageRecord[] };
+}
 
 export const siteUndoOf = async (db: Kysely<Database>, plan: SitePlan): Promise<SiteUndo> => {
-  const undo: SiteUndo = [];
+  const names = plan.pages.map((page) => page.name);
+  const undo: SiteUndo = {
+    tables: [],
+    pages: {
+      names,
+      before:
+        names.length === 0
+          ? []
+          : await db.selectFrom('host_pages').selectAll().where('name', 'in', names).execute(),
+    },
+  };
   const tables: [SiteTable, { id: number }[]][] = [
     ...(Object.entries(plan.strips) as [StripTable, StripRecord[]][]),
     ['banners', plan.banners],
@@ -110,13 +145,13 @@ export const siteUndoOf = async (db: Kysely<Database>, plan: SitePlan): Promise<
     if (rows.length === 0) continue;
     const ids = rows.map((row) => row.id);
     const before = await db.selectFrom(table).selectAll().where('id', 'in', ids).execute();
-    undo.push({ table, ids, before });
+    undo.tables.push({ table, ids, before });
   }
   return undo;
 };
 
 export const applySiteUndo = async (db: Kysely<Database>, undo: SiteUndo): Promise<void> => {
-  for (const { table, ids, before } of undo) {
+  for (const { table, ids, before } of undo.tables) {
     await db.deleteFrom(table).where('id', 'in', ids).execute();
     if (before.length > 0)
       await db
@@ -124,4 +159,7 @@ export const applySiteUndo = async (db: Kysely<Database>, undo: SiteUndo): Promi
         .values(before as never)
         .execute();
   }
+  const { names, before } = undo.pages;
+  if (names.length > 0) await db.deleteFrom('host_pages').where('name', 'in', names).execute();
+  if (before.length > 0) await db.insertInto('host_pages').values(before).execute();
 };

@@ -98,7 +98,7 @@ export const planRows = async (
   now: number,
 ): Promise<Step[]> => {
   // The file's own strip entries count as known names for its brands.
-  const site = planSiteRows(rows);
+  const site = planSiteRows(rows, now);
   const withFile = (map: Map<string, number>, entries: readonly { id: number; name: string }[]) => {
     for (const { id, name } of entries) map.set(name, id);
     return map;
@@ -201,6 +201,7 @@ export const planRows = async (
   counts.prefecture = site.strips.prefectures.length;
   counts.brand_kind = site.strips.brand_kinds.length;
   counts.product_category = site.strips.product_categories.length;
+  counts.page = site.pages.length;
   counts.goods = shop.goods.length;
   counts.shop_category = shop.categories.length;
   counts.activity = shop.activities.length;

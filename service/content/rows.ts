@@ -9,6 +9,7 @@ import { SHOP_SECTIONS, type ShopSection } from '../db/schema-shop.js';
 import { isStorableAddress, isWebAddress } from '../domain/content/addresses.js';
 import { isBrandCatid } from '../domain/content/catalogue.js';
 import { parseDisplayTime } from '../domain/content/dates.js';
+import { HOST_PAGE_FILES, type HostPageFile, isHostPageFile } from '../domain/content/host-pages.js';
 import { centsOf } from '../domain/shop/index.js';
 
 export const ROW_TYPES = [
@@ -24,6 +25,7 @@ export const ROW_TYPES = [
   'prefecture',
   'brand_kind',
   'product_category',
+  'page',
 ] as const;
 export type RowType = (typeof ROW_TYPES)[number];
 
@@ -45,7 +47,8 @@ type FieldKind =
   | 'price'
   | 'flag'
   | 'colour'
-  | 'section';
+  | 'section'
+  | 'page';
 
 interface FieldRule {
   kind: FieldKind;
@@ -72,7 +75,7 @@ export const STRIPS = ['prefecture', 'brand_kind', 'product_category'] as const;
  * numbered by the operator (links and routes name them), so their rows carry ids.
  */
 const NUMBERED_BY_OPERATOR = ['shop_category', 'activity', 'banner', 'region', ...STRIPS] as const;
-const TITLED = ['brand', 'notice', 'article', 'goods', ...NUMBERED_BY_OPERATOR] as const;
+const TITLED = ['brand', 'notice', 'article', 'goods', 'page', ...NUMBERED_BY_OPERATOR] as const;
 const SORTED = [
   'brand',
   'notice',
@@ -92,6 +95,7 @@ export const FIELDS = {
   catid: { kind: 'catid', types: BRAND, required: true },
   title: { kind: 'text', types: TITLED, required: true, max: 100 },
   section: { kind: 'section', types: ['section'], required: true },
+  page: { kind: 'page', types: ['page'], required: true },
   chengshi: { kind: 'text', types: BRAND, max: 30 },
   ctype: { kind: 'text', types: BRAND, max: 30 },
   brand_category: { kind: 'names', types: BRAND },
@@ -129,7 +133,12 @@ export const FIELDS = {
   qtsite: { kind: 'store', types: GOODS, max: 500 },
   qiye_ids: { kind: 'ids', types: BRAND },
   goods_ids: { kind: 'ids', types: MEMBERS },
-  content: { kind: 'html', types: [...TEXTS, 'brand', 'goods', 'region'], max: 200_000 },
+  content: {
+    kind: 'html',
+    types: [...TEXTS, 'brand', 'goods', 'region', 'page'],
+    max: 200_000,
+    required: ['page'],
+  },
 } as const satisfies Record<string, FieldRule>;
 
 export type FieldName = keyof typeof FIELDS;
@@ -268,13 +277,22 @@ export interface StripRowValue {
   sort: number;
 }
 
-export type SiteRowValue = BannerRowValue | RegionRowValue | StripRowValue;
+/** The agreement or the privacy page, as the operator writes it: its title and its body (HTML). */
+export interface PageRowValue {
+  type: 'page';
+  page: HostPageFile;
+  title: string;
+  content: string;
+}
+
+export type SiteRowValue = BannerRowValue | RegionRowValue | StripRowValue | PageRowValue;
 
 export type RowValue = BrandRowValue | TextRowValue | ShopRowValue | SiteRowValue;
 
 /** Rows that name the same thing twice in one file: which numbering a row's key belongs to, and the key. */
 export const rowKey = (value: RowValue): { numbering: string; key: string } | null => {
   if (value.type === 'section') return { numbering: 'section', key: `section ${value.section}` };
+  if (value.type === 'page') return { numbering: 'page', key: `page ${value.page}` };
   if (value.id === undefined) return null;
   // Notices and articles share one numbering; every other type has its own.
   return { numbering: value.type === 'notice' ? 'article' : value.type, key: `id ${value.id}` };
@@ -384,6 +402,10 @@ const readField = (name: string, rule: FieldRule, raw: unknown): { value: unknow
       return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(asText)
         ? { value: asText }
         : { problem: `${name} must be a colour such as #f62400` };
+    case 'page':
+      return isHostPageFile(asText)
+        ? { value: asText }
+        : { problem: `${name} must be one of ${HOST_PAGE_FILES.join(', ')}` };
     case 'section':
       return (SHOP_SECTIONS as readonly string[]).includes(asText)
         ? { value: asText }

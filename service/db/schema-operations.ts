@@ -9,6 +9,17 @@ export interface ContentImportStepsTable {
   payload: string;
 }
 
+/** A host page (the agreement, the privacy policy) as the operator wrote it; the shipped file otherwise. */
+export interface HostPagesTable {
+  /** The page's file name, e.g. "xieyi.html". */
+  name: string;
+  title: string;
+  /** Sanitized HTML: the page's body below its title. */
+  content: string;
+  updated_at: number;
+}
+
 export interface OperationsTables {
   content_import_steps: ContentImportStepsTable;
+  host_pages: HostPagesTable;
 }

@@ -10,6 +10,7 @@ import type { Action, ActionContext, ActionResult, RawReply, RedirectReply } fro
 import { refuse } from '../api/action.js';
 import { routes as defaultRoutes } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
+import { isHostPageFile, storedHostPage } from '../domain/content/host-pages.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
@@ -212,6 +213,10 @@ export const buildServer = (
     const path = cut < 0 ? req.url : req.url.slice(0, cut);
     const relative = path === '/' ? 'index.html' : toRelativeFilePath(path);
     if (relative === null) return notFound(reply);
+    // The agreement and privacy pages as the operator wrote them, when they have.
+    const ownPage = isHostPageFile(relative) ? await storedHostPage(connection.db, relative) : null;
+    if (ownPage !== null)
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(ownPage);
     // Files outside the served folders: an installed library's, or the operator's media folder.
     const library = libraryFileOf(relative) ?? mediaFileOf(relative, mediaDir);
     // The built app comes first; the host's pages and pictures fill in what the app does not have.

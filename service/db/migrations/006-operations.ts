@@ -1,7 +1,17 @@
 import type { Kysely } from 'kysely';
 
-/** The steps of a content import, staged before they are applied (see service/content/steps.ts). */
+/**
+ * The steps of a content import, staged before they are applied (see service/content/staging.ts), and the
+ * host pages an operator has replaced by content.
+ */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('host_pages')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
   await db.schema
     .createTable('content_import_steps')
     .addColumn('import_id', 'text', (c) => c.notNull())
@@ -14,4 +24,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('content_import_steps').execute();
+  await db.schema.dropTable('host_pages').execute();
 }
