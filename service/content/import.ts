@@ -76,7 +76,7 @@ export const importContent = async (
     if (error instanceof LoadRefused) return { ok: false, problems: error.lines };
     throw error;
   }
-  const { importId } = await stageSteps(db, steps);
+  const importId = await stageSteps(db, steps);
   let done = 0;
   await applyStaged(db, importId, () => onProgress?.(++done, rows.length));
   return { ok: true, counts: countsOf(steps) };

@@ -32,13 +32,9 @@ const committedImports = async (db: Kysely<Database>): Promise<string[]> =>
 
 /**
  * Stages the steps and commits them. Imports that never committed (their command was stopped while
- * staging) and the leftovers of finished ones are removed first; returns the new import's id and how many
- * such imports went.
+ * staging) and the leftovers of finished ones are removed first; returns the new import's id.
  */
-export const stageSteps = async (
-  db: Kysely<Database>,
-  steps: readonly Step[],
-): Promise<{ importId: string; discarded: number }> => {
+export const stageSteps = async (db: Kysely<Database>, steps: readonly Step[]): Promise<string> => {
   const committed = new Set(await committedImports(db));
   const stale = (await db.selectFrom('content_import_steps').select('import_id').distinct().execute()).filter(
     (row) => !committed.has(row.import_id),
@@ -54,7 +50,7 @@ export const stageSteps = async (
     }));
     await db.transaction().execute((trx) => trx.insertInto('content_import_steps').values(rows).execute());
   }
-  return { importId, discarded: stale.length };
+  return importId;
 };
 
 /** Where the undo record of the step at `seq` is kept: below every step, newest step first. */
