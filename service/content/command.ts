@@ -10,10 +10,10 @@ import { ROW_TYPES, type RowType } from './rows.js';
 
 const USAGE = `usage:
   npm run content -- import FILE     load brands, notices, articles, goods, shop categories, activities,
-                                     shop-home sections, banners, regions, prefectures, brand kinds,
-                                     product categories and the agreement and privacy pages from FILE (.json
-                                     or .csv); rows with an id replace the stored row with that id, rows
-                                     without one are added
+                                     shop-home sections, banners, shop banners and navigation, regions,
+                                     prefectures, brand kinds, product and goods categories and the
+                                     agreement and privacy pages from FILE (.json or .csv); rows with an id
+                                     replace the stored row with that id, rows without one are added
   npm run content -- export [FILE]   write them all to FILE (.json or .csv), or as JSON to standard output`;
 
 /** How the summary line names each type's count. */
@@ -31,6 +31,9 @@ const COUNTED_AS: Record<RowType, string> = {
   brand_kind: 'brand kind(s)',
   product_category: 'product category(ies)',
   page: 'page(s)',
+  shop_banner: 'shop banner(s)',
+  shop_navigation: 'shop navigation icon(s)',
+  goods_category: 'goods category(ies)',
 };
 
 export interface CommandIo {

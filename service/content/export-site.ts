@@ -10,22 +10,29 @@ export const exportSiteRows = async (db: Kysely<Database>): Promise<FileRow[]> =
     ['prefecture', 'prefectures'],
     ['brand_kind', 'brand_kinds'],
     ['product_category', 'product_categories'],
+    ['goods_category', 'goods_categories'],
   ] as const) {
     for (const { id, name, sort } of await db.selectFrom(table).selectAll().orderBy('id').execute()) {
       rows.push({ type, id, title: name, sort });
     }
   }
-  for (const banner of await db.selectFrom('banners').selectAll().orderBy('id').execute()) {
-    rows.push({
-      type: 'banner',
-      id: banner.id,
-      title: banner.name,
-      images_url: banner.images_url,
-      event_type: banner.event_type,
-      event_value: banner.event_value,
-      color: banner.bg_color,
-      sort: banner.sort,
-    });
+  for (const [type, table] of [
+    ['banner', 'banners'],
+    ['shop_banner', 'shop_banners'],
+    ['shop_navigation', 'shop_navigation'],
+  ] as const) {
+    for (const banner of await db.selectFrom(table).selectAll().orderBy('id').execute()) {
+      rows.push({
+        type,
+        id: banner.id,
+        title: banner.name,
+        images_url: banner.images_url,
+        event_type: banner.event_type,
+        event_value: banner.event_value,
+        color: banner.bg_color,
+        sort: banner.sort,
+      });
+    }
   }
   for (const { catid: _catid, ...region } of await db
     .selectFrom('regions')

@@ -24,6 +24,16 @@ const SITE_FILE = JSON.stringify([
     thumb: 'media/region/2.jpg',
     content: '<p onclick="x()">油城</p>',
   },
+  {
+    type: 'shop_banner',
+    id: 50,
+    title: '年货节',
+    images_url: 'media/shop/nianhuo.jpg',
+    event_type: 1,
+    event_value: '/pages/shop/activity?id=1',
+  },
+  { type: 'shop_navigation', id: 60, title: '干果', images_url: 'media/shop/nuts.png', event_type: 1 },
+  { type: 'goods_category', id: 70, title: '新品类', sort: 0 },
 ]);
 
 describeEachDialect('site content import', (dialect) => {
@@ -37,7 +47,15 @@ describeEachDialect('site content import', (dialect) => {
     const result = await importContent(svc.db, SITE_FILE, 'json', 0);
     expect(result).toMatchObject({
       ok: true,
-      counts: { brand: 1, prefecture: 1, brand_kind: 1, banner: 1, region: 1 },
+      counts: {
+        brand: 1,
+        prefecture: 1,
+        brand_kind: 1,
+        banner: 1,
+        region: 1,
+        shop_banner: 1,
+        shop_navigation: 1,
+      },
     });
 
     const strips = (await svc.post('pinpai/cat', {})).data;
@@ -54,6 +72,12 @@ describeEachDialect('site content import', (dialect) => {
       event_value: 'https://example.cn/autumn',
       bg_color: '#aa3300',
     });
+    const shop = (await svc.post('shop/init', {})).data;
+    expect(shop?.banner_list?.map((tile) => tile.name)).toContain('年货节');
+    expect(shop?.navigation?.map((tile) => tile.name)).toContain('干果');
+    const goodsCategories = (await svc.post('goods/category', {})).data?.category;
+    expect(goodsCategories?.map((entry) => entry.name)).toContain('新品类');
+
     const area = (await svc.post('dameixinjiang/show', { id: 2 })).data?.data;
     expect(area?.content).toBe('<p>油城</p>');
     expect(area?.thumb).toBe(`${svc.url}media/region/2.jpg`);

@@ -9,6 +9,10 @@ import { exportRows } from './export.js';
 import { exportShopRows } from './export-shop.js';
 import { toCsv, toJson } from './files.js';
 import { importContent } from './import.js';
+import { ROW_TYPES } from './rows.js';
+
+/** Every type's count at zero, for results that name only the types they load. */
+const NONE = Object.fromEntries(ROW_TYPES.map((type) => [type, 0]));
 
 const count = async (svc: TestService, table: 'brands' | 'articles') =>
   Number(
@@ -46,10 +50,7 @@ describeEachDialect('content import', (dialect) => {
     const result = await importContent(svc.db, OPERATOR_FILE, 'json', svc.clock.now());
     expect(result).toEqual({
       ok: true,
-      counts: {
-        ...{ brand: 2, notice: 1, article: 1, goods: 0, shop_category: 0, activity: 0, section: 0 },
-        ...{ banner: 0, region: 0, prefecture: 0, brand_kind: 0, product_category: 0, page: 0 },
-      },
+      counts: { ...NONE, brand: 2, notice: 1, article: 1 },
     });
 
     const found = await svc.post('pinpai/lists', { bwd: '冰糖心', city: 8 });
@@ -146,7 +147,7 @@ describe('content import refusals', () => {
       9: catid does not apply to notice rows; colour is not a field of content rows
       11: id 3000 was already given on line 10
       12: a row must be an object of fields
-      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category, page"
+      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category, page, shop_banner, shop_navigation, goods_category"
     `);
     expect([await count(svc, 'brands'), await count(svc, 'articles')]).toEqual(before);
   });
@@ -272,7 +273,8 @@ describe('npm run content', () => {
     expect(await runContentCommand(['import', file], db, io())).toBe(0);
     expect(out).toBe(
       'imported 600 brand(s), 0 notice(s), 0 article(s), 0 goods, 0 shop category(ies), 0 activity(ies), 0 section(s), ' +
-        '0 banner(s), 0 region(s), 0 prefecture(s), 0 brand kind(s), 0 product category(ies) and 0 page(s)\n',
+        '0 banner(s), 0 region(s), 0 prefecture(s), 0 brand kind(s), 0 product category(ies), 0 page(s), ' +
+        '0 shop banner(s), 0 shop navigation icon(s) and 0 goods category(ies)\n',
     );
     expect(err.split('\n').filter(Boolean)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `${i * 10}% (${i === 0 ? 1 : i * 60}/600 rows)`),
@@ -392,10 +394,7 @@ describeEachDialect('showcase import', (dialect) => {
     const result = await importContent(svc.db, SHOWCASE_FILE, 'json', svc.clock.now());
     expect(result).toEqual({
       ok: true,
-      counts: {
-        ...{ brand: 0, notice: 0, article: 0, goods: 2, shop_category: 1, activity: 1, section: 1 },
-        ...{ banner: 0, region: 0, prefecture: 0, brand_kind: 0, product_category: 0, page: 0 },
-      },
+      counts: { ...NONE, goods: 2, shop_category: 1, activity: 1, section: 1 },
     });
 
     const detail = (await svc.post('shop/goods', { id: 900 })).data?.goods;

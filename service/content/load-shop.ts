@@ -40,7 +40,12 @@ const idsOf = <T extends { type: RowType; id?: number }>(rows: readonly T[], typ
  * What the file's goods, categories, activities and sections name must be there: in the file itself (with
  * its id) or already stored.
  */
-export const planShopRows = async (trx: Kysely<Database>, lines: readonly LineRow[]): Promise<ShopPlan> => {
+export const planShopRows = async (
+  trx: Kysely<Database>,
+  lines: readonly LineRow[],
+  /** Goods categories the file itself adds, by name. */
+  fileGoodsCategories: ReadonlyMap<string, number> = new Map(),
+): Promise<ShopPlan> => {
   const values = lines.map((row) => row.value);
   const goodsRows = lines.flatMap(({ line, value }) => (value.type === 'goods' ? [{ line, value }] : []));
   const memberRows = lines.flatMap(({ line, value }) =>
@@ -70,12 +75,12 @@ export const planShopRows = async (trx: Kysely<Database>, lines: readonly LineRo
       memberRows.flatMap((row) => row.value.goods_ids),
     )),
   ]);
-  const goodsCategories = new Map(
-    (await trx.selectFrom('goods_categories').select(['id', 'name']).execute()).map((row) => [
-      row.name,
-      row.id,
-    ]),
-  );
+  const goodsCategories = new Map<string, number>([
+    ...(await trx.selectFrom('goods_categories').select(['id', 'name']).execute()).map(
+      (row) => [row.name, row.id] as const,
+    ),
+    ...fileGoodsCategories,
+  ]);
 
   const plan: ShopPlan = { refused: [], categories: [], activities: [], goods: [], sections: [] };
   for (const { line, value } of goodsRows) {

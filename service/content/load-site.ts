@@ -8,16 +8,28 @@ import type { Database } from '../db/schema.js';
 import type { BannersTable, RegionsTable } from '../db/schema-content.js';
 import type { HostPagesTable } from '../db/schema-operations.js';
 import { sanitizeHtml } from '../domain/content/sanitize.js';
-import type { LineRow, SiteRowValue, StripRowValue } from './rows.js';
+import { bumpShopRevision } from '../domain/shop/index.js';
+import { BANNERS, type BannerRowValue, type LineRow, type SiteRowValue, type StripRowValue } from './rows.js';
 
-type StripTable = 'prefectures' | 'brand_kinds' | 'product_categories';
-type SiteTable = StripTable | 'banners' | 'regions';
+type StripTable = 'prefectures' | 'brand_kinds' | 'product_categories' | 'goods_categories';
+type BannerTable = 'banners' | 'shop_banners' | 'shop_navigation';
+type SiteTable = StripTable | BannerTable | 'regions';
 
 const STRIP_TABLES: Record<StripRowValue['type'], StripTable> = {
   prefecture: 'prefectures',
   brand_kind: 'brand_kinds',
   product_category: 'product_categories',
+  goods_category: 'goods_categories',
 };
+
+const BANNER_TABLES: Record<BannerRowValue['type'], BannerTable> = {
+  banner: 'banners',
+  shop_banner: 'shop_banners',
+  shop_navigation: 'shop_navigation',
+};
+
+/** Tables the shop's cached lists and filter groups read: a change moves its revision on. */
+const SHOP_TABLES: readonly SiteTable[] = ['goods_categories', 'shop_banners', 'shop_navigation'];
 
 interface StripRecord {
   id: number;
@@ -32,26 +44,40 @@ type PageRecord = Selectable<HostPagesTable>;
 /** The file's site rows, ready to write: region and page HTML already made safe. */
 export interface SitePlan {
   strips: Record<StripTable, StripRecord[]>;
-  banners: BannerRecord[];
+  banners: Record<BannerTable, BannerRecord[]>;
   regions: RegionRecord[];
   pages: PageRecord[];
 }
 
+const isBanner = (value: SiteRowValue): value is BannerRowValue =>
+  (BANNERS as readonly string[]).includes(value.type);
+
 const isSiteRow = (value: LineRow['value']): value is SiteRowValue =>
-  value.type === 'banner' || value.type === 'region' || value.type === 'page' || value.type in STRIP_TABLES;
+  value.type === 'region' ||
+  value.type === 'page' ||
+  value.type in STRIP_TABLES ||
+  value.type in BANNER_TABLES;
 
 export const planSiteRows = (rows: readonly LineRow[], now: number): SitePlan => {
   const plan: SitePlan = {
-    strips: { prefectures: [], brand_kinds: [], product_categories: [] },
-    banners: [],
+    strips: { prefectures: [], brand_kinds: [], product_categories: [], goods_categories: [] },
+    banners: { banners: [], shop_banners: [], shop_navigation: [] },
     regions: [],
     pages: [],
   };
   for (const { value } of rows) {
     if (!isSiteRow(value)) continue;
-    if (value.type === 'banner') {
-      const { id, title, images_url, event_type, event_value, color, sort } = value;
-      plan.banners.push({ id, name: title, images_url, event_type, event_value, bg_color: color, sort });
+    if (isBanner(value)) {
+      const { type, id, title, images_url, event_type, event_value, color, sort } = value;
+      plan.banners[BANNER_TABLES[type]].push({
+        id,
+        name: title,
+        images_url,
+        event_type,
+        event_value,
+        bg_color: color,
+        sort,
+      });
     } else if (value.type === 'region') {
       const { type: _type, content, ...fields } = value;
       plan.regions.push({ ...fields, content: sanitizeHtml(content) });
@@ -69,8 +95,10 @@ export const planSiteRows = (rows: readonly LineRow[], now: number): SitePlan =>
 
 /** How many rows the plan writes. */
 export const siteRowsOf = (plan: SitePlan): number =>
-  Object.values(plan.strips).reduce((sum, list) => sum + list.length, 0) +
-  plan.banners.length +
+  [...Object.values(plan.strips), ...Object.values(plan.banners)].reduce(
+    (sum, list) => sum + list.length,
+    0,
+  ) +
   plan.regions.length +
   plan.pages.length;
 
@@ -99,7 +127,9 @@ export const writeSiteRows = async (
   for (const [table, rows] of Object.entries(plan.strips) as [StripTable, StripRecord[]][]) {
     await upsert(db, table, rows, onRow);
   }
-  await upsert(db, 'banners', plan.banners, onRow);
+  for (const [table, rows] of Object.entries(plan.banners) as [BannerTable, BannerRecord[]][]) {
+    await upsert(db, table, rows, onRow);
+  }
   // A new area shows in the showcase's one category.
   await upsert(
     db,
@@ -116,6 +146,12 @@ export const writeSiteRows = async (
       .execute();
     onRow();
   }
+  const shopRows = SHOP_TABLES.some(
+    (table) =>
+      (table === 'goods_categories' ? plan.strips.goods_categories : plan.banners[table as BannerTable])
+        .length > 0,
+  );
+  if (shopRows) await bumpShopRevision(db);
 };
 
 /** The stored rows a plan replaces, by table, and the pages it replaces: what undoes it. */
@@ -138,7 +174,7 @@ export const siteUndoOf = async (db: Kysely<Database>, plan: SitePlan): Promise<
   };
   const tables: [SiteTable, { id: number }[]][] = [
     ...(Object.entries(plan.strips) as [StripTable, StripRecord[]][]),
-    ['banners', plan.banners],
+    ...(Object.entries(plan.banners) as [BannerTable, BannerRecord[]][]),
     ['regions', plan.regions],
   ];
   for (const [table, rows] of tables) {

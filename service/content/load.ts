@@ -152,7 +152,11 @@ export const planRows = async (
     const { type: _type, chengshi: _c, ctype: _k, brand_category: _b, qiye_ids: _q, ...fields } = value;
     brands.push({ row: value, input: { ...fields, prefecture_id, kind_id, category_ids } });
   }
-  const shop = await planShopRows(db, rows);
+  const shop = await planShopRows(
+    db,
+    rows,
+    new Map(site.strips.goods_categories.map(({ id, name }) => [name, id])),
+  );
   refused.push(...shop.refused);
   if (refused.length > 0) throw new LoadRefused(refused.sort((a, b) => a.line - b.line));
 
@@ -196,7 +200,10 @@ export const planRows = async (
     };
   });
 
-  counts.banner = site.banners.length;
+  counts.banner = site.banners.banners.length;
+  counts.shop_banner = site.banners.shop_banners.length;
+  counts.shop_navigation = site.banners.shop_navigation.length;
+  counts.goods_category = site.strips.goods_categories.length;
   counts.region = site.regions.length;
   counts.prefecture = site.strips.prefectures.length;
   counts.brand_kind = site.strips.brand_kinds.length;

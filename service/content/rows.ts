@@ -26,6 +26,9 @@ export const ROW_TYPES = [
   'brand_kind',
   'product_category',
   'page',
+  'shop_banner',
+  'shop_navigation',
+  'goods_category',
 ] as const;
 export type RowType = (typeof ROW_TYPES)[number];
 
@@ -66,15 +69,16 @@ const TEXTS = ['notice', 'article'] as const;
 const GOODS = ['goods'] as const;
 const ACTIVITY = ['activity'] as const;
 const MEMBERS = ['activity', 'section'] as const;
-const BANNER = ['banner'] as const;
+/** Linked pictures: the home's banners, the shop home's banners and its icon navigation. */
+export const BANNERS = ['banner', 'shop_banner', 'shop_navigation'] as const;
 const REGION = ['region'] as const;
-/** The filter strips: a name and a place in the strip. */
-export const STRIPS = ['prefecture', 'brand_kind', 'product_category'] as const;
+/** The filter strips (a name and a place in the strip), the goods categories among them. */
+export const STRIPS = ['prefecture', 'brand_kind', 'product_category', 'goods_category'] as const;
 /**
- * Shop categories, activities, the home's banners, the region showcase's areas and the strips are
- * numbered by the operator (links and routes name them), so their rows carry ids.
+ * Shop categories, activities, the banners, the region showcase's areas and the strips are numbered by
+ * the operator (links and routes name them), so their rows carry ids.
  */
-const NUMBERED_BY_OPERATOR = ['shop_category', 'activity', 'banner', 'region', ...STRIPS] as const;
+const NUMBERED_BY_OPERATOR = ['shop_category', 'activity', ...BANNERS, 'region', ...STRIPS] as const;
 const TITLED = ['brand', 'notice', 'article', 'goods', 'page', ...NUMBERED_BY_OPERATOR] as const;
 const SORTED = [
   'brand',
@@ -82,7 +86,7 @@ const SORTED = [
   'article',
   'goods',
   'shop_category',
-  'banner',
+  ...BANNERS,
   'region',
   ...STRIPS,
 ] as const;
@@ -106,10 +110,10 @@ export const FIELDS = {
   seo_title: { kind: 'text', types: ['brand', 'activity', 'region'], max: 100 },
   seo_desc: { kind: 'text', types: ['brand', 'activity', 'region'], max: 300 },
   cover: { kind: 'address', types: [...ACTIVITY, ...REGION], max: 500 },
-  color: { kind: 'colour', types: [...ACTIVITY, ...BANNER] },
-  images_url: { kind: 'address', types: BANNER, required: true, max: 500 },
-  event_type: { kind: 'int', types: BANNER },
-  event_value: { kind: 'text', types: BANNER, max: 500 },
+  color: { kind: 'colour', types: [...ACTIVITY, ...BANNERS] },
+  images_url: { kind: 'address', types: BANNERS, required: true, max: 500 },
+  event_type: { kind: 'int', types: BANNERS },
+  event_value: { kind: 'text', types: BANNERS, max: 500 },
   price: { kind: 'price', types: GOODS, required: true },
   price1: { kind: 'price', types: GOODS },
   unit: { kind: 'text', types: GOODS, max: 50 },
@@ -243,7 +247,7 @@ export type ShopRowValue = GoodsRowValue | ShopCategoryRowValue | ActivityRowVal
 
 /** A picture of the home's carousel and what a tap on it opens (`event_type` as the app's tap events). */
 export interface BannerRowValue {
-  type: 'banner';
+  type: (typeof BANNERS)[number];
   id: number;
   /** The banner's name. */
   title: string;
@@ -482,7 +486,11 @@ export const checkRow = (row: unknown): RowCheck => {
     else if (name in DEFAULTS) value[name] = DEFAULTS[name];
     else if (!['id', 'access_count', 'date'].includes(name)) value[name] = '';
   }
-  if (type === 'banner' && typeof value.event_type === 'number' && value.event_type > 4) {
+  if (
+    (BANNERS as readonly string[]).includes(type) &&
+    typeof value.event_type === 'number' &&
+    value.event_type > 4
+  ) {
     problems.push('event_type must be 0 (web page), 1 (screen), 2 (mini program), 3 (map) or 4 (phone)');
   }
   if (type === 'brand' && value.catid === 3 && (value.qiye_ids as number[]).length > 0) {
