@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HOST_PAGE_FILES, shippedHostPage } from '../domain/content/host-pages.js';
+import { formerPriceText, priceText } from '../domain/shop/index.js';
 import type { FileRow } from './files.js';
 
 /** The strips, banners, region areas and host pages as content-file rows, in id order; importing them back restores them. */
@@ -33,6 +34,16 @@ export const exportSiteRows = async (db: Kysely<Database>): Promise<FileRow[]> =
         sort: banner.sort,
       });
     }
+  }
+  for (const range of await db.selectFrom('price_ranges').selectAll().orderBy('id').execute()) {
+    rows.push({
+      type: 'price_range',
+      id: range.id,
+      title: range.name,
+      price: priceText(range.min_price_cents),
+      price1: formerPriceText(range.max_price_cents),
+      sort: range.sort,
+    });
   }
   for (const { catid: _catid, ...region } of await db
     .selectFrom('regions')

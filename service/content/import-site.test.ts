@@ -34,6 +34,7 @@ const SITE_FILE = JSON.stringify([
   },
   { type: 'shop_navigation', id: 60, title: '干果', images_url: 'media/shop/nuts.png', event_type: 1 },
   { type: 'goods_category', id: 70, title: '新品类', sort: 0 },
+  { type: 'price_range', id: 80, title: '10元以上', price: '10', sort: 80 },
 ]);
 
 describeEachDialect('site content import', (dialect) => {
@@ -77,6 +78,8 @@ describeEachDialect('site content import', (dialect) => {
     expect(shop?.navigation?.map((tile) => tile.name)).toContain('干果');
     const goodsCategories = (await svc.post('goods/category', {})).data?.category;
     expect(goodsCategories?.map((entry) => entry.name)).toContain('新品类');
+    const ranges = (await svc.post('search/index', { wd: '' })).data?.screening_price_list;
+    expect(ranges?.find((range) => range.name === '10元以上')).toMatchObject({ min_price: 10, max_price: 0 });
 
     const area = (await svc.post('dameixinjiang/show', { id: 2 })).data?.data;
     expect(area?.content).toBe('<p>油城</p>');
@@ -84,6 +87,14 @@ describeEachDialect('site content import', (dialect) => {
 
     const exported = await exportRows(svc.db);
     expect(exported).toContainEqual({ type: 'prefecture', id: 99, title: '新地州', sort: 99 });
+    expect(exported).toContainEqual({
+      type: 'price_range',
+      id: 80,
+      title: '10元以上',
+      price: '10.00',
+      price1: '',
+      sort: 80,
+    });
     expect(exported).toContainEqual(
       expect.objectContaining({ type: 'banner', id: 1, title: '秋季上新', color: '#aa3300' }),
     );

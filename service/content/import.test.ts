@@ -147,7 +147,7 @@ describe('content import refusals', () => {
       9: catid does not apply to notice rows; colour is not a field of content rows
       11: id 3000 was already given on line 10
       12: a row must be an object of fields
-      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category, page, shop_banner, shop_navigation, goods_category"
+      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category, page, shop_banner, shop_navigation, goods_category, price_range"
     `);
     expect([await count(svc, 'brands'), await count(svc, 'articles')]).toEqual(before);
   });
@@ -274,7 +274,7 @@ describe('npm run content', () => {
     expect(out).toBe(
       'imported 600 brand(s), 0 notice(s), 0 article(s), 0 goods, 0 shop category(ies), 0 activity(ies), 0 section(s), ' +
         '0 banner(s), 0 region(s), 0 prefecture(s), 0 brand kind(s), 0 product category(ies), 0 page(s), ' +
-        '0 shop banner(s), 0 shop navigation icon(s) and 0 goods category(ies)\n',
+        '0 shop banner(s), 0 shop navigation icon(s), 0 goods category(ies) and 0 price range(s)\n',
     );
     expect(err.split('\n').filter(Boolean)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `${i * 10}% (${i === 0 ? 1 : i * 60}/600 rows)`),

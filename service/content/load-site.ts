@@ -7,13 +7,14 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BannersTable, RegionsTable } from '../db/schema-content.js';
 import type { HostPagesTable } from '../db/schema-operations.js';
+import type { PriceRangesTable } from '../db/schema-shop.js';
 import { sanitizeHtml } from '../domain/content/sanitize.js';
 import { bumpShopRevision } from '../domain/shop/index.js';
 import { BANNERS, type BannerRowValue, type LineRow, type SiteRowValue, type StripRowValue } from './rows.js';
 
 type StripTable = 'prefectures' | 'brand_kinds' | 'product_categories' | 'goods_categories';
 type BannerTable = 'banners' | 'shop_banners' | 'shop_navigation';
-type SiteTable = StripTable | BannerTable | 'regions';
+type SiteTable = StripTable | BannerTable | 'regions' | 'price_ranges';
 
 const STRIP_TABLES: Record<StripRowValue['type'], StripTable> = {
   prefecture: 'prefectures',
@@ -29,7 +30,12 @@ const BANNER_TABLES: Record<BannerRowValue['type'], BannerTable> = {
 };
 
 /** Tables the shop's cached lists and filter groups read: a change moves its revision on. */
-const SHOP_TABLES: readonly SiteTable[] = ['goods_categories', 'shop_banners', 'shop_navigation'];
+const SHOP_TABLES: readonly SiteTable[] = [
+  'goods_categories',
+  'shop_banners',
+  'shop_navigation',
+  'price_ranges',
+];
 
 interface StripRecord {
   id: number;
@@ -47,6 +53,7 @@ export interface SitePlan {
   banners: Record<BannerTable, BannerRecord[]>;
   regions: RegionRecord[];
   pages: PageRecord[];
+  priceRanges: Selectable<PriceRangesTable>[];
 }
 
 const isBanner = (value: SiteRowValue): value is BannerRowValue =>
@@ -55,6 +62,7 @@ const isBanner = (value: SiteRowValue): value is BannerRowValue =>
 const isSiteRow = (value: LineRow['value']): value is SiteRowValue =>
   value.type === 'region' ||
   value.type === 'page' ||
+  value.type === 'price_range' ||
   value.type in STRIP_TABLES ||
   value.type in BANNER_TABLES;
 
@@ -64,6 +72,7 @@ export const planSiteRows = (rows: readonly LineRow[], now: number): SitePlan =>
     banners: { banners: [], shop_banners: [], shop_navigation: [] },
     regions: [],
     pages: [],
+    priceRanges: [],
   };
   for (const { value } of rows) {
     if (!isSiteRow(value)) continue;
@@ -78,6 +87,9 @@ export const planSiteRows = (rows: readonly LineRow[], now: number): SitePlan =>
         bg_color: color,
         sort,
       });
+    } else if (value.type === 'price_range') {
+      const { id, title, price, price1, sort } = value;
+      plan.priceRanges.push({ id, name: title, min_price_cents: price, max_price_cents: price1 ?? 0, sort });
     } else if (value.type === 'region') {
       const { type: _type, content, ...fields } = value;
       plan.regions.push({ ...fields, content: sanitizeHtml(content) });
@@ -100,7 +112,8 @@ export const siteRowsOf = (plan: SitePlan): number =>
     0,
   ) +
   plan.regions.length +
-  plan.pages.length;
+  plan.pages.length +
+  plan.priceRanges.length;
 
 const upsert = async <T extends { id: number }>(
   db: Kysely<Database>,
@@ -119,24 +132,21 @@ const upsert = async <T extends { id: number }>(
   }
 };
 
+/** Every id-numbered table the plan writes, with its rows (a new area shows in the showcase's one category). */
+const tablesOf = (plan: SitePlan): [SiteTable, { id: number }[]][] => [
+  ...(Object.entries(plan.strips) as [StripTable, StripRecord[]][]),
+  ...(Object.entries(plan.banners) as [BannerTable, BannerRecord[]][]),
+  ['regions', plan.regions.map((region) => ({ catid: 1, ...region }))],
+  ['price_ranges', plan.priceRanges],
+];
+
 export const writeSiteRows = async (
   db: Kysely<Database>,
   plan: SitePlan,
   onRow: () => void,
 ): Promise<void> => {
-  for (const [table, rows] of Object.entries(plan.strips) as [StripTable, StripRecord[]][]) {
-    await upsert(db, table, rows, onRow);
-  }
-  for (const [table, rows] of Object.entries(plan.banners) as [BannerTable, BannerRecord[]][]) {
-    await upsert(db, table, rows, onRow);
-  }
-  // A new area shows in the showcase's one category.
-  await upsert(
-    db,
-    'regions',
-    plan.regions.map((region) => ({ catid: 1, ...region })),
-    onRow,
-  );
+  const tables = tablesOf(plan);
+  for (const [table, rows] of tables) await upsert(db, table, rows, onRow);
   for (const page of plan.pages) {
     const { name: _name, ...fields } = page;
     await db
@@ -146,12 +156,8 @@ export const writeSiteRows = async (
       .execute();
     onRow();
   }
-  const shopRows = SHOP_TABLES.some(
-    (table) =>
-      (table === 'goods_categories' ? plan.strips.goods_categories : plan.banners[table as BannerTable])
-        .length > 0,
-  );
-  if (shopRows) await bumpShopRevision(db);
+  if (tables.some(([table, rows]) => SHOP_TABLES.includes(table) && rows.length > 0))
+    await bumpShopRevision(db);
 };
 
 /** The stored rows a plan replaces, by table, and the pages it replaces: what undoes it. */
@@ -172,11 +178,7 @@ export const siteUndoOf = async (db: Kysely<Database>, plan: SitePlan): Promise<
           : await db.selectFrom('host_pages').selectAll().where('name', 'in', names).execute(),
     },
   };
-  const tables: [SiteTable, { id: number }[]][] = [
-    ...(Object.entries(plan.strips) as [StripTable, StripRecord[]][]),
-    ...(Object.entries(plan.banners) as [BannerTable, BannerRecord[]][]),
-    ['regions', plan.regions],
-  ];
+  const tables = tablesOf(plan);
   for (const [table, rows] of tables) {
     if (rows.length === 0) continue;
     const ids = rows.map((row) => row.id);

@@ -204,6 +204,7 @@ export const planRows = async (
   counts.shop_banner = site.banners.shop_banners.length;
   counts.shop_navigation = site.banners.shop_navigation.length;
   counts.goods_category = site.strips.goods_categories.length;
+  counts.price_range = site.priceRanges.length;
   counts.region = site.regions.length;
   counts.prefecture = site.strips.prefectures.length;
   counts.brand_kind = site.strips.brand_kinds.length;

@@ -29,6 +29,7 @@ export const ROW_TYPES = [
   'shop_banner',
   'shop_navigation',
   'goods_category',
+  'price_range',
 ] as const;
 export type RowType = (typeof ROW_TYPES)[number];
 
@@ -78,7 +79,14 @@ export const STRIPS = ['prefecture', 'brand_kind', 'product_category', 'goods_ca
  * Shop categories, activities, the banners, the region showcase's areas and the strips are numbered by
  * the operator (links and routes name them), so their rows carry ids.
  */
-const NUMBERED_BY_OPERATOR = ['shop_category', 'activity', ...BANNERS, 'region', ...STRIPS] as const;
+const NUMBERED_BY_OPERATOR = [
+  'shop_category',
+  'activity',
+  ...BANNERS,
+  'region',
+  ...STRIPS,
+  'price_range',
+] as const;
 const TITLED = ['brand', 'notice', 'article', 'goods', 'page', ...NUMBERED_BY_OPERATOR] as const;
 const SORTED = [
   'brand',
@@ -89,6 +97,7 @@ const SORTED = [
   ...BANNERS,
   'region',
   ...STRIPS,
+  'price_range',
 ] as const;
 const COUNTED = ['brand', 'notice', 'article', 'goods', 'region'] as const;
 
@@ -114,8 +123,8 @@ export const FIELDS = {
   images_url: { kind: 'address', types: BANNERS, required: true, max: 500 },
   event_type: { kind: 'int', types: BANNERS },
   event_value: { kind: 'text', types: BANNERS, max: 500 },
-  price: { kind: 'price', types: GOODS, required: true },
-  price1: { kind: 'price', types: GOODS },
+  price: { kind: 'price', types: [...GOODS, 'price_range'], required: true },
+  price1: { kind: 'price', types: [...GOODS, 'price_range'] },
   unit: { kind: 'text', types: GOODS, max: 50 },
   images: { kind: 'address', types: GOODS, max: 500 },
   photos: { kind: 'addresses', types: GOODS, max: 500 },
@@ -289,7 +298,20 @@ export interface PageRowValue {
   content: string;
 }
 
-export type SiteRowValue = BannerRowValue | RegionRowValue | StripRowValue | PageRowValue;
+/** A price range of the goods search's filters: from `price` to `price1` yuan (no upper end without it). */
+export interface PriceRangeRowValue {
+  type: 'price_range';
+  id: number;
+  title: string;
+  /** Cents. */
+  price: number;
+  /** Cents; null for no upper end. */
+  price1: number | null;
+  sort: number;
+}
+
+export type SiteRowValue =
+  BannerRowValue | RegionRowValue | StripRowValue | PageRowValue | PriceRangeRowValue;
 
 export type RowValue = BrandRowValue | TextRowValue | ShopRowValue | SiteRowValue;
 
