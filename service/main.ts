@@ -1,9 +1,11 @@
 import { bootstrap } from './bootstrap.js';
 import { openDatabase } from './db/connect.js';
+import type { Readiness } from './http/health.js';
 import { PUBLIC_URL_ADVICE } from './http/public-address.js';
 import { buildServer } from './http/server.js';
 import { createDefaultServices } from './services-default.js';
 import { printableSettings, readSettings } from './settings.js';
+import { stopOnSignals } from './shutdown.js';
 
 /** The address to print: a wildcard listening address is reached locally as 127.0.0.1. */
 const localAddress = (host: string, port: number): string => {
@@ -15,21 +17,27 @@ const start = async () => {
   const settings = readSettings();
   console.log(`Tovmira settings:\n${JSON.stringify(printableSettings(settings), null, 2)}`);
   if (!settings.publicUrl) console.warn(PUBLIC_URL_ADVICE);
-  const connection = openDatabase(settings.databaseUrl);
-  await bootstrap(connection.db, Date.now());
-  const app = buildServer(settings, connection, createDefaultServices(settings, connection.db));
+  const connection = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
+  // Listening before the migrations run lets /healthz say "starting" instead of refusing connections.
+  const readiness: Readiness = { phase: 'starting' };
+  const app = buildServer(settings, connection, createDefaultServices(settings, connection.db), {
+    readiness,
+  });
   await app.listen({ port: settings.port, host: settings.host });
+  stopOnSignals({
+    stop: async () => {
+      readiness.phase = 'stopping';
+      await app.close();
+      await connection.close();
+    },
+    force: () => app.server.closeAllConnections(),
+    log: (line) => console.log(line),
+  });
+  await bootstrap(connection.db, Date.now());
+  readiness.phase = 'ready';
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Tovmira is running at ${localAddress(settings.host, port)}`);
-
-  const stop = async () => {
-    await app.close();
-    await connection.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 };
 
 start().catch((error: unknown) => {

@@ -73,3 +73,20 @@ describe('REQUEST_TIMEOUT_SECONDS', () => {
     expect(() => readSettings({ REQUEST_TIMEOUT_SECONDS: value })).toThrow('must be from 1 to 60');
   });
 });
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, fd00::/8,::1', ['10.0.0.0/8', 'fd00::/8', '::1']],
+  ])('%j is read as %j', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'proxy.lan', '10.0.0.0/33', '10.0.0.1/8/2', '-1'])('refuses %j', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow('TRUST_PROXY must be off, a hop count');
+  });
+});

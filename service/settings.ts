@@ -1,4 +1,5 @@
 /** The service's settings, read once from the environment, with safe defaults. */
+import { isIP } from 'node:net';
 import { isSecretName } from './http/redact.js';
 
 export type SenderKind = 'outbox' | 'smtp' | 'sms';
@@ -12,11 +13,18 @@ export interface ServiceSettings {
    * always hands actions a filled-in value.
    */
   publicUrl: string;
+  /**
+   * Which reverse proxies are believed about the client's address, scheme and host (X-Forwarded-For,
+   * -Proto, -Host): none (false), the nearest N hops, or the peers at these addresses and ranges.
+   */
+  trustProxy: false | number | string[];
   /** `sqlite:PATH` or `postgres://…`. */
   databaseUrl: string;
   logLevel: string;
   /** Where the built app lives (served at "/"). */
   appDir: string;
+  /** The operator's own pictures, served at "media/…" (empty: none). */
+  mediaDir: string;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   /** A request whose headers and body have not all arrived by then is answered 408 and closed, in seconds. */
@@ -95,6 +103,26 @@ const baseUrl = (env: Env, name: string): string => {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 };
 
+/** An address or an address range: 10.0.0.1, 10.0.0.0/8, ::1, fd00::/8. */
+const isAddressOrRange = (text: string): boolean => {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+};
+
+const trustProxyOf = (env: Env): ServiceSettings['trustProxy'] => {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === '0' || raw === 'off' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((part) => part.trim());
+  if (addresses.every(isAddressOrRange)) return addresses;
+  throw new Error(
+    `setting TRUST_PROXY must be off, a hop count or a list of proxy addresses (10.0.0.1,10.1.0.0/16), got "${raw}"`,
+  );
+};
+
 export const readSettings = (env: Env = process.env): ServiceSettings => {
   const kind = text(env, 'SENDER', 'outbox');
   if (kind !== 'outbox' && kind !== 'smtp' && kind !== 'sms') {
@@ -104,9 +132,11 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
     publicUrl: baseUrl(env, 'PUBLIC_URL'),
+    trustProxy: trustProxyOf(env),
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/tovmira.sqlite'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     appDir: text(env, 'APP_DIR', 'dist/app'),
+    mediaDir: text(env, 'MEDIA_DIR', ''),
     bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
     requestTimeoutSeconds: requestTimeout(env),
     maxConnectionsPerClient: int(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),

@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { bootstrap } from '../bootstrap.js';
 import { openDatabase } from '../db/connect.js';
+import { decodeContentFile } from './encoding.js';
 import { exportRows } from './export.js';
 import { formatOf, toCsv, toJson } from './files.js';
 import { importContent } from './import.js';
@@ -8,9 +9,11 @@ import { progressBar } from './progress.js';
 import { ROW_TYPES, type RowType } from './rows.js';
 
 const USAGE = `usage:
-  npm run content -- import FILE     load brands, notices, articles, goods, shop categories, activities and
-                                     shop-home sections from FILE (.json or .csv); rows with an id replace the
-                                     stored row with that id, rows without one are added
+  npm run content -- import FILE     load brands, notices, articles, goods, shop categories, activities,
+                                     shop-home sections, banners, shop banners and navigation, regions,
+                                     prefectures, brand kinds, product and goods categories, price ranges and the
+                                     agreement and privacy pages from FILE (.json or .csv); rows with an id
+                                     replace the stored row with that id, rows without one are added
   npm run content -- export [FILE]   write them all to FILE (.json or .csv), or as JSON to standard output`;
 
 /** How the summary line names each type's count. */
@@ -22,6 +25,16 @@ const COUNTED_AS: Record<RowType, string> = {
   shop_category: 'shop category(ies)',
   activity: 'activity(ies)',
   section: 'section(s)',
+  banner: 'banner(s)',
+  region: 'region(s)',
+  prefecture: 'prefecture(s)',
+  brand_kind: 'brand kind(s)',
+  product_category: 'product category(ies)',
+  page: 'page(s)',
+  shop_banner: 'shop banner(s)',
+  shop_navigation: 'shop navigation icon(s)',
+  goods_category: 'goods category(ies)',
+  price_range: 'price range(s)',
 };
 
 export interface CommandIo {
@@ -47,7 +60,9 @@ export const runContentCommand = async (
   let text = '';
   if (command === 'import' && file) {
     try {
-      text = await readFile(file, 'utf8');
+      const decoded = decodeContentFile(await readFile(file));
+      text = decoded.text;
+      if (decoded.encoding !== 'UTF-8') io.err(`${file} is not UTF-8: read as ${decoded.encoding}\n`);
     } catch (error) {
       io.err(`cannot read ${file}: ${(error as Error).message}\n`);
       return 1;

@@ -3,10 +3,12 @@ import type { Database } from '../db/schema.js';
 import { ARTICLE_CATEGORIES } from '../domain/content/catalogue.js';
 import { displayTime } from '../domain/content/dates.js';
 import { exportShopRows } from './export-shop.js';
+import { exportSiteRows } from './export-site.js';
 import type { FileRow } from './files.js';
 
 /**
- * Every brand, notice and article as content-file rows, in id order, then the showcase; importing them back
+ * The strips, banners and region areas, every brand, notice and article as content-file rows, in id order,
+ * then the showcase; importing them back
  * restores them.
  */
 export const exportRows = async (db: Kysely<Database>): Promise<FileRow[]> => {
@@ -73,5 +75,5 @@ export const exportRows = async (db: Kysely<Database>): Promise<FileRow[]> => {
       content: a.content,
     }),
   );
-  return [...brandRows, ...textRows, ...(await exportShopRows(db))];
+  return [...(await exportSiteRows(db)), ...brandRows, ...textRows, ...(await exportShopRows(db))];
 };

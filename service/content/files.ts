@@ -97,6 +97,17 @@ const csvRecords = (text: string): { line: number; cells: string[] }[] => {
   return records;
 };
 
+/**
+ * Spreadsheets run a cell that starts with one of these as a formula. Exports put an apostrophe in front
+ * of such a cell (and of one that already starts with apostrophes before such a character), which Excel
+ * shows as text; imports take exactly one off again, so that a file makes the round trip unchanged.
+ */
+const FORMULA_LIKE = /^'*[=+\-@\t\r]/;
+
+const neutralised = (text: string): string => (FORMULA_LIKE.test(text) ? `'${text}` : text);
+const restored = (text: string): string =>
+  text.startsWith("'") && FORMULA_LIKE.test(text) ? text.slice(1) : text;
+
 export const parseCsvRows = (text: string): RawRow[] => {
   const [header, ...records] = csvRecords(text);
   if (!header) return [];
@@ -107,7 +118,10 @@ export const parseCsvRows = (text: string): RawRow[] => {
     if (cells.length !== names.length) {
       return { line, problem: `the row has ${cells.length} cells where the header has ${names.length}` };
     }
-    return { line, fields: Object.fromEntries(names.map((name, index) => [name, cells[index] ?? ''])) };
+    return {
+      line,
+      fields: Object.fromEntries(names.map((name, index) => [name, restored(cells[index] ?? '')])),
+    };
   });
 };
 
@@ -120,12 +134,13 @@ export const formatOf = (file: string): 'json' | 'csv' => (/\.csv$/i.test(file) 
 export const toJson = (rows: readonly FileRow[]): string => `${JSON.stringify(rows, null, 2)}\n`;
 
 const csvCell = (value: unknown): string => {
-  const text = Array.isArray(value) ? value.join(',') : value === undefined ? '' : String(value);
+  const text = neutralised(Array.isArray(value) ? value.join(',') : value === undefined ? '' : String(value));
   return /[",\r\n]/.test(text) || /^\s|\s$/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 };
 
 export const toCsv = (rows: readonly FileRow[]): string => {
   const lines = [FIELD_NAMES.join(',')];
   for (const row of rows) lines.push(FIELD_NAMES.map((name) => csvCell(row[name])).join(','));
-  return `${lines.join('\r\n')}\r\n`;
+  // The byte order mark tells Excel the file is UTF-8; without it Excel on a Chinese system reads GBK.
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
 };

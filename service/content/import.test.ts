@@ -9,6 +9,10 @@ import { exportRows } from './export.js';
 import { exportShopRows } from './export-shop.js';
 import { toCsv, toJson } from './files.js';
 import { importContent } from './import.js';
+import { ROW_TYPES } from './rows.js';
+
+/** Every type's count at zero, for results that name only the types they load. */
+const NONE = Object.fromEntries(ROW_TYPES.map((type) => [type, 0]));
 
 const count = async (svc: TestService, table: 'brands' | 'articles') =>
   Number(
@@ -46,7 +50,7 @@ describeEachDialect('content import', (dialect) => {
     const result = await importContent(svc.db, OPERATOR_FILE, 'json', svc.clock.now());
     expect(result).toEqual({
       ok: true,
-      counts: { brand: 2, notice: 1, article: 1, goods: 0, shop_category: 0, activity: 0, section: 0 },
+      counts: { ...NONE, brand: 2, notice: 1, article: 1 },
     });
 
     const found = await svc.post('pinpai/lists', { bwd: '冰糖心', city: 8 });
@@ -143,7 +147,7 @@ describe('content import refusals', () => {
       9: catid does not apply to notice rows; colour is not a field of content rows
       11: id 3000 was already given on line 10
       12: a row must be an object of fields
-      13: type must be one of brand, notice, article, goods, shop_category, activity, section"
+      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category, page, shop_banner, shop_navigation, goods_category, price_range"
     `);
     expect([await count(svc, 'brands'), await count(svc, 'articles')]).toEqual(before);
   });
@@ -268,7 +272,9 @@ describe('npm run content', () => {
     writeFileSync(file, JSON.stringify(rows));
     expect(await runContentCommand(['import', file], db, io())).toBe(0);
     expect(out).toBe(
-      'imported 600 brand(s), 0 notice(s), 0 article(s), 0 goods, 0 shop category(ies), 0 activity(ies) and 0 section(s)\n',
+      'imported 600 brand(s), 0 notice(s), 0 article(s), 0 goods, 0 shop category(ies), 0 activity(ies), 0 section(s), ' +
+        '0 banner(s), 0 region(s), 0 prefecture(s), 0 brand kind(s), 0 product category(ies), 0 page(s), ' +
+        '0 shop banner(s), 0 shop navigation icon(s), 0 goods category(ies) and 0 price range(s)\n',
     );
     expect(err.split('\n').filter(Boolean)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `${i * 10}% (${i === 0 ? 1 : i * 60}/600 rows)`),
@@ -277,10 +283,71 @@ describe('npm run content', () => {
 
     const csv = join(dir, 'all.csv');
     expect(await runContentCommand(['export', csv], db, io())).toBe(0);
-    const lines = readFileSync(csv, 'utf8').trim().split('\r\n');
-    // The header, the seed's rows and the 600 imported ones.
-    expect(lines[0]?.startsWith('type,id,catid,title,')).toBe(true);
+    const text = readFileSync(csv, 'utf8');
+    // The byte order mark for Excel, the header, the seed's rows and the 600 imported ones.
+    expect(text.startsWith('\uFEFFtype,id,catid,title,')).toBe(true);
+    const lines = text.trim().split('\r\n');
     expect(lines.filter((line) => line.includes('测试品牌'))).toHaveLength(600);
+  });
+
+  it('imports a CSV that Excel saved in GB18030', async () => {
+    const db = `sqlite:${join(dir, 'content.sqlite')}`;
+    const file = join(import.meta.dirname, 'fixtures/brands-gb18030.csv');
+    expect(await runContentCommand(['import', file], db, io())).toBe(0);
+    expect(err).toBe(`${file} is not UTF-8: read as GB18030\n`);
+    expect(out).toMatch(/^imported 2 brand\(s\), 0 notice\(s\), 0 article\(s\), 0 goods/);
+
+    const json = join(dir, 'all.json');
+    expect(await runContentCommand(['export', json], db, io())).toBe(0);
+    const rows = JSON.parse(readFileSync(json, 'utf8')) as Record<string, unknown>[];
+    expect(
+      rows.filter((row) => ['和田红枣（GB18030）', '𠮷祥蜂蜜'].includes(String(row.title))),
+    ).toMatchObject([
+      { title: '和田红枣（GB18030）', chengshi: '和田地区', ctype: '干果坚果', describe: '皮薄肉厚，核小' },
+      // The apostrophe that kept the spreadsheet from computing the cell is not part of the text.
+      {
+        title: '𠮷祥蜂蜜',
+        chengshi: '伊犁哈萨克自治州',
+        brand_category: ['畜牧水产'],
+        describe: '=2+3 照原样',
+      },
+    ]);
+  });
+
+  it('exports cells a spreadsheet would run as formulas as text, and imports them back unchanged', async () => {
+    const db = `sqlite:${join(dir, 'content.sqlite')}`;
+    const texts = [
+      '=HYPERLINK("http://x","y")',
+      '+86 991 1234567',
+      '-2',
+      '@SUM(A1)',
+      "'=1",
+      "'plain",
+      '中=间',
+    ];
+    const rows = texts.map((text, i) => ({ type: 'article', id: 500 + i, title: `公式${i}`, desc: text }));
+    const file = join(dir, 'formulas.json');
+    writeFileSync(file, JSON.stringify(rows));
+    expect(await runContentCommand(['import', file], db, io())).toBe(0);
+
+    const csv = join(dir, 'formulas.csv');
+    expect(await runContentCommand(['export', csv], db, io())).toBe(0);
+    const bytes = readFileSync(csv);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const written = bytes.toString('utf8');
+    for (const cell of ['\'=HYPERLINK(""http://x"",""y"")', "'+86 991 1234567", "'-2", "'@SUM(A1)", "''=1"]) {
+      expect(written).toContain(cell);
+    }
+    expect(written).toMatch(/,'plain,/);
+    expect(written).toMatch(/,中=间,/);
+
+    expect(await runContentCommand(['import', csv], db, io())).toBe(0);
+    const again = join(dir, 'again.json');
+    expect(await runContentCommand(['export', again], db, io())).toBe(0);
+    const descs = (JSON.parse(readFileSync(again, 'utf8')) as { id: number; desc: string }[])
+      .filter((row) => row.id >= 500 && row.id < 500 + texts.length)
+      .map((row) => row.desc);
+    expect(descs).toEqual(texts);
   });
 
   it('refuses a bad file with its lines on standard error and a failing exit code', async () => {
@@ -327,7 +394,7 @@ describeEachDialect('showcase import', (dialect) => {
     const result = await importContent(svc.db, SHOWCASE_FILE, 'json', svc.clock.now());
     expect(result).toEqual({
       ok: true,
-      counts: { brand: 0, notice: 0, article: 0, goods: 2, shop_category: 1, activity: 1, section: 1 },
+      counts: { ...NONE, goods: 2, shop_category: 1, activity: 1, section: 1 },
     });
 
     const detail = (await svc.post('shop/goods', { id: 900 })).data?.goods;

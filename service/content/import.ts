@@ -2,14 +2,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { FileUnreadable, parseRows } from './files.js';
 import {
+  countsOf,
   type LineProblem,
   type LineRow,
   type LoadCounts,
   LoadRefused,
-  loadRows,
   type Progress,
+  planRows,
 } from './load.js';
 import { checkRow, rowKey } from './rows.js';
+import { applyStaged, stageSteps } from './staging.js';
 
 export type ImportResult = { ok: true; counts: LoadCounts } | { ok: false; problems: LineProblem[] };
 
@@ -54,6 +56,10 @@ export const checkRows = (
   return { rows, problems };
 };
 
+/**
+ * Checks the whole file, works out every write, stages them and applies them in short transactions:
+ * nothing is written unless every row is right, and the service beside it keeps answering.
+ */
 export const importContent = async (
   db: Kysely<Database>,
   text: string,
@@ -63,10 +69,15 @@ export const importContent = async (
 ): Promise<ImportResult> => {
   const { rows, problems } = checkRows(text, format);
   if (problems.length > 0) return { ok: false, problems };
+  let steps: Awaited<ReturnType<typeof planRows>>;
   try {
-    return { ok: true, counts: await loadRows(db, rows, now, onProgress) };
+    steps = await planRows(db, rows, now);
   } catch (error) {
     if (error instanceof LoadRefused) return { ok: false, problems: error.lines };
     throw error;
   }
+  const importId = await stageSteps(db, steps);
+  let done = 0;
+  await applyStaged(db, importId, () => onProgress?.(++done, rows.length));
+  return { ok: true, counts: countsOf(steps) };
 };

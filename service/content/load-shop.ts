@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { syncIdSequences } from '../domain/content/id-sequences.js';
 import { bumpShopRevision, type GoodsInput, saveGoods } from '../domain/shop/index.js';
@@ -23,7 +23,7 @@ export interface ShopPlan {
 
 /** The ids among `wanted` that the table holds. */
 const storedIds = async (
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   table: 'brands' | 'shop_categories' | 'goods',
   wanted: Iterable<number>,
 ): Promise<Set<number>> => {
@@ -41,8 +41,10 @@ const idsOf = <T extends { type: RowType; id?: number }>(rows: readonly T[], typ
  * its id) or already stored.
  */
 export const planShopRows = async (
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   lines: readonly LineRow[],
+  /** Goods categories the file itself adds, by name. */
+  fileGoodsCategories: ReadonlyMap<string, number> = new Map(),
 ): Promise<ShopPlan> => {
   const values = lines.map((row) => row.value);
   const goodsRows = lines.flatMap(({ line, value }) => (value.type === 'goods' ? [{ line, value }] : []));
@@ -73,12 +75,12 @@ export const planShopRows = async (
       memberRows.flatMap((row) => row.value.goods_ids),
     )),
   ]);
-  const goodsCategories = new Map(
-    (await trx.selectFrom('goods_categories').select(['id', 'name']).execute()).map((row) => [
-      row.name,
-      row.id,
-    ]),
-  );
+  const goodsCategories = new Map<string, number>([
+    ...(await trx.selectFrom('goods_categories').select(['id', 'name']).execute()).map(
+      (row) => [row.name, row.id] as const,
+    ),
+    ...fileGoodsCategories,
+  ]);
 
   const plan: ShopPlan = { refused: [], categories: [], activities: [], goods: [], sections: [] };
   for (const { line, value } of goodsRows) {
@@ -135,7 +137,7 @@ const goodsInput = (value: GoodsRowValue, category_id: number): GoodsInput => ({
  * then the member lists, which replace the stored ones of the activities and sections named.
  */
 export const writeShopRows = async (
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   plan: ShopPlan,
   now: number,
   step: (type: RowType) => void,

@@ -1,18 +1,19 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ARTICLE_CATEGORIES } from '../domain/content/catalogue.js';
 import { syncIdSequences } from '../domain/content/id-sequences.js';
-import { type BrandInput, saveBrand, setRelatedEnterprises } from '../domain/content/index.js';
-import { sanitizeHtml } from '../domain/content/sanitize.js';
-import { planShopRows, writeShopRows } from './load-shop.js';
 import {
-  type BrandRowValue,
-  type LineProblem,
-  type LineRow,
-  ROW_TYPES,
-  type RowType,
-  type TextRowValue,
-} from './rows.js';
+  type BrandInput,
+  type BrandRecord,
+  brandRecord,
+  linksToNoEnterprise,
+  setRelatedEnterprises,
+  storeBrand,
+} from '../domain/content/index.js';
+import { sanitizeHtml } from '../domain/content/sanitize.js';
+import { planShopRows, type ShopPlan, writeShopRows } from './load-shop.js';
+import { planSiteRows, type SitePlan, siteRowsOf, writeSiteRows } from './load-site.js';
+import { type BrandRowValue, type LineProblem, type LineRow, ROW_TYPES, type RowType } from './rows.js';
 
 export type { LineProblem, LineRow } from './rows.js';
 
@@ -28,32 +29,83 @@ export type LoadCounts = Record<RowType, number>;
 
 export type Progress = (done: number, total: number) => void;
 
-const nameMap = async (
-  trx: Transaction<Database>,
-  table: 'prefectures' | 'brand_kinds' | 'product_categories',
-) => new Map((await trx.selectFrom(table).select(['id', 'name']).execute()).map((row) => [row.name, row.id]));
+const nameMap = async (trx: Kysely<Database>, table: 'prefectures' | 'brand_kinds' | 'product_categories') =>
+  new Map((await trx.selectFrom(table).select(['id', 'name']).execute()).map((row) => [row.name, row.id]));
 
-/** Writes the rows in one transaction: every row is written or none is. */
-export const loadRows = (
+/**
+ * What a set of rows does to the database, worked out before anything is written: names resolved, HTML
+ * made safe, keyword terms built and every new row given its id. Each step is a bounded amount of writing,
+ * so that an import can apply them in short transactions (see staging.ts).
+ */
+export type Step =
+  | { kind: 'site'; plan: SitePlan }
+  | { kind: 'brands'; records: BrandRecord[] }
+  | { kind: 'links'; links: { id: number; enterprises: number[] }[] }
+  | { kind: 'prune-links' }
+  | { kind: 'texts'; rows: TextRecord[] }
+  | { kind: 'shop'; plan: ShopPlan; now: number }
+  | { kind: 'sequences' }
+  | { kind: 'commit'; counts: LoadCounts };
+
+/** An article or notice as it is written, with its id. */
+export interface TextRecord {
+  id: number;
+  catid: number;
+  title: string;
+  desc: string;
+  content: string;
+  sort: number;
+  created_at: number;
+  updated_at: number;
+  access_count?: number;
+}
+
+/** Rows per step: a step is written in a few milliseconds, so others wait for the lock no longer. */
+export const ROWS_PER_STEP = 25;
+
+const inSteps = <T, S extends Step>(items: T[], make: (chunk: T[]) => S): S[] => {
+  const steps: S[] = [];
+  for (let i = 0; i < items.length; i += ROWS_PER_STEP) steps.push(make(items.slice(i, i + ROWS_PER_STEP)));
+  return steps;
+};
+
+/**
+ * The first id a new row may take: past every stored id, every id the file keeps, and on SQLite every id
+ * ever handed out (AUTOINCREMENT never reuses the id of a deleted row, so neither may we: favourites
+ * may still name it).
+ */
+const firstFreeId = async (
+  db: Kysely<Database>,
+  table: 'brands' | 'articles',
+  kept: readonly number[],
+): Promise<number> => {
+  const stored = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('max'))
+    .executeTakeFirst();
+  let highest = Math.max(Number(stored?.max ?? 0), ...kept);
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    const row = await sql<{ seq: number }>`SELECT seq FROM sqlite_sequence WHERE name = ${table}`.execute(db);
+    highest = Math.max(highest, Number(row.rows[0]?.seq ?? 0));
+  }
+  return highest + 1;
+};
+
+/** Reads what the rows name and turns them into steps; refuses (LoadRefused) rows that name what is not there. */
+export const planRows = async (
   db: Kysely<Database>,
   rows: readonly LineRow[],
   now: number,
-  onProgress: Progress = () => {},
-): Promise<LoadCounts> => db.transaction().execute((trx) => writeRows(trx, rows, now, onProgress));
-
-/**
- * Writes the rows inside the caller's transaction. Brands are written first so that related enterprises
- * may be named by rows of the same file, and the showcase last, so that goods may name the file's brands.
- */
-export const writeRows = async (
-  trx: Transaction<Database>,
-  rows: readonly LineRow[],
-  now: number,
-  onProgress: Progress = () => {},
-): Promise<LoadCounts> => {
-  const prefectures = await nameMap(trx, 'prefectures');
-  const kinds = await nameMap(trx, 'brand_kinds');
-  const categories = await nameMap(trx, 'product_categories');
+): Promise<Step[]> => {
+  // The file's own strip entries count as known names for its brands.
+  const site = planSiteRows(rows, now);
+  const withFile = (map: Map<string, number>, entries: readonly { id: number; name: string }[]) => {
+    for (const { id, name } of entries) map.set(name, id);
+    return map;
+  };
+  const prefectures = withFile(await nameMap(db, 'prefectures'), site.strips.prefectures);
+  const kinds = withFile(await nameMap(db, 'brand_kinds'), site.strips.brand_kinds);
+  const categories = withFile(await nameMap(db, 'product_categories'), site.strips.product_categories);
   const fileEnterprises = new Set(
     rows.flatMap(({ value }) => (value.type === 'brand' && value.catid === 3 && value.id ? [value.id] : [])),
   );
@@ -64,7 +116,7 @@ export const writeRows = async (
     referenced.length === 0
       ? []
       : (
-          await trx
+          await db
             .selectFrom('brands')
             .select('id')
             .where('id', 'in', referenced)
@@ -100,78 +152,150 @@ export const writeRows = async (
     const { type: _type, chengshi: _c, ctype: _k, brand_category: _b, qiye_ids: _q, ...fields } = value;
     brands.push({ row: value, input: { ...fields, prefecture_id, kind_id, category_ids } });
   }
-  const shop = await planShopRows(trx, rows);
+  const shop = await planShopRows(
+    db,
+    rows,
+    new Map(site.strips.goods_categories.map(({ id, name }) => [name, id])),
+  );
   refused.push(...shop.refused);
   if (refused.length > 0) throw new LoadRefused(refused.sort((a, b) => a.line - b.line));
 
   const counts = Object.fromEntries(ROW_TYPES.map((type) => [type, 0])) as LoadCounts;
-  let done = 0;
-  const step = (type: RowType) => {
-    counts[type]++;
-    onProgress(++done, rows.length);
-  };
-  const related: { id: number; enterprises: number[] }[] = [];
-  // Rows that keep their ids go first and the id sequences then move past them, so that a row numbered
-  // afresh can never be handed one of those ids.
-  const numbered = <T>(list: T[], idOf: (item: T) => number | undefined, keep: boolean) =>
-    list.filter((item) => (idOf(item) !== undefined) === keep);
-  for (const keep of [true, false]) {
-    for (const { row, input } of numbered(brands, (brand) => brand.input.id, keep)) {
-      const id = await saveBrand(trx, input, now);
-      related.push({ id, enterprises: row.qiye_ids });
-      step('brand');
-    }
-    if (keep) await syncIdSequences(trx, ['brands']);
-  }
-  for (const { id, enterprises } of related) await setRelatedEnterprises(trx, id, enterprises);
-  await trx
-    .deleteFrom('brand_enterprises')
-    .where(({ exists, selectFrom, not }) =>
-      not(
-        exists(
-          selectFrom('brands as e')
-            .select('e.id')
-            .whereRef('e.id', '=', 'brand_enterprises.enterprise_id')
-            .where('e.catid', '=', 3),
-        ),
-      ),
-    )
-    .execute();
+  // Rows without an id are numbered after every id in use, so that no two rows can meet.
+  let nextBrand = await firstFreeId(
+    db,
+    'brands',
+    brands.flatMap(({ input }) => (input.id === undefined ? [] : [input.id])),
+  );
+  const records = brands.map(({ input }) => brandRecord({ ...input, id: input.id ?? nextBrand++ }, now));
+  counts.brand = records.length;
+  // A brand numbered afresh has no links to replace: only those that name enterprises or keep an id count.
+  const links = brands.flatMap(({ row, input }, index) =>
+    row.qiye_ids.length > 0 || input.id !== undefined
+      ? [{ id: records[index]?.id ?? 0, enterprises: row.qiye_ids }]
+      : [],
+  );
 
   const texts = rows.flatMap(({ value }) =>
     value.type === 'notice' || value.type === 'article' ? [value] : [],
   );
-  for (const keep of [true, false]) {
-    for (const value of numbered(texts, (text) => text.id, keep)) {
-      await saveText(trx, value, now);
-      step(value.type);
-    }
-    if (keep) await syncIdSequences(trx, ['articles']);
-  }
-  await writeShopRows(trx, shop, now, step);
-  return counts;
+  let nextText = await firstFreeId(
+    db,
+    'articles',
+    texts.flatMap((text) => (text.id === undefined ? [] : [text.id])),
+  );
+  const textRecords = texts.map((value): TextRecord => {
+    counts[value.type] += 1;
+    const when = value.date ?? now;
+    return {
+      id: value.id ?? nextText++,
+      catid: value.type === 'notice' ? ARTICLE_CATEGORIES.notice : ARTICLE_CATEGORIES.news,
+      title: value.title,
+      desc: value.desc,
+      content: sanitizeHtml(value.content),
+      sort: value.sort,
+      created_at: when,
+      updated_at: when,
+      ...(value.access_count === undefined ? {} : { access_count: value.access_count }),
+    };
+  });
+
+  counts.banner = site.banners.banners.length;
+  counts.shop_banner = site.banners.shop_banners.length;
+  counts.shop_navigation = site.banners.shop_navigation.length;
+  counts.goods_category = site.strips.goods_categories.length;
+  counts.price_range = site.priceRanges.length;
+  counts.region = site.regions.length;
+  counts.prefecture = site.strips.prefectures.length;
+  counts.brand_kind = site.strips.brand_kinds.length;
+  counts.product_category = site.strips.product_categories.length;
+  counts.page = site.pages.length;
+  counts.goods = shop.goods.length;
+  counts.shop_category = shop.categories.length;
+  counts.activity = shop.activities.length;
+  counts.section = shop.sections.length;
+  const shopRows = counts.goods + counts.shop_category + counts.activity + counts.section;
+
+  return [
+    // The strips first, so that the file's brands may name its new entries.
+    ...(siteRowsOf(site) > 0 ? [{ kind: 'site' as const, plan: site }] : []),
+    ...inSteps(records, (chunk) => ({ kind: 'brands', records: chunk })),
+    // Brands first, so that related enterprises may be named by rows of the same file.
+    ...inSteps(links, (chunk) => ({ kind: 'links', links: chunk })),
+    { kind: 'prune-links' },
+    ...inSteps(textRecords, (chunk) => ({ kind: 'texts', rows: chunk })),
+    // The showcase last, so that goods may name the file's brands. It is one step, and the last that can
+    // fail: when it does, its own transaction is taken back, so it needs no undo record.
+    ...(shopRows > 0 ? [{ kind: 'shop' as const, plan: shop, now }] : []),
+    { kind: 'sequences' },
+    { kind: 'commit', counts },
+  ];
 };
 
-const saveText = async (trx: Transaction<Database>, value: TextRowValue, now: number): Promise<void> => {
-  const when = value.date ?? now;
-  const row = {
-    catid: value.type === 'notice' ? ARTICLE_CATEGORIES.notice : ARTICLE_CATEGORIES.news,
-    title: value.title,
-    desc: value.desc,
-    content: sanitizeHtml(value.content),
-    sort: value.sort,
-    created_at: when,
-    updated_at: when,
-    ...(value.access_count === undefined ? {} : { access_count: value.access_count }),
-  };
-  const existing =
-    value.id === undefined
-      ? undefined
-      : await trx.selectFrom('articles').select('id').where('id', '=', value.id).executeTakeFirst();
-  if (existing) await trx.updateTable('articles').set(row).where('id', '=', existing.id).execute();
-  else
-    await trx
-      .insertInto('articles')
-      .values({ ...row, ...(value.id === undefined ? {} : { id: value.id }) })
-      .execute();
+/** Writes one step; a caller's transaction holds it together. `onRow` hears of each row of the file written. */
+export const applyStep = async (
+  trx: Kysely<Database>,
+  step: Step,
+  onRow: () => void = () => {},
+): Promise<void> => {
+  switch (step.kind) {
+    case 'site':
+      await writeSiteRows(trx, step.plan, onRow);
+      return;
+    case 'brands':
+      for (const record of step.records) {
+        await storeBrand(trx, record);
+        onRow();
+      }
+      return;
+    case 'links':
+      for (const { id, enterprises } of step.links) await setRelatedEnterprises(trx, id, enterprises);
+      return;
+    case 'prune-links':
+      // Links to brands that are no longer enterprises go.
+      await trx.deleteFrom('brand_enterprises').where(linksToNoEnterprise).execute();
+      return;
+    case 'texts':
+      for (const row of step.rows) {
+        await saveText(trx, row);
+        onRow();
+      }
+      return;
+    case 'shop':
+      await writeShopRows(trx, step.plan, step.now, onRow);
+      return;
+    case 'sequences':
+      await syncIdSequences(trx, ['brands', 'articles']);
+      return;
+    case 'commit':
+      return;
+  }
+};
+
+/** Writes the rows inside the caller's transaction (the seed of a new database): every step at once. */
+export const writeRows = async (
+  trx: Transaction<Database>,
+  rows: readonly LineRow[],
+  now: number,
+  onProgress: Progress = () => {},
+): Promise<LoadCounts> => {
+  const steps = await planRows(trx, rows, now);
+  let done = 0;
+  for (const step of steps) await applyStep(trx, step, () => onProgress(++done, rows.length));
+  return countsOf(steps);
+};
+
+/** What the planned steps write, as the commit marker at their end says. */
+export const countsOf = (steps: readonly Step[]): LoadCounts => {
+  const last = steps.at(-1);
+  return last?.kind === 'commit'
+    ? last.counts
+    : (Object.fromEntries(ROW_TYPES.map((type) => [type, 0])) as LoadCounts);
+};
+
+const saveText = async (trx: Kysely<Database>, record: TextRecord): Promise<void> => {
+  const { id, ...row } = record;
+  const existing = await trx.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst();
+  if (existing) await trx.updateTable('articles').set(row).where('id', '=', id).execute();
+  else await trx.insertInto('articles').values(record).execute();
 };

@@ -9,6 +9,7 @@ import { SHOP_SECTIONS, type ShopSection } from '../db/schema-shop.js';
 import { isStorableAddress, isWebAddress } from '../domain/content/addresses.js';
 import { isBrandCatid } from '../domain/content/catalogue.js';
 import { parseDisplayTime } from '../domain/content/dates.js';
+import { HOST_PAGE_FILES, type HostPageFile, isHostPageFile } from '../domain/content/host-pages.js';
 import { centsOf } from '../domain/shop/index.js';
 
 export const ROW_TYPES = [
@@ -19,6 +20,16 @@ export const ROW_TYPES = [
   'shop_category',
   'activity',
   'section',
+  'banner',
+  'region',
+  'prefecture',
+  'brand_kind',
+  'product_category',
+  'page',
+  'shop_banner',
+  'shop_navigation',
+  'goods_category',
+  'price_range',
 ] as const;
 export type RowType = (typeof ROW_TYPES)[number];
 
@@ -40,7 +51,8 @@ type FieldKind =
   | 'price'
   | 'flag'
   | 'colour'
-  | 'section';
+  | 'section'
+  | 'page';
 
 interface FieldRule {
   kind: FieldKind;
@@ -58,11 +70,36 @@ const TEXTS = ['notice', 'article'] as const;
 const GOODS = ['goods'] as const;
 const ACTIVITY = ['activity'] as const;
 const MEMBERS = ['activity', 'section'] as const;
-/** Shop categories and activities are numbered by the operator (links name them), so their rows carry ids. */
-const NUMBERED_BY_OPERATOR = ['shop_category', 'activity'] as const;
-const TITLED = ['brand', 'notice', 'article', 'goods', 'shop_category', 'activity'] as const;
-const SORTED = ['brand', 'notice', 'article', 'goods', 'shop_category'] as const;
-const COUNTED = ['brand', 'notice', 'article', 'goods'] as const;
+/** Linked pictures: the home's banners, the shop home's banners and its icon navigation. */
+export const BANNERS = ['banner', 'shop_banner', 'shop_navigation'] as const;
+const REGION = ['region'] as const;
+/** The filter strips (a name and a place in the strip), the goods categories among them. */
+export const STRIPS = ['prefecture', 'brand_kind', 'product_category', 'goods_category'] as const;
+/**
+ * Shop categories, activities, the banners, the region showcase's areas and the strips are numbered by
+ * the operator (links and routes name them), so their rows carry ids.
+ */
+const NUMBERED_BY_OPERATOR = [
+  'shop_category',
+  'activity',
+  ...BANNERS,
+  'region',
+  ...STRIPS,
+  'price_range',
+] as const;
+const TITLED = ['brand', 'notice', 'article', 'goods', 'page', ...NUMBERED_BY_OPERATOR] as const;
+const SORTED = [
+  'brand',
+  'notice',
+  'article',
+  'goods',
+  'shop_category',
+  ...BANNERS,
+  'region',
+  ...STRIPS,
+  'price_range',
+] as const;
+const COUNTED = ['brand', 'notice', 'article', 'goods', 'region'] as const;
 
 /** Every field of the format, in the column order of exports. */
 export const FIELDS = {
@@ -71,19 +108,23 @@ export const FIELDS = {
   catid: { kind: 'catid', types: BRAND, required: true },
   title: { kind: 'text', types: TITLED, required: true, max: 100 },
   section: { kind: 'section', types: ['section'], required: true },
+  page: { kind: 'page', types: ['page'], required: true },
   chengshi: { kind: 'text', types: BRAND, max: 30 },
   ctype: { kind: 'text', types: BRAND, max: 30 },
   brand_category: { kind: 'names', types: BRAND },
-  thumb: { kind: 'address', types: BRAND, max: 500 },
+  thumb: { kind: 'address', types: [...BRAND, ...REGION], max: 500 },
   describe: { kind: 'text', types: ['brand', 'activity'], max: 300 },
   desc: { kind: 'text', types: [...TEXTS, 'goods'], max: 300 },
   date: { kind: 'date', types: TEXTS },
-  seo_title: { kind: 'text', types: ['brand', 'activity'], max: 100 },
-  seo_desc: { kind: 'text', types: ['brand', 'activity'], max: 300 },
-  cover: { kind: 'address', types: ACTIVITY, max: 500 },
-  color: { kind: 'colour', types: ACTIVITY },
-  price: { kind: 'price', types: GOODS, required: true },
-  price1: { kind: 'price', types: GOODS },
+  seo_title: { kind: 'text', types: ['brand', 'activity', 'region'], max: 100 },
+  seo_desc: { kind: 'text', types: ['brand', 'activity', 'region'], max: 300 },
+  cover: { kind: 'address', types: [...ACTIVITY, ...REGION], max: 500 },
+  color: { kind: 'colour', types: [...ACTIVITY, ...BANNERS] },
+  images_url: { kind: 'address', types: BANNERS, required: true, max: 500 },
+  event_type: { kind: 'int', types: BANNERS },
+  event_value: { kind: 'text', types: BANNERS, max: 500 },
+  price: { kind: 'price', types: [...GOODS, 'price_range'], required: true },
+  price1: { kind: 'price', types: [...GOODS, 'price_range'] },
   unit: { kind: 'text', types: GOODS, max: 50 },
   images: { kind: 'address', types: GOODS, max: 500 },
   photos: { kind: 'addresses', types: GOODS, max: 500 },
@@ -105,7 +146,12 @@ export const FIELDS = {
   qtsite: { kind: 'store', types: GOODS, max: 500 },
   qiye_ids: { kind: 'ids', types: BRAND },
   goods_ids: { kind: 'ids', types: MEMBERS },
-  content: { kind: 'html', types: [...TEXTS, 'brand', 'goods'], max: 200_000 },
+  content: {
+    kind: 'html',
+    types: [...TEXTS, 'brand', 'goods', 'region', 'page'],
+    max: 200_000,
+    required: ['page'],
+  },
 } as const satisfies Record<string, FieldRule>;
 
 export type FieldName = keyof typeof FIELDS;
@@ -208,11 +254,71 @@ export interface SectionRowValue {
 
 export type ShopRowValue = GoodsRowValue | ShopCategoryRowValue | ActivityRowValue | SectionRowValue;
 
-export type RowValue = BrandRowValue | TextRowValue | ShopRowValue;
+/** A picture of the home's carousel and what a tap on it opens (`event_type` as the app's tap events). */
+export interface BannerRowValue {
+  type: (typeof BANNERS)[number];
+  id: number;
+  /** The banner's name. */
+  title: string;
+  images_url: string;
+  event_type: number;
+  event_value: string;
+  /** The colour behind the picture. */
+  color: string;
+  sort: number;
+}
+
+/** An area of the region showcase; `title` names the prefecture whose brands it tiles. */
+export interface RegionRowValue {
+  type: 'region';
+  id: number;
+  title: string;
+  thumb: string;
+  cover: string;
+  seo_title: string;
+  seo_desc: string;
+  content: string;
+  sort: number;
+  access_count?: number;
+}
+
+/** An entry of a filter strip: prefectures, kinds of produce, product categories. */
+export interface StripRowValue {
+  type: (typeof STRIPS)[number];
+  id: number;
+  title: string;
+  sort: number;
+}
+
+/** The agreement or the privacy page, as the operator writes it: its title and its body (HTML). */
+export interface PageRowValue {
+  type: 'page';
+  page: HostPageFile;
+  title: string;
+  content: string;
+}
+
+/** A price range of the goods search's filters: from `price` to `price1` yuan (no upper end without it). */
+export interface PriceRangeRowValue {
+  type: 'price_range';
+  id: number;
+  title: string;
+  /** Cents. */
+  price: number;
+  /** Cents; null for no upper end. */
+  price1: number | null;
+  sort: number;
+}
+
+export type SiteRowValue =
+  BannerRowValue | RegionRowValue | StripRowValue | PageRowValue | PriceRangeRowValue;
+
+export type RowValue = BrandRowValue | TextRowValue | ShopRowValue | SiteRowValue;
 
 /** Rows that name the same thing twice in one file: which numbering a row's key belongs to, and the key. */
 export const rowKey = (value: RowValue): { numbering: string; key: string } | null => {
   if (value.type === 'section') return { numbering: 'section', key: `section ${value.section}` };
+  if (value.type === 'page') return { numbering: 'page', key: `page ${value.page}` };
   if (value.id === undefined) return null;
   // Notices and articles share one numbering; every other type has its own.
   return { numbering: value.type === 'notice' ? 'article' : value.type, key: `id ${value.id}` };
@@ -322,6 +428,10 @@ const readField = (name: string, rule: FieldRule, raw: unknown): { value: unknow
       return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(asText)
         ? { value: asText }
         : { problem: `${name} must be a colour such as #f62400` };
+    case 'page':
+      return isHostPageFile(asText)
+        ? { value: asText }
+        : { problem: `${name} must be one of ${HOST_PAGE_FILES.join(', ')}` };
     case 'section':
       return (SHOP_SECTIONS as readonly string[]).includes(asText)
         ? { value: asText }
@@ -357,6 +467,7 @@ const DEFAULTS: Record<string, unknown> = {
   brand_id: 0,
   sales_count: 0,
   showbuy: 1,
+  event_type: 0,
 };
 
 /** Checks one row against the format; every problem of the row is reported, not just the first. */
@@ -396,6 +507,13 @@ export const checkRow = (row: unknown): RowCheck => {
     if (rule.required === true || rule.required?.includes(type)) problems.push(`${name} is missing`);
     else if (name in DEFAULTS) value[name] = DEFAULTS[name];
     else if (!['id', 'access_count', 'date'].includes(name)) value[name] = '';
+  }
+  if (
+    (BANNERS as readonly string[]).includes(type) &&
+    typeof value.event_type === 'number' &&
+    value.event_type > 4
+  ) {
+    problems.push('event_type must be 0 (web page), 1 (screen), 2 (mini program), 3 (map) or 4 (phone)');
   }
   if (type === 'brand' && value.catid === 3 && (value.qiye_ids as number[]).length > 0) {
     problems.push('qiye_ids applies only to public brands and special products');

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { BUSY_TIMEOUT_MS, PatientSqliteDialect } from './sqlite-patience.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -17,14 +18,29 @@ export interface Connection {
 export interface OpenOptions {
   /** Told when the server drops an idle connection (a restart, an administrator); the pool opens a new one. */
   onConnectionLost?: (error: Error) => void;
+  /**
+   * SQLite: fold the write-ahead log into the file from a timer instead of at the commit that fills it.
+   * The service's commits then never pay for a checkpoint of what a bulk writer (an import) wrote.
+   */
+  backgroundCheckpoints?: boolean;
 }
+
+/** How often the service folds the write-ahead log into the file; between two, its own writes add little. */
+const CHECKPOINT_EVERY_MS = 2000;
 
 const reportLostConnection = (error: Error) =>
   console.warn(`database connection lost, a new one opens on the next query: ${error.message}`);
 
+const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//.test(url);
+
+/** The SQLite file a database setting names, or null for PostgreSQL. */
+export const sqliteFileOf = (url: string): string | null =>
+  isPostgresUrl(url) ? null : url.replace(/^sqlite:/, '');
+
 /** `sqlite:PATH` (or a bare path) for an SQLite file, `postgres://…` for PostgreSQL. */
 export const openDatabase = (url: string, options: OpenOptions = {}): Connection => {
-  if (/^postgres(ql)?:\/\//.test(url)) {
+  const file = sqliteFileOf(url);
+  if (file === null) {
     // COUNT(*) and BIGINT come back as text from pg; our ids and counts fit in a double.
     pg.types.setTypeParser(20, (v) => Number(v));
     const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -44,18 +60,36 @@ export const openDatabase = (url: string, options: OpenOptions = {}): Connection
     };
     return { db, dialect: 'postgres', close };
   }
-  const file = url.replace(/^sqlite:/, '');
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const db = new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: sqlite }) });
+  let checkpoints: NodeJS.Timeout | undefined;
+  if (options.backgroundCheckpoints) {
+    sqlite.pragma('wal_autocheckpoint = 0');
+    // PASSIVE copies what no reader still needs and never waits for a lock: cheap when done often.
+    checkpoints = setInterval(() => sqlite.pragma('wal_checkpoint(PASSIVE)'), CHECKPOINT_EVERY_MS);
+    checkpoints.unref();
+  }
+  const close = async () => {
+    clearInterval(checkpoints);
+    // The service leaves one self-contained file behind (copies, backups). A command does not: a full
+    // checkpoint holds writers off while it runs, and the service beside it would wait.
+    if (options.backgroundCheckpoints && sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    await db.destroy();
+  };
+  return { db, dialect: 'sqlite', close };
 };
 
 export const migrateToLatest = async (db: Kysely<Database>): Promise<void> => {
-  const { error, results } = await new Migrator({ db, provider: migrations }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrations,
+    // Branches add migrations side by side: one merged later may sort before one a database already ran.
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -24,6 +24,7 @@ export const addAccessLog = (app: FastifyInstance): void => {
     const entry: Record<string, unknown> = {
       method: req.method,
       url: redactUrl(req.url),
+      ip: req.ip,
       status: reply.statusCode,
       ms: Math.round(ms),
     };

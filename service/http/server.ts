@@ -12,6 +12,7 @@ import { refuse } from '../api/action.js';
 import { routes as defaultRoutes } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
 import { HashGate } from '../domain/accounts/hash-gate.js';
+import { isHostPageFile, storedHostPage } from '../domain/content/host-pages.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { addAccessLog } from './access-log.js';
@@ -20,7 +21,9 @@ import { answerClientError } from './client-errors.js';
 import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
 import { COMPRESSION } from './encodings.js';
 import { sendStaticFile } from './file-replies.js';
+import { type Readiness, registerHealth } from './health.js';
 import { libraryFileOf } from './library-files.js';
+import { mediaFileOf } from './media-files.js';
 import { publicUrlOf } from './public-address.js';
 import { redactUrl } from './redact.js';
 import { addSecurityHeaders } from './security-headers.js';
@@ -50,6 +53,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** The actions to serve; every controller's table by default. */
   routes?: ReadonlyMap<string, ReadonlyMap<string, Action>>;
+  /** What /healthz reports beside the database; always ready when absent. */
+  readiness?: Readiness;
 }
 
 /** Aborted when the client closes the connection before its answer is written. */
@@ -97,6 +102,12 @@ const page = (text: string) =>
 const notFound = (reply: FastifyReply, text = '页面不存在') =>
   reply.code(404).type('text/html; charset=utf-8').send(page(text));
 
+/** Fastify takes a hop count too, but its types do not say so: the same rule as a function. */
+const trustProxyOf = (setting: ServiceSettings['trustProxy']) => {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+};
+
 export const buildServer = (
   settings: ServiceSettings,
   connection: Connection,
@@ -105,6 +116,7 @@ export const buildServer = (
 ): FastifyInstance => {
   const routes = options.routes ?? defaultRoutes;
   const appDir = resolve(settings.appDir);
+  const mediaDir = settings.mediaDir && resolve(settings.mediaDir);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -117,6 +129,8 @@ export const buildServer = (
     childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimit,
     ...requestTimeLimits(settings),
+    // request.ip, .protocol and .host follow X-Forwarded-* only from the proxies this names.
+    trustProxy: trustProxyOf(settings.trustProxy),
     exposeHeadRoutes: false,
     clientErrorHandler: answerClientError,
     // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
@@ -208,7 +222,12 @@ export const buildServer = (
     const path = cut < 0 ? req.url : req.url.slice(0, cut);
     const relative = path === '/' ? 'index.html' : toRelativeFilePath(path);
     if (relative === null) return notFound(reply);
-    const library = libraryFileOf(relative);
+    // The agreement and privacy pages as the operator wrote them, when they have.
+    const ownPage = isHostPageFile(relative) ? await storedHostPage(connection.db, relative) : null;
+    if (ownPage !== null)
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(ownPage);
+    // Files outside the served folders: an installed library's, or the operator's media folder.
+    const library = libraryFileOf(relative) ?? mediaFileOf(relative, mediaDir);
     // The built app comes first; the host's pages and pictures fill in what the app does not have.
     const file = library
       ? await findStaticFile([library.root], library.name)
@@ -218,6 +237,7 @@ export const buildServer = (
     return sendStaticFile(req, reply, file, relative);
   };
 
+  registerHealth(app, connection, options.readiness ?? { phase: 'ready' });
   // Declared once the compression plugin has loaded, so that its hook wraps the route.
   app.register(async (scope) => {
     scope.route({

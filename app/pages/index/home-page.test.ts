@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { APP_VERSION_CODE } from '../../../protocol/app-version.js';
 import type { HomeBrandRecord } from '../../../protocol/index.js';
+import { APP_VERSION_CODE } from '../../core/app-version.js';
 import type { StoredValue } from '../../platform/platform.js';
 import { ok, refused, toastTexts, world } from '../login/screen-fixture.js';
 import { HOME_ROUTE, HomePage } from './home-page.js';

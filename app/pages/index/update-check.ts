@@ -1,5 +1,5 @@
-import { APP_VERSION_CODE } from '../../../protocol/app-version.js';
 import type { AppContext } from '../../core/app-context.js';
+import { APP_VERSION_CODE } from '../../core/app-version.js';
 import type { StoredValue } from '../../platform/platform.js';
 
 /** Where the home screen keeps the version it last announced. */

@@ -1,5 +1,5 @@
-import { APP_VERSION_CODE } from '../../../protocol/app-version.js';
 import type { ConfigRecord } from '../../../protocol/index.js';
+import { APP_VERSION_CODE } from '../../version.js';
 
 /** The configuration record as stored: everything base/common answers except `status`. */
 export type StoredConfig = Omit<ConfigRecord, 'status'>;
@@ -13,6 +13,7 @@ const LOGO = 'static/logo/tovmira-square.png';
 export const DEFAULT_CONFIG: StoredConfig = {
   currency_symbol: '￥',
   config: {
+    // Follows package.json's version (see service/version.ts).
     app_version: APP_VERSION_CODE,
     app_is_update: 0,
     home_site_logo_square: LOGO,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { BrandCatid } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
 import { bumpShopRevision } from '../shop/revision.js';
@@ -29,15 +29,30 @@ export interface BrandInput {
   access_count?: number;
 }
 
-/** Inserts the brand or replaces the one with its id; its keyword terms and categories follow. Returns the id. */
-export const saveBrand = async (db: Kysely<Database>, input: BrandInput, now: number): Promise<number> => {
+/** A brand ready to be written: its HTML made safe and its keyword terms worked out (no database needed). */
+export interface BrandRecord {
+  id?: number;
+  row: Omit<BrandInput, 'id' | 'category_ids' | 'access_count'> & { title_key: string; updated_at: number };
+  terms: string[];
+  category_ids: number[];
+  access_count?: number;
+}
+
+export const brandRecord = (input: BrandInput, now: number): BrandRecord => {
   const { id, category_ids, access_count, ...fields } = input;
-  const row = {
-    ...fields,
-    title_key: foldText(fields.title),
-    content: sanitizeHtml(fields.content),
-    updated_at: now,
+  const title_key = foldText(fields.title);
+  return {
+    ...(id === undefined ? {} : { id }),
+    row: { ...fields, title_key, content: sanitizeHtml(fields.content), updated_at: now },
+    terms: termsOf(title_key),
+    category_ids: [...new Set(category_ids)],
+    ...(access_count === undefined ? {} : { access_count }),
   };
+};
+
+/** Inserts the brand or replaces the one with its id; its keyword terms and categories follow. Returns the id. */
+export const storeBrand = async (db: Kysely<Database>, record: BrandRecord): Promise<number> => {
+  const { id, row, access_count } = record;
   const existing =
     id === undefined
       ? undefined
@@ -59,14 +74,14 @@ export const saveBrand = async (db: Kysely<Database>, input: BrandInput, now: nu
         ...row,
         ...(id === undefined ? {} : { id }),
         ...(access_count === undefined ? {} : { access_count }),
-        created_at: now,
+        created_at: row.updated_at,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     brandId = inserted.id;
   }
 
-  const terms = termsOf(row.title_key).map((term) => ({
+  const terms = record.terms.map((term) => ({
     term,
     brand_id: brandId,
     catid: row.catid,
@@ -75,12 +90,16 @@ export const saveBrand = async (db: Kysely<Database>, input: BrandInput, now: nu
     sort: row.sort,
   }));
   if (terms.length > 0) await db.insertInto('brand_terms').values(terms).execute();
-  const categories = [...new Set(category_ids)].map((category_id) => ({ brand_id: brandId, category_id }));
+  const categories = record.category_ids.map((category_id) => ({ brand_id: brandId, category_id }));
   if (categories.length > 0) await db.insertInto('brand_product_categories').values(categories).execute();
   // The goods search names brands in its filter groups.
   await bumpShopRevision(db);
   return brandId;
 };
+
+/** Inserts the brand or replaces the one with its id; its keyword terms and categories follow. Returns the id. */
+export const saveBrand = (db: Kysely<Database>, input: BrandInput, now: number): Promise<number> =>
+  storeBrand(db, brandRecord(input, now));
 
 /** Replaces the enterprises shown under a public brand, in the order given. */
 export const setRelatedEnterprises = async (
@@ -96,3 +115,18 @@ export const setRelatedEnterprises = async (
   }));
   if (rows.length > 0) await db.insertInto('brand_enterprises').values(rows).execute();
 };
+
+/** Links to brands that are not enterprises: what the prune step removes. */
+export const linksToNoEnterprise = ({
+  exists,
+  selectFrom,
+  not,
+}: ExpressionBuilder<Database, 'brand_enterprises'>) =>
+  not(
+    exists(
+      selectFrom('brands as e')
+        .select('e.id')
+        .whereRef('e.id', '=', 'brand_enterprises.enterprise_id')
+        .where('e.catid', '=', 3),
+    ),
+  );

@@ -2,7 +2,15 @@
 export { hostAddress } from './addresses.js';
 export { listNotices, readArticle } from './articles.js';
 export { type BrandFilters, brandExists, listBrands, listCityTiles, readBrand } from './brand-queries.js';
-export { type BrandInput, saveBrand, setRelatedEnterprises } from './brand-store.js';
+export {
+  type BrandInput,
+  type BrandRecord,
+  brandRecord,
+  linksToNoEnterprise,
+  saveBrand,
+  setRelatedEnterprises,
+  storeBrand,
+} from './brand-store.js';
 export { BRAND_BROWSER_BASE, BRAND_CATEGORIES, HOME_LIMITS, isBrandCatid } from './catalogue.js';
 export { homeContent } from './home.js';
 export { CONTENT_TEXTS } from './messages.js';

@@ -1,0 +1,68 @@
+/**
+ * The two builds `npm start` needs, each redone only when its output is missing or older than its sources:
+ * the app (Vite, into dist/app) and the service (TypeScript turned into JavaScript by esbuild, file by file,
+ * into dist/service, with the pages, pictures and seed files it reads beside its modules).
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+export const APP_OUT = join(ROOT, 'dist/app');
+export const SERVICE_OUT = join(ROOT, 'dist/service');
+/** The compiled service's entry point. */
+export const SERVICE_MAIN = join(SERVICE_OUT, 'service/main.js');
+
+/** Test files, their fixtures and the test kit are not part of the running service. */
+const isTestFile = (path) => /\.test\.tsx?$/.test(path) || /\/(testing|fixtures)\//.test(path);
+
+const filesUnder = (dir) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+
+const newestSource = (paths) => {
+  let newest = 0;
+  for (const path of paths.map((p) => join(ROOT, p))) {
+    if (!existsSync(path)) continue;
+    const files = statSync(path).isDirectory() ? filesUnder(path) : [path];
+    for (const file of files) if (!isTestFile(file)) newest = Math.max(newest, statSync(file).mtimeMs);
+  }
+  return newest;
+};
+
+const builtAt = (file) => (existsSync(file) ? statSync(file).mtimeMs : -1);
+
+const APP_SOURCES = ['app', 'protocol', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const SERVICE_SOURCES = ['service', 'protocol', 'package.json', 'package-lock.json'];
+
+export const appIsStale = () => builtAt(join(APP_OUT, 'index.html')) < newestSource(APP_SOURCES);
+export const serviceIsStale = () => builtAt(SERVICE_MAIN) < newestSource(SERVICE_SOURCES);
+
+export const buildApp = () => {
+  const vite = join(ROOT, 'node_modules/.bin/vite');
+  const run = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('the app build failed');
+};
+
+export const buildService = async () => {
+  // Loaded only when a build is due: a fresh start should not pay for it.
+  const esbuild = await import('esbuild');
+  const sources = ['service', 'protocol'].flatMap((dir) => filesUnder(join(ROOT, dir)));
+  const modules = sources.filter((file) => file.endsWith('.ts') && !isTestFile(file));
+  rmSync(SERVICE_OUT, { recursive: true, force: true });
+  await esbuild.build({
+    entryPoints: modules,
+    outdir: SERVICE_OUT,
+    outbase: ROOT,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  // Whatever the modules read from beside themselves (pages, pictures, seed files) goes along.
+  for (const file of sources) {
+    if (file.endsWith('.ts')) continue;
+    cpSync(file, join(SERVICE_OUT, relative(ROOT, file)));
+  }
+};

@@ -1,0 +1,92 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { bootstrap } from '../bootstrap.js';
+import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
+import { exportRows } from './export.js';
+import { checkRows, importContent } from './import.js';
+import { planRows, ROWS_PER_STEP } from './load.js';
+import { stageSteps } from './staging.js';
+
+/** More rows than fit in a few steps, so that an import spans many transactions. */
+const MANY = ROWS_PER_STEP * 4;
+const manyBrands = (title: (i: number) => string) =>
+  JSON.stringify(Array.from({ length: MANY }, (_, i) => ({ type: 'brand', catid: 5, title: title(i) })));
+
+const leftSteps = async (svc: TestService) =>
+  Number(
+    (
+      await svc.db
+        .selectFrom('content_import_steps')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describeEachDialect('content import in short transactions', (dialect) => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await createTestService({ dialect });
+  });
+  afterEach(() => svc.close());
+
+  it('undoes the steps already applied when a later one fails, replaced rows and strips included', async () => {
+    const before = await exportRows(svc.db);
+    const failing = Math.floor(MANY * 0.8);
+    await sql
+      .raw(
+        dialect === 'sqlite'
+          ? `CREATE TRIGGER refuse_boom BEFORE INSERT ON brands WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'boom'); END`
+          : `CREATE FUNCTION refuse_boom() RETURNS trigger AS $$ BEGIN IF NEW.title = 'boom' THEN RAISE EXCEPTION 'boom'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql;
+           CREATE TRIGGER refuse_boom BEFORE INSERT ON brands FOR EACH ROW EXECUTE FUNCTION refuse_boom()`,
+      )
+      .execute(svc.db);
+    const pear = before.find((row) => row.type === 'brand' && row.id === 5);
+    const rows = [
+      { type: 'prefecture', id: 1, title: '改过的地州', sort: 5 },
+      { type: 'banner', id: 1, title: '改过的横幅', images_url: 'static/x.jpg' },
+      { ...pear, title: '改过的香梨', qiye_ids: [201] },
+      ...Array.from({ length: MANY }, (_, i) => ({
+        type: 'brand',
+        catid: 5,
+        title: i === failing ? 'boom' : `品牌${i}`,
+      })),
+    ];
+    await expect(importContent(svc.db, JSON.stringify(rows), 'json', 0)).rejects.toThrow(/boom/);
+    expect(await exportRows(svc.db)).toEqual(before);
+    expect(await leftSteps(svc)).toBe(0);
+  });
+
+  it('finishes at the next start an import whose command stopped while applying it', async () => {
+    const { rows } = checkRows(
+      manyBrands((i) => `续写${i}`),
+      'json',
+    );
+    await stageSteps(svc.db, await planRows(svc.db, rows, 0));
+    expect((await svc.post('pinpai/lists', { bwd: '续写' })).data?.total).toBe(0);
+    await bootstrap(svc.db, 0);
+    expect((await svc.post('pinpai/lists', { bwd: '续写' })).data?.total).toBe(MANY);
+    expect(await leftSteps(svc)).toBe(0);
+  });
+
+  it('drops an import whose command stopped while staging it, and never applies it', async () => {
+    const { rows } = checkRows(
+      manyBrands((i) => `半途${i}`),
+      'json',
+    );
+    const steps = await planRows(svc.db, rows, 0);
+    // Every step but the commit marker: as if the command had stopped before its last transaction.
+    await stageSteps(svc.db, steps.slice(0, -1));
+    await bootstrap(svc.db, 0);
+    expect((await svc.post('pinpai/lists', { bwd: '半途' })).data?.total).toBe(0);
+    const next = await importContent(
+      svc.db,
+      manyBrands((i) => `新的${i}`),
+      'json',
+      0,
+    );
+    expect(next.ok).toBe(true);
+    expect((await svc.post('pinpai/lists', { bwd: '半途' })).data?.total).toBe(0);
+    expect((await svc.post('pinpai/lists', { bwd: '新的' })).data?.total).toBe(MANY);
+    expect(await leftSteps(svc)).toBe(0);
+  });
+});
