@@ -19,7 +19,8 @@ describe('behind a reverse proxy', () => {
     async (_name, setting, trusted) => {
       const lines: string[] = [];
       const svc = await createTestService({
-        env: { TRUST_PROXY: setting },
+        // The forwarded host is one of the service's own names, and debug writes every request to the log.
+        env: { TRUST_PROXY: setting, PUBLIC_HOSTS: 'tovmira.example.cn', LOG_LEVEL: 'debug' },
         logStream: { write: (line) => lines.push(line) },
       });
       try {
