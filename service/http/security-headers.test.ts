@@ -20,6 +20,7 @@ describe('security headers', () => {
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'tovmira-appdir-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
+    writeFileSync(join(appDir, 'sw.js'), "importScripts('workbox.js');");
     svc = await createTestService({ appDir });
   });
   afterAll(async () => {
@@ -36,6 +37,11 @@ describe('security headers', () => {
   it.each([
     ['the app', page(''), { 'script-src': ["'self'"], 'frame-src': ["'self'", 'https:', 'http:'] }],
     ['a host page', page('xieyi.html'), { 'script-src': ["'self'"], 'frame-src': undefined }],
+    [
+      'the service worker',
+      page('sw.js'),
+      { 'script-src': ["'self'"], 'connect-src': ["'self'"], 'default-src': ["'none'"] },
+    ],
     ['the directory viewer', page('ppml/index/index.html'), { 'worker-src': ["'self'", 'blob:'] }],
     [
       'a picture',

@@ -52,6 +52,11 @@ const POLICIES = {
     'form-action': "'none'",
     ...SHARED,
   }),
+  /**
+   * The app's service worker: a worker runs under its own script's policy, and this one loads its runtime
+   * and fetches the app's files to keep them.
+   */
+  worker: policy({ 'default-src': "'none'", 'script-src': "'self'", 'connect-src': "'self'", ...SHARED }),
   /** Pictures, scripts, style sheets, the PDF and API replies: nothing of theirs may run or load. */
   resource: policy({ 'default-src': "'none'", 'style-src': "'unsafe-inline'", ...SHARED }),
 } as const;
@@ -59,9 +64,11 @@ const POLICIES = {
 export type ResponseKind = keyof typeof POLICIES;
 
 const APP_PAGES = new Set(['/', '/index.html']);
+const WORKER_SCRIPT = '/sw.js';
 
 /** Which policy an answer gets, from its path and its type. */
 export const responseKind = (path: string, contentType: string): ResponseKind => {
+  if (path === WORKER_SCRIPT) return 'worker';
   if (!contentType.startsWith('text/html')) return 'resource';
   if (APP_PAGES.has(path)) return 'app';
   return path.startsWith('/ppml/') ? 'viewer' : 'hostPage';
