@@ -1,12 +1,7 @@
 import { basename, dirname } from 'node:path';
 import sharp from 'sharp';
+import { PICTURE_WIDTHS, pictureWidthFor } from '../../protocol/index.js';
 import { findStaticFile, type StaticFile } from './static-files.js';
-
-/**
- * The widths a picture's smaller copies come in. Asked widths round up to one of these, so a browser's
- * cache and the folders hold a few copies of each picture rather than one per screen size.
- */
-export const VARIANT_WIDTHS = [120, 160, 240, 320, 360, 480, 720] as const;
 
 /** Formats of the copies, best first; a copy is sent only to a client whose Accept names its type. */
 export const VARIANT_FORMATS = [
@@ -26,12 +21,9 @@ const RESIZABLE = /\.(?:png|jpe?g)$/i;
 export const variantName = (name: string, width: number | null, format: VariantFormat): string =>
   `${name}${width === null ? '' : `.w${width}`}.${format}`;
 
-/** The smallest width of the ladder that is at least `wanted`, or null when none is. */
-const ladderWidth = (wanted: number): number | null => VARIANT_WIDTHS.find((w) => w >= wanted) ?? null;
-
 /**
  * The copies a picture `originalWidth` wide needs to be shown at each of `shownWidths` (CSS pixels) on
- * screens of 1 and 2 device pixels per CSS pixel: ladder widths below its own, else one at its own width
+ * screens of 1 and 2 device pixels per CSS pixel: steps of `PICTURE_WIDTHS` below its own, else one at its own width
  * (null). Never wider than the original: a copy is never enlarged.
  */
 export const variantWidthsFor = (
@@ -41,7 +33,7 @@ export const variantWidthsFor = (
   const widths = new Set<number | null>();
   for (const shown of shownWidths) {
     for (const ratio of [1, 2]) {
-      const width = ladderWidth(shown * ratio);
+      const width = pictureWidthFor(shown * ratio);
       widths.add(width !== null && width < originalWidth ? width : null);
     }
   }
@@ -118,7 +110,7 @@ export const findPictureVariant = async (
   if (!RESIZABLE.test(original.path)) return null;
   const formats = VARIANT_FORMATS.filter(({ type }) => acceptsType(accept, type));
   if (formats.length === 0) return null;
-  const widths: (number | null)[] = [...VARIANT_WIDTHS.filter((w) => w >= width), null];
+  const widths: (number | null)[] = [...PICTURE_WIDTHS.filter((w) => w >= width), null];
   const folder = dirname(original.path);
   const name = basename(original.path);
   for (const candidate of widths) {
