@@ -17,6 +17,8 @@ export interface BannerProps {
 }
 
 export const BANNER_INTERVAL_MS = 3000;
+/** The banners' shown width in CSS pixels: the phone column less the margins of the home and shop screens. */
+const BANNER_WIDTH = 351;
 /** A horizontal drag longer than this turns the carousel instead of tapping the banner. */
 const SWIPE_PX = 30;
 
@@ -74,7 +76,13 @@ export const ComponentBanner = ({ app, propData }: BannerProps) => {
               app.operation_event({ value: item.event_value, type: item.event_type });
             }}
           >
-            <img class="c-banner-picture" src={item.images_url} alt={item.name ?? ''} draggable={false} />
+            <img
+              class="c-banner-picture"
+              src={item.images_url}
+              srcset={app.picture_srcset(item.images_url, BANNER_WIDTH)}
+              alt={item.name ?? ''}
+              draggable={false}
+            />
           </button>
         ))}
       </div>
