@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -140,6 +140,30 @@ describe('the copies a picture needs', () => {
       );
       const meta = await sharp(join(folder, 'tile.jpg.w320.webp')).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['webp', 320, 240]);
+      for (const copy of written) expect(statSync(copy.file).size, copy.file).toBe(copy.bytes);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps AVIF to copies of at most 480 px, where its encoding time pays', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tovmira-variants-avif-'));
+    try {
+      const file = join(folder, 'photo.jpg');
+      // Noise, which AVIF squeezes far better than WebP, so only the width rule can leave it out.
+      const noise = Buffer.from(Array.from({ length: 900 * 600 * 3 }, (_, i) => (i * 7919) % 251));
+      await sharp(noise, { raw: { width: 900, height: 600, channels: 3 } })
+        .jpeg()
+        .toFile(file);
+      const written = await writePictureVariants(file, [375]);
+      expect(written.map((copy) => [copy.file.slice(folder.length + 1), copy.width])).toEqual(
+        expect.arrayContaining([
+          ['photo.jpg.w480.webp', 480],
+          ['photo.jpg.w480.avif', 480],
+          ['photo.jpg.webp', 900],
+        ]),
+      );
+      expect(written.filter((copy) => copy.file.endsWith('.avif') && copy.width > 480)).toEqual([]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

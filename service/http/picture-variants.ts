@@ -1,4 +1,5 @@
-import { basename, dirname } from 'node:path';
+import { writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS, pictureWidthFor } from '../../protocol/index.js';
 import { findStaticFile, type StaticFile } from './static-files.js';
@@ -40,8 +41,12 @@ export const variantWidthsFor = (
   return [...widths].sort((a, b) => (a ?? Number.POSITIVE_INFINITY) - (b ?? Number.POSITIVE_INFINITY));
 };
 
-/** An AVIF copy is kept only when it is this much smaller than the WebP one: it costs several times the encoding. */
-const AVIF_PAYS = { fraction: 0.8, bytes: 1024 };
+/**
+ * When an AVIF copy is kept beside the WebP one: it must be a fifth and a kilobyte smaller, and no wider
+ * than 480 px. AVIF saves 15–35 % over WebP on these pictures but takes five to ten times as long to
+ * encode: half a second and more a picture beyond 480 px, where the folders would also grow the most.
+ */
+const AVIF_PAYS = { fraction: 0.8, bytes: 1024, widest: 480 };
 
 export interface WrittenVariant {
   file: string;
@@ -64,16 +69,16 @@ export const writePictureVariants = async (
   for (const width of variantWidthsFor(originalWidth, shownWidths)) {
     const resized = sharp(file).resize({ width: width ?? originalWidth, withoutEnlargement: true });
     const webp = await resized.clone().webp({ quality: 75, effort: 6 }).toBuffer({ resolveWithObject: true });
-    const avif = await resized.clone().avif({ quality: 50, effort: 4 }).toBuffer();
     const copies: [VariantFormat, Buffer][] = [['webp', webp.data]];
-    if (
-      avif.length <= webp.data.length * AVIF_PAYS.fraction &&
-      webp.data.length - avif.length >= AVIF_PAYS.bytes
-    )
-      copies.push(['avif', avif]);
+    if (webp.info.width <= AVIF_PAYS.widest) {
+      const avif = await resized.clone().avif({ quality: 50, effort: 4 }).toBuffer();
+      const saved = webp.data.length - avif.length;
+      if (saved >= AVIF_PAYS.bytes && avif.length <= webp.data.length * AVIF_PAYS.fraction)
+        copies.push(['avif', avif]);
+    }
     for (const [format, bytes] of copies) {
-      const target = `${dirname(file)}/${variantName(basename(file), width, format)}`;
-      await sharp(bytes).toFile(target);
+      const target = join(dirname(file), variantName(basename(file), width, format));
+      await writeFile(target, bytes);
       written.push({ file: target, width: webp.info.width, bytes: bytes.length });
     }
   }
