@@ -23,6 +23,7 @@ const PLACES: readonly { pictures: RegExp; place: PicturePlace }[] = [
   { pictures: /^static\/content\/goods\/\d+\.jpg$/, place: 'goodsPicture' },
   { pictures: /^static\/content\/goods\/\d+-\d+\.jpg$/, place: 'goodsPhoto' },
   { pictures: /^static\/content\/shop\/nav\/[^/]+\.png$/, place: 'shopNavigation' },
+  { pictures: /^static\/shop_tehui\.jpg$/, place: 'shopHeader' },
   // The home showcase picture (also the activity header) and the region showcase's pictures.
   { pictures: /^static\/(?:xinjiang\.jpg|boot\/[^/]+\.(?:jpg|png))$/, place: 'showcase' },
 ];

@@ -14,6 +14,8 @@ export const SHOWN_WIDTHS = {
   goodsPicture: [80, 104, 106, 108, 122, 145, 160],
   /** Goods detail photos, the width of the screen. */
   goodsPhoto: [375],
+  /** The shop home's full-width headers. */
+  shopHeader: [375],
   /** Shop home navigation icons. */
   shopNavigation: [48],
   /** Region showcase pictures: the header and the pictures between its paragraphs. */

@@ -15,7 +15,7 @@ const CAROUSEL_SHOWN = 3;
 /** A full-width header picture that opens one activity. */
 const Header = ({ app, src, activity }: { app: AppContext; src: string; activity: number }) => (
   <RouteLink app={app} to={`${ACTIVITY_ROUTE}?id=${activity}`} class="shop-header">
-    <img src={src} alt="" loading="lazy" />
+    <img src={src} srcset={app.picture_srcset(src, 375)} alt="" loading="lazy" />
   </RouteLink>
 );
 
@@ -106,7 +106,7 @@ export const View = ({ page }: { page: ShopHomePage }) => {
             <RouteLink key={goods.id} app={app} to={goodsUrl(goods)} class="shop-red-item">
               <LazyPicture
                 src={goods.image0}
-                srcset={app.picture_srcset(goods.image0, 106)}
+                srcset={app.picture_srcset(goods.image0, 145)}
                 ratio="1 / 1"
                 fallback="/static/images/default.png"
               />
