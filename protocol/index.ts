@@ -10,6 +10,7 @@ export * from './content.js';
 export * from './endpoints.js';
 export * from './envelope.js';
 export * from './favourites.js';
+export * from './picture-widths.js';
 export * from './rich-text.js';
 export * from './shop.js';
 export * from './user.js';

@@ -26,7 +26,7 @@ import * as signIn from './platform-sign-in.js';
 import * as request from './request.js';
 import { type Settings, settings as shippedSettings } from './settings.js';
 import * as share from './share.js';
-import { get_static_url } from './static-url.js';
+import { get_static_url, picture_srcset } from './static-url.js';
 import * as tabBar from './tab-bar.js';
 import * as units from './units.js';
 import * as user from './user.js';
@@ -257,6 +257,9 @@ export class AppContext implements Core {
   }
   get_static_url(name?: string, is_plugin?: boolean): string {
     return get_static_url(this, name, is_plugin);
+  }
+  picture_srcset(src: string | null | undefined, width: number): string | undefined {
+    return picture_srcset(this, src, width);
   }
   rpx_to_px(value?: number): number {
     return units.rpx_to_px(this, value);

@@ -92,6 +92,42 @@ describe('static folders and layout units', () => {
     expect(setup().app.get_static_url(name, plugin)).toBe(url);
   });
 
+  it.each<[string, string | null | undefined, number, string | undefined]>([
+    [
+      'a host picture',
+      'http://127.0.0.1:8080/static/content/region/1.jpg',
+      160,
+      'http://127.0.0.1:8080/static/content/region/1.jpg?w=160 1x, http://127.0.0.1:8080/static/content/region/1.jpg?w=320 2x',
+    ],
+    [
+      'widths rounded up to the kept steps',
+      'http://127.0.0.1:8080/static/content/brand/7.png',
+      104,
+      'http://127.0.0.1:8080/static/content/brand/7.png?w=120 1x, http://127.0.0.1:8080/static/content/brand/7.png?w=240 2x',
+    ],
+    [
+      'twice beyond the steps',
+      'http://127.0.0.1:8080/static/content/goods/1-1.jpg',
+      375,
+      'http://127.0.0.1:8080/static/content/goods/1-1.jpg?w=480 1x, http://127.0.0.1:8080/static/content/goods/1-1.jpg?w=750 2x',
+    ],
+    [
+      'a path on the page host',
+      '/static/xinjiang.jpg',
+      327,
+      '/static/xinjiang.jpg?w=360 1x, /static/xinjiang.jpg?w=720 2x',
+    ],
+    ['another host', 'https://cdn.example.com/static/content/goods/1.jpg', 160, undefined],
+    ['another host, without a scheme', '//cdn.example.com/static/a.jpg', 160, undefined],
+    ['another path on the host', 'http://127.0.0.1:8080/uploads/a.jpg', 160, undefined],
+    ['a picture with its own query', 'http://127.0.0.1:8080/static/a.jpg?v=2', 160, undefined],
+    ['a drawing', 'http://127.0.0.1:8080/static/images/logo.svg', 160, undefined],
+    ['no picture', '', 160, undefined],
+    ['no picture at all', null, 160, undefined],
+  ])('picture_srcset of %s', (_name, src, width, srcset) => {
+    expect(setup().app.picture_srcset(src, width)).toBe(srcset);
+  });
+
   it('converts layout units by the cached window width', () => {
     const { app } = setup(375);
     expect(app.rpx_to_px(100)).toBe(0);

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptsEncoding, COMPRESSIBLE } from './encodings.js';
+import { findPictureVariant, hasVariants, widthHintOf } from './picture-variants.js';
 import { openStaticFile, type StaticFile } from './static-files.js';
 
 const PICTURE = /\.(?:png|jpe?g|gif|webp|avif|svg|ico)$/i;
@@ -53,17 +54,26 @@ const isFresh = (req: FastifyRequest, etag: string, mtime: Date): boolean => {
   return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) <= Math.floor(since / 1000);
 };
 
-/** Sends a found file (or 304), in the precompressed coding the client accepts when the build made one. */
+/**
+ * Sends a found file (or 304), in the precompressed coding the client accepts when the build made one. A
+ * picture asked for with a width hint ("?w=320") is sent as its nearest copy at least that wide in a
+ * format the client accepts, when there is one.
+ */
 export const sendStaticFile = async (
   req: FastifyRequest,
   reply: FastifyReply,
-  file: StaticFile,
+  original: StaticFile,
   relative: string,
 ) => {
+  const width = hasVariants(original) ? widthHintOf(req.url) : null;
+  const file =
+    (width !== null && (await findPictureVariant(original, width, req.headers.accept))) || original;
   const compressible = COMPRESSIBLE.test(file.contentType);
   const copy = compressible ? await precompressedCopy(file, req.headers['accept-encoding']) : null;
   // One tag per coding: a cache must not answer a gzip request with the brotli bytes.
-  const etag = `"${file.size.toString(36)}-${file.mtime.getTime().toString(36)}${copy ? `-${copy.coding}` : ''}"`;
+  // And one per picture copy (".w320.webp"), which may share size and date with another.
+  const variant = file === original ? '' : file.path.slice(original.path.length);
+  const etag = `"${file.size.toString(36)}-${file.mtime.getTime().toString(36)}${variant}${copy ? `-${copy.coding}` : ''}"`;
   reply
     .type(file.contentType)
     .header('x-content-type-options', 'nosniff')
@@ -71,6 +81,7 @@ export const sendStaticFile = async (
     .header('etag', etag)
     .header('cache-control', cacheControlOf(relative));
   if (compressible) reply.header('vary', 'accept-encoding');
+  if (width !== null) reply.header('vary', 'accept');
   if (isFresh(req, etag, file.mtime)) return reply.code(304).send();
   const sent = copy?.file ?? file;
   if (copy) reply.header('content-encoding', copy.coding);

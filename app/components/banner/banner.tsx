@@ -17,6 +17,8 @@ export interface BannerProps {
 }
 
 export const BANNER_INTERVAL_MS = 3000;
+/** The banners' shown width in CSS pixels: the phone column less the margins of the home and shop screens. */
+const BANNER_WIDTH = 351;
 /** A horizontal drag longer than this turns the carousel instead of tapping the banner. */
 const SWIPE_PX = 30;
 
@@ -77,6 +79,7 @@ export const ComponentBanner = ({ app, propData }: BannerProps) => {
             <img
               class="c-banner-picture"
               src={item.images_url}
+              srcset={app.picture_srcset(item.images_url, BANNER_WIDTH)}
               alt={item.name ?? ''}
               draggable={false}
               // The first banner is the largest thing on a first screen: it goes before the pictures below.

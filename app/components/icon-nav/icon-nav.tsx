@@ -29,7 +29,12 @@ export const ComponentIconNav = ({ app, propData }: IconNavProps) => {
           onClick={() => app.operation_event({ value: item.event_value, type: item.event_type })}
         >
           <span class="c-icon-nav-tile" style={{ backgroundColor: item.bg_color || DEFAULT_TILE }}>
-            <img class="c-icon-nav-picture" src={item.images_url} alt="" />
+            <img
+              class="c-icon-nav-picture"
+              src={item.images_url}
+              srcset={app.picture_srcset(item.images_url, 48)}
+              alt=""
+            />
           </span>
           <span class="c-icon-nav-name">{item.name}</span>
         </button>

@@ -10,11 +10,21 @@ export const View = ({ page }: { page: IntroPage }) => {
   const [first, ...rest] = INTRO_PARAGRAPHS;
   return (
     <div class="intro">
-      <LazyPicture src={`${s.static_url}${INTRO_BANNER}`} ratio="750 / 420" alt={REGION_NAME} />
+      <LazyPicture
+        src={`${s.static_url}${INTRO_BANNER}`}
+        srcset={page.app.picture_srcset(`${s.static_url}${INTRO_BANNER}`, 375)}
+        ratio="750 / 420"
+        alt={REGION_NAME}
+      />
       <h1 class="intro-heading">{REGION_NAME}</h1>
       <div class="intro-text">
         <p>{first}</p>
-        <LazyPicture src={`${s.static_url}${INTRO_PICTURE}`} ratio="690 / 300" fit="contain" />
+        <LazyPicture
+          src={`${s.static_url}${INTRO_PICTURE}`}
+          srcset={page.app.picture_srcset(`${s.static_url}${INTRO_PICTURE}`, 347)}
+          ratio="690 / 300"
+          fit="contain"
+        />
         {rest.map((paragraph) => (
           <p key={paragraph.slice(0, 12)}>{paragraph}</p>
         ))}
@@ -36,7 +46,11 @@ export const View = ({ page }: { page: IntroPage }) => {
       {article ? (
         <div class="intro-text" role="tabpanel">
           <p>{article.before}</p>
-          <LazyPicture src={`${s.static_url}${article.picture}`} ratio="690 / 380" />
+          <LazyPicture
+            src={`${s.static_url}${article.picture}`}
+            srcset={page.app.picture_srcset(`${s.static_url}${article.picture}`, 347)}
+            ratio="690 / 380"
+          />
           {article.after ? <p>{article.after}</p> : null}
         </div>
       ) : null}

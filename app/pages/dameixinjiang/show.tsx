@@ -19,7 +19,11 @@ export const View = ({ page }: { page: ShowcasePage }) => {
     <div class="showcase">
       {region ? (
         <>
-          <LazyPicture src={region.thumb} ratio="750 / 420" />
+          <LazyPicture
+            src={region.thumb}
+            srcset={page.app.picture_srcset(region.thumb, 375)}
+            ratio="750 / 420"
+          />
           <section class="cp-card showcase-head">
             <h1 class="showcase-title">{region.title}</h1>
             <span class="showcase-visits">{`访客：${region.access_count}`}</span>

@@ -73,7 +73,13 @@ const NoticeTicker = ({ page, notices }: { page: HomePage; notices: NoticeRecord
 
 const BrandTile = ({ app, brand, route }: { app: AppContext; brand: BrandTileRecord; route: string }) => (
   <RouteLink app={app} to={brandUrl(route, brand)} class="home-brand">
-    <LazyPicture src={brand.thumb} ratio="1 / 1" fit="contain" fallback="/static/images/default.png" />
+    <LazyPicture
+      src={brand.thumb}
+      srcset={app.picture_srcset(brand.thumb, 104)}
+      ratio="1 / 1"
+      fit="contain"
+      fallback="/static/images/default.png"
+    />
     <span class="home-brand-title">{brand.title}</span>
   </RouteLink>
 );
@@ -110,7 +116,11 @@ export const View = ({ page }: { page: HomePage }) => {
       body: (
         <>
           <RouteLink app={app} to="/pages/dameixinjiang/index" class="home-region-wide">
-            <LazyPicture src={`${app.data.static_url}static/xinjiang.jpg`} ratio="690 / 300" />
+            <LazyPicture
+              src={`${app.data.static_url}static/xinjiang.jpg`}
+              srcset={app.picture_srcset(`${app.data.static_url}static/xinjiang.jpg`, 327)}
+              ratio="690 / 300"
+            />
             <span class="home-caption">新疆维吾尔自治区</span>
           </RouteLink>
           {s.dameixinjiang_list.length > 0 ? (
@@ -122,7 +132,11 @@ export const View = ({ page }: { page: HomePage }) => {
                   to={`/pages/dameixinjiang/show?catid=${area.catid}&id=${area.id}`}
                   class="home-region-tile"
                 >
-                  <LazyPicture src={area.thumb} ratio="750 / 400" />
+                  <LazyPicture
+                    src={area.thumb}
+                    srcset={app.picture_srcset(area.thumb, 160)}
+                    ratio="750 / 400"
+                  />
                   <span class="home-caption">{area.title}</span>
                 </RouteLink>
               ))}
@@ -140,7 +154,7 @@ export const View = ({ page }: { page: HomePage }) => {
         <div class="home-grid">
           {s.goods_list_100.map((goods) => (
             <RouteLink key={goods.id} app={app} to={`/pages/shop/goods?id=${goods.id}`} class="home-goods">
-              <LazyPicture src={goods.image0} ratio="1 / 1" />
+              <LazyPicture src={goods.image0} srcset={app.picture_srcset(goods.image0, 104)} ratio="1 / 1" />
               <span class="home-goods-title">{goods.title}</span>
               <span class="home-goods-price">{`￥ ${goods.price}`}</span>
             </RouteLink>

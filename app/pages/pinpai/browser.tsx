@@ -24,7 +24,13 @@ const BrandCard = ({ page, row }: { page: BrandBrowserPage; row: BrandRow }) => 
       page.brand_event(row);
     }}
   >
-    <LazyPicture src={row.thumb} ratio="4 / 3" fallback="/static/images/default.png" class="browser-thumb" />
+    <LazyPicture
+      src={row.thumb}
+      srcset={page.app.picture_srcset(row.thumb, 110)}
+      ratio="4 / 3"
+      fallback="/static/images/default.png"
+      class="browser-thumb"
+    />
     <span class="browser-body">
       <FavorBadge mark={row.is_favor} />
       <strong class="browser-title">{row.title}</strong>

@@ -11,6 +11,8 @@ export interface LazyPictureProps {
   class?: string;
   /** Shown when `src` is empty or does not load. */
   fallback?: string;
+  /** Copies of `src` by screen density (`AppContext.picture_srcset`); the fallback is shown as it is. */
+  srcset?: string;
 }
 
 /**
@@ -24,6 +26,7 @@ export const LazyPicture = ({
   fit = 'cover',
   class: className,
   fallback,
+  srcset,
 }: LazyPictureProps) => {
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => setFailed(null), [src]);
@@ -35,6 +38,7 @@ export const LazyPicture = ({
         <img
           class={`cp-picture-img cp-fit-${fit}`}
           src={shown}
+          srcset={shown === src ? srcset : undefined}
           alt={alt}
           loading="lazy"
           decoding="async"

@@ -36,7 +36,13 @@ export const View = ({ page }: { page: EnterpriseDetailPage }) => {
             <p class="qiye-line">{`联系电话：${record.lianxidianhua ?? ''}`}</p>
             <h2 class="qiye-section">企业品牌</h2>
             <div class="qiye-brand">
-              <LazyPicture src={record.thumb} ratio="1 / 1" fit="contain" class="qiye-logo" />
+              <LazyPicture
+                src={record.thumb}
+                srcset={page.app.picture_srcset(record.thumb, 72)}
+                ratio="1 / 1"
+                fit="contain"
+                class="qiye-logo"
+              />
               <span>{record.title}</span>
             </div>
             <h2 class="qiye-section">企业店铺</h2>

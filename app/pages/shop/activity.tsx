@@ -27,6 +27,7 @@ export const View = ({ page }: { page: ActivityPage }) => {
                 <span class="activity-card-picture">
                   <LazyPicture
                     src={item.images}
+                    srcset={app.picture_srcset(item.images, 108)}
                     ratio="1 / 1"
                     fit="contain"
                     fallback="/static/images/default.png"

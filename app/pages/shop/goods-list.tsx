@@ -123,7 +123,13 @@ const GoodsRow = ({ page, row }: { page: GoodsListPage; row: GoodsListItem }) =>
   return (
     <RouteLink app={page.app} to={goodsUrl(row)} class="goods-row">
       <span class="goods-row-picture">
-        <LazyPicture src={row.images} ratio="1 / 1" fit="contain" fallback="/static/images/default.png" />
+        <LazyPicture
+          src={row.images}
+          srcset={page.app.picture_srcset(row.images, 122)}
+          ratio="1 / 1"
+          fit="contain"
+          fallback="/static/images/default.png"
+        />
         {labels ? <Labels page={page} labels={labels} row={row} /> : null}
       </span>
       <span class="goods-row-title">{row.title}</span>
@@ -158,7 +164,12 @@ const FilterGroup = ({ page, group }: { page: GoodsListPage; group: GroupKey }) 
       {brand ? (
         <div class="goods-brand">
           {brand.logo ? (
-            <img class="goods-brand-logo" src={brand.logo} alt="" />
+            <img
+              class="goods-brand-logo"
+              src={brand.logo}
+              srcset={page.app.picture_srcset(brand.logo, 36)}
+              alt=""
+            />
           ) : (
             <span class="goods-brand-logo is-text">{brand.name}</span>
           )}

@@ -37,7 +37,7 @@ const PhotoCarousel = ({ page, photos }: { page: GoodsPage; photos: GoodsPhotoRe
             tabIndex={index === step ? 0 : -1}
             onClick={() => page.goods_photo_view_event(index % photos.length)}
           >
-            <img src={photo.images} alt="" />
+            <img src={photo.images} srcset={page.app.picture_srcset(photo.images, 375)} alt="" />
           </button>
         ))}
       </div>

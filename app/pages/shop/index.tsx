@@ -15,7 +15,7 @@ const CAROUSEL_SHOWN = 3;
 /** A full-width header picture that opens one activity. */
 const Header = ({ app, src, activity }: { app: AppContext; src: string; activity: number }) => (
   <RouteLink app={app} to={`${ACTIVITY_ROUTE}?id=${activity}`} class="shop-header">
-    <img src={src} alt="" loading="lazy" />
+    <img src={src} srcset={app.picture_srcset(src, 375)} alt="" loading="lazy" />
   </RouteLink>
 );
 
@@ -33,7 +33,12 @@ const GoodsCard = ({
 }) => (
   <RouteLink app={app} to={goodsUrl(goods)} class="shop-card">
     <span class="shop-card-picture">
-      <LazyPicture src={goods.image0} ratio="1 / 1" fallback="/static/images/default.png" />
+      <LazyPicture
+        src={goods.image0}
+        srcset={app.picture_srcset(goods.image0, 160)}
+        ratio="1 / 1"
+        fallback="/static/images/default.png"
+      />
       <img class={`shop-card-badge is-${badgeAt}`} src={badge} alt="" />
     </span>
     <span class="shop-card-title">{goods.title}</span>
@@ -99,7 +104,12 @@ export const View = ({ page }: { page: ShopHomePage }) => {
         <section class="shop-red">
           {s.goods_list_100.map((goods) => (
             <RouteLink key={goods.id} app={app} to={goodsUrl(goods)} class="shop-red-item">
-              <LazyPicture src={goods.image0} ratio="1 / 1" fallback="/static/images/default.png" />
+              <LazyPicture
+                src={goods.image0}
+                srcset={app.picture_srcset(goods.image0, 145)}
+                ratio="1 / 1"
+                fallback="/static/images/default.png"
+              />
               <span class="shop-red-title">{goods.title}</span>
               <span class="shop-red-price">{goods.price}</span>
             </RouteLink>
