@@ -359,6 +359,8 @@ describeEachDialect('goods search filter groups over many goods', (dialect) => {
   it.each([
     ['every goods', {}, (i: number) => i >= 0, ['常见', '少见']],
     ['one category', { category_id: 2 }, (i: number) => i >= 300, ['常见']],
+    ['a keyword', { wd: '货品' }, (i: number) => i >= 0, ['常见', '少见']],
+    ['a keyword in one category', { wd: '货品', category_id: 1 }, (i: number) => i < 300, ['常见', '少见']],
   ])('finds the labels and values of %s', async (_name, body, within, params) => {
     const env = await svc.post('search/index', body);
     const expected = (step: number) => ids.filter((_id, i) => i % step === 0 && within(i));

@@ -43,6 +43,8 @@ const baseFilters = (filters: GoodsFilters): GoodsFilters => ({
 /** Goods read by one query of the sample: each query stays short, and other requests are answered between. */
 const SAMPLE_CHUNK = 250;
 
+// SQLite answers within the call, so queries awaited one after another never let another request in: the
+// groups' reads give way between their steps.
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface SampledGoods {
@@ -123,6 +125,43 @@ const walkLabelRows = async (
   }
 };
 
+/**
+ * The label rows of the matching goods in label order, up to the bound, for a search driven by a term (at
+ * most a few thousand matches): the matches are read a chunk at a time with their label rows.
+ */
+const labelRowsOfMatches = async (
+  db: Kysely<Database>,
+  select: GoodsSelect,
+  idColumn: MatchingGoods['idColumn'],
+): Promise<LabelRow[]> => {
+  const id = sql.ref<number>(idColumn);
+  const found: LabelRow[] = [];
+  let after = 0;
+  for (;;) {
+    const rows = await select
+      .select(id.as('id'))
+      .where(id, '>', after)
+      .orderBy(id)
+      .limit(SAMPLE_CHUNK)
+      .execute();
+    const ids = rows.map((row) => row.id);
+    if (ids.length > 0) {
+      const labelled = await db
+        .selectFrom('goods_label_goods')
+        .select(['label_id', 'goods_id'])
+        .where('goods_id', 'in', ids)
+        .execute();
+      found.push(...labelled);
+    }
+    if (ids.length < SAMPLE_CHUNK) break;
+    after = ids.at(-1) ?? after;
+    await nextTurn();
+  }
+  return found
+    .sort((a, b) => a.label_id - b.label_id || a.goods_id - b.goods_id)
+    .slice(0, SEARCH_MAP_LIMITS.labelRows);
+};
+
 const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<FoundGroups> => {
   const empty: FoundGroups = {
     brandIds: [],
@@ -152,7 +191,7 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
     const from = `${table} as v` as 'goods_params as v';
     const found: string[] = [];
     for (let at = 0; at < ids.length; at += SAMPLE_CHUNK) {
-      if (at > 0) await nextTurn();
+      await nextTurn();
       const rows = await db
         .selectFrom(from)
         .select('v.value')
@@ -173,15 +212,8 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
     )
     .map((range) => range.id);
   // Labels name every matching goods they carry (up to a bound), since any of them may be listed.
-  const labelRows = broad
-    ? await walkLabelRows(db, select, idColumn)
-    : await select
-        .innerJoin('goods_label_goods as l', 'l.goods_id', 'g.id')
-        .select(['l.label_id', 'l.goods_id'])
-        .orderBy('l.label_id')
-        .orderBy('l.goods_id')
-        .limit(SEARCH_MAP_LIMITS.labelRows)
-        .execute();
+  await nextTurn();
+  const labelRows = await (broad ? walkLabelRows : labelRowsOfMatches)(db, select, idColumn);
   const labelGoods = new Map<number, number[]>();
   for (const { label_id, goods_id } of labelRows) {
     const list = labelGoods.get(label_id) ?? [];
@@ -298,9 +330,11 @@ export const searchMap = async (
 ): Promise<Required<SearchMapData>> => {
   const base = baseFilters(filters);
   const revision = await readShopRevision(db);
-  const stored = await cachedByRevision(db, revision, `map:${JSON.stringify(base)}`, async () =>
-    describeGroups(db, base, await findGroups(db, base)),
-  );
+  const stored = await cachedByRevision(db, revision, `map:${JSON.stringify(base)}`, async () => {
+    const found = await findGroups(db, base);
+    await nextTurn();
+    return describeGroups(db, base, found);
+  });
   const withLogo = (brand: BrandFilterEntry): BrandFilterEntry => ({
     ...brand,
     logo: hostAddress(publicUrl, brand.logo),
