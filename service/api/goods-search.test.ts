@@ -314,3 +314,60 @@ describe('goods search paging', () => {
     expect(seen).toEqual(direction === 'asc' ? sorted : sorted.reverse());
   });
 });
+
+describeEachDialect('goods search filter groups over many goods', (dialect) => {
+  let svc: TestService;
+  const ids: number[] = [];
+  beforeEach(async () => {
+    svc = await createTestService({ dialect, seed: false });
+    ids.length = 0;
+    // More goods than one read of the groups takes, so every group is gathered across several reads.
+    for (let i = 0; i < 600; i++) {
+      ids.push(
+        await saveGoods(
+          svc.db,
+          goodsInput(`货品${i}`, { category_id: i < 300 ? 1 : 2, params: [i < 50 ? '少见' : '常见'] }),
+          svc.clock.now(),
+        ),
+      );
+    }
+    const labels = await svc.db
+      .insertInto('goods_labels')
+      .values(
+        ['双号', '三号'].map((name, sort) => ({
+          name,
+          icon: '',
+          bg_color: '',
+          text_color: '',
+          url: '',
+          sort,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const [even, third] = labels.map((label) => label.id);
+    await svc.db
+      .insertInto('goods_label_goods')
+      .values([
+        ...ids.filter((_id, i) => i % 2 === 0).map((goods_id) => ({ label_id: even as number, goods_id })),
+        ...ids.filter((_id, i) => i % 3 === 0).map((goods_id) => ({ label_id: third as number, goods_id })),
+      ])
+      .execute();
+  });
+  afterEach(() => svc.close());
+
+  it.each([
+    ['every goods', {}, (i: number) => i >= 0, ['常见', '少见']],
+    ['one category', { category_id: 2 }, (i: number) => i >= 300, ['常见']],
+    ['a keyword', { wd: '货品' }, (i: number) => i >= 0, ['常见', '少见']],
+    ['a keyword in one category', { wd: '货品', category_id: 1 }, (i: number) => i < 300, ['常见', '少见']],
+  ])('finds the labels and values of %s', async (_name, body, within, params) => {
+    const env = await svc.post('search/index', body);
+    const expected = (step: number) => ids.filter((_id, i) => i % step === 0 && within(i));
+    expect(env.data?.plugins_label_data?.data.map((label) => [label.name, label.goods_ids])).toEqual([
+      ['双号', expected(2)],
+      ['三号', expected(3)],
+    ]);
+    expect(env.data?.goods_params_list).toEqual(params.map((value) => ({ value })));
+  });
+});

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { BUSY_TIMEOUT_MS, PatientSqliteDialect } from './sqlite-patience.js';
+import { withStatementCache } from './statement-cache.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -65,7 +66,9 @@ export const openDatabase = (url: string, options: OpenOptions = {}): Connection
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  const db = new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new PatientSqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   let checkpoints: NodeJS.Timeout | undefined;
   if (options.backgroundCheckpoints) {
     sqlite.pragma('wal_autocheckpoint = 0');

@@ -79,16 +79,23 @@ const pathOf = (req: FastifyRequest): string => {
   return cut < 0 ? req.url : req.url.slice(0, cut);
 };
 
+const headersWith = (policy: string) => ({
+  'content-security-policy': policy,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+});
+
+/** Every answer's headers by its kind, made once rather than per answer. */
+const HEADERS = Object.fromEntries(
+  Object.entries(POLICIES).map(([kind, policy]) => [kind, headersWith(policy)]),
+) as Record<ResponseKind, Record<string, string>>;
+
 /** Adds the policy fitting each answer, with nosniff and a referrer policy, to every answer. */
 export const addSecurityHeaders = (app: FastifyInstance): void => {
   app.addHook('onSend', (req, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    reply.headers({
-      'content-security-policy': POLICIES[responseKind(pathOf(req), type)],
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
-      'referrer-policy': 'strict-origin-when-cross-origin',
-    });
+    reply.headers(HEADERS[responseKind(pathOf(req), type)]);
     done(null, payload);
   });
 };

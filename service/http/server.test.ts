@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -312,6 +313,56 @@ describe('access log', () => {
       }
     } finally {
       await svc.close();
+    }
+  });
+});
+
+describe('the client signal', () => {
+  // The action reads its signal at once or only once the client has gone: either way it reports the
+  // client as gone, and a client that stays is never reported.
+  it.each([
+    ['read at once, client leaves', 'first', true],
+    ['read after the client left', 'late', true],
+    ['read at once, client stays', 'first', false],
+  ] as const)('%s', async (_name, when, leaves) => {
+    const connection = openDatabase('sqlite::memory:');
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const seen: boolean[] = [];
+    const held: Action = async (ctx) => {
+      const early = when === 'first' ? ctx.signal : null;
+      await released;
+      seen.push((early ?? ctx.signal).aborted);
+      return ok(null);
+    };
+    const app = buildServer(
+      readSettings({ LOG_LEVEL: 'silent' }),
+      connection,
+      { now: () => 0, sender: { send: async () => {} } },
+      { routes: new Map([['t', new Map([['held', held]])]]) },
+    );
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write(`POST /api/t/held&token= HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n`);
+      const count = () =>
+        new Promise<number>((resolve) => app.server.getConnections((_error, n) => resolve(n)));
+      await expect.poll(count).toBe(1);
+      if (leaves) {
+        socket.destroy();
+        await expect.poll(count).toBe(0);
+      }
+      release();
+      await expect.poll(() => seen.length).toBe(1);
+      expect(seen).toEqual([leaves]);
+      socket.destroy();
+    } finally {
+      await app.close();
+      await connection.close();
     }
   });
 });

@@ -57,13 +57,39 @@ export interface ServerOptions {
   readiness?: Readiness;
 }
 
-/** Aborted when the client closes the connection before its answer is written. */
+/**
+ * Aborted when the client closes the connection before its answer is written. Made when an action first
+ * asks for it (only the password actions do), so the other requests pay for no controller and listener.
+ */
 const clientSignal = (reply: FastifyReply): AbortSignal => {
   const controller = new AbortController();
-  reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) controller.abort();
-  });
+  const gone = () => !reply.raw.writableFinished;
+  if (reply.raw.closed) {
+    if (gone()) controller.abort();
+  } else {
+    reply.raw.once('close', () => {
+      if (gone()) controller.abort();
+    });
+  }
   return controller.signal;
+};
+
+const ADDRESSES_REMEMBERED = 8;
+
+/** The settings an action sees: a request without a configured public address names the one it used. */
+const settingsFor = (settings: ServiceSettings) => {
+  if (settings.publicUrl) return () => settings;
+  // One copy per address the service was reached at, not one per request; any address past a few is
+  // copied afresh, so a stream of made-up Host headers cannot grow the map.
+  const byAddress = new Map<string, ServiceSettings>();
+  return (req: FastifyRequest): ServiceSettings => {
+    const publicUrl = publicUrlOf(settings, req);
+    const known = byAddress.get(publicUrl);
+    if (known) return known;
+    const copy = { ...settings, publicUrl };
+    if (byAddress.size < ADDRESSES_REMEMBERED) byAddress.set(publicUrl, copy);
+    return copy;
+  };
 };
 
 const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
@@ -147,6 +173,7 @@ export const buildServer = (
 
   addSecurityHeaders(app);
   const hashes = new HashGate(settings.hashing);
+  const actionSettings = settingsFor(settings);
   boundConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
   app.register(fastifyCompress, COMPRESSION);
 
@@ -197,16 +224,20 @@ export const buildServer = (
     const { controller, action: actionName, params, token, uuid } = parsed.route;
     const action = routes.get(controller)?.get(actionName);
     if (!action) return refuse(REFUSALS.unknown(`${controller}/${actionName}`));
+    let signal: AbortSignal | undefined;
     const ctx: ActionContext = {
       params,
       body: (req.body as Record<string, unknown> | undefined) ?? {},
       token,
       uuid,
       ip: req.ip,
-      signal: clientSignal(reply),
+      get signal() {
+        signal ??= clientSignal(reply);
+        return signal;
+      },
       hashes,
       db: connection.db,
-      settings: settings.publicUrl ? settings : { ...settings, publicUrl: publicUrlOf(settings, req) },
+      settings: actionSettings(req),
       services,
     };
     const result = await action(ctx);

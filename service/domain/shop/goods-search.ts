@@ -6,7 +6,7 @@ import type { GoodsFilters, GoodsOrder, GoodsQuery, PriceBounds } from './goods-
 import { cachedByRevision, readShopRevision } from './revision.js';
 
 type GoodsDb = Database & { g: Database['goods'] };
-type GoodsSelect = SelectQueryBuilder<GoodsDb, 'g', object>;
+export type GoodsSelect = SelectQueryBuilder<GoodsDb, 'g', object>;
 const goodsFrom = (db: Kysely<Database>): GoodsSelect => db.selectFrom('goods as g');
 
 /** How a keyword is looked up: the term that drives the search, and what each candidate must also have. */
@@ -88,9 +88,27 @@ export const mergePrices = (prices: readonly PriceBounds[]): PriceBounds[] => {
   return merged;
 };
 
-const narrow = (db: Kysely<Database>, filters: GoodsFilters, keyword: KeywordLookup | null): GoodsSelect => {
+/** The matching goods and the column that holds their id in the order the first table is read. */
+interface Narrowed {
+  select: GoodsSelect;
+  idColumn: 'g.id' | 't.goods_id';
+  /** Whether the search may match more goods than a driving term is read for: no keyword, or a common one. */
+  broad: boolean;
+}
+
+/**
+ * `newestFirst`: the caller reads the newest matches a chunk at a time, so the driving term's index, read
+ * backwards, finds them soonest however many goods have the term.
+ */
+const narrow = (
+  db: Kysely<Database>,
+  filters: GoodsFilters,
+  keyword: KeywordLookup | null,
+  newestFirst = false,
+): Narrowed => {
   let q: GoodsSelect;
-  if (keyword && keyword.driverCount <= DRIVE_BY_TERM_MAX) {
+  const drivenByTerm = keyword !== null && (newestFirst || keyword.driverCount <= DRIVE_BY_TERM_MAX);
+  if (drivenByTerm) {
     // A cross join keeps SQLite's join order: the term's few goods first, each then checked by its id.
     // Only `g` is named from here on, so the join is read as a select from `g`.
     q = db
@@ -153,7 +171,11 @@ const narrow = (db: Kysely<Database>, filters: GoodsFilters, keyword: KeywordLoo
       ),
     );
   }
-  return q;
+  return {
+    select: q,
+    idColumn: drivenByTerm ? 't.goods_id' : 'g.id',
+    broad: keyword === null || keyword.driverCount > DRIVE_BY_TERM_MAX,
+  };
 };
 
 /** The column of each sort field; the default order is the operators' `sort`, ascending. */
@@ -176,24 +198,47 @@ const ordered = <O>(
 };
 
 /** The matching goods of a query, ready for its own select; null when nothing can match. */
+const matchingNarrowed = async (
+  db: Kysely<Database>,
+  revision: number,
+  filters: GoodsFilters,
+  newestFirst = false,
+): Promise<Narrowed | null> => {
+  const keyword = await lookupKeyword(db, revision, filters.keyword);
+  return keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst);
+};
+
 const matchingSelect = async (
   db: Kysely<Database>,
   revision: number,
   filters: GoodsFilters,
-): Promise<GoodsSelect | null> => {
-  const keyword = await lookupKeyword(db, revision, filters.keyword);
-  return keyword === 'empty' ? null : narrow(db, filters, keyword);
-};
+): Promise<GoodsSelect | null> => (await matchingNarrowed(db, revision, filters))?.select ?? null;
 
 export interface MatchingGoods {
   revision: number;
   /** Null when nothing can match. */
   select: GoodsSelect | null;
+  /**
+   * The goods id as the first table read holds it: ordering by this column follows its index, where
+   * ordering by the other side of the join would sort every match.
+   */
+  idColumn: Narrowed['idColumn'];
+  broad: boolean;
 }
 
-export const matchingGoods = async (db: Kysely<Database>, filters: GoodsFilters): Promise<MatchingGoods> => {
+export const matchingGoods = async (
+  db: Kysely<Database>,
+  filters: GoodsFilters,
+  newestFirst = false,
+): Promise<MatchingGoods> => {
   const revision = await readShopRevision(db);
-  return { revision, select: await matchingSelect(db, revision, filters) };
+  const narrowed = await matchingNarrowed(db, revision, filters, newestFirst);
+  return {
+    revision,
+    select: narrowed?.select ?? null,
+    idColumn: narrowed?.idColumn ?? 'g.id',
+    broad: narrowed?.broad ?? false,
+  };
 };
 
 /** The query of one page of list rows; the plan checks read it too. */

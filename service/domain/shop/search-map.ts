@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type {
   BrandFilterEntry,
   GoodsLabelData,
@@ -9,7 +9,7 @@ import type {
 import type { Database } from '../../db/schema.js';
 import { hostAddress } from '../content/addresses.js';
 import type { GoodsFilters } from './goods-query.js';
-import { matchingGoods } from './goods-search.js';
+import { type GoodsSelect, type MatchingGoods, matchingGoods } from './goods-search.js';
 import { cachedByRevision, readShopRevision } from './revision.js';
 import { LABEL_BASE, SEARCH_MAP_LIMITS } from './showcase.js';
 
@@ -40,6 +40,128 @@ const baseFilters = (filters: GoodsFilters): GoodsFilters => ({
   specs: [],
 });
 
+/** Goods read by one query of the sample: each query stays short, and other requests are answered between. */
+const SAMPLE_CHUNK = 250;
+
+// SQLite answers within the call, so queries awaited one after another never let another request in: the
+// groups' reads give way between their steps.
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface SampledGoods {
+  id: number;
+  brand_id: number;
+  category_id: number;
+  price_cents: number;
+}
+
+/** The newest matching goods, newest first, a chunk at a time from where the last chunk ended. */
+const readSample = async (
+  select: GoodsSelect,
+  idColumn: MatchingGoods['idColumn'],
+): Promise<SampledGoods[]> => {
+  const id = sql.ref<number>(idColumn);
+  const rows: SampledGoods[] = [];
+  for (;;) {
+    const want = Math.min(SAMPLE_CHUNK, SEARCH_MAP_LIMITS.sample - rows.length);
+    const last = rows.at(-1);
+    const chunk = await (last ? select.where(id, '<', last.id) : select)
+      .select(['g.id', 'g.brand_id', 'g.category_id', 'g.price_cents'])
+      .orderBy(id, 'desc')
+      .limit(want)
+      .execute();
+    rows.push(...chunk);
+    if (chunk.length < want || rows.length >= SEARCH_MAP_LIMITS.sample) return rows;
+    await nextTurn();
+  }
+};
+
+interface LabelRow {
+  label_id: number;
+  goods_id: number;
+}
+
+/**
+ * The label rows of the matching goods in label order, up to the bound, for a search that may match most
+ * goods: the label rows are read a chunk at a time and each chunk's goods checked against the search, where
+ * one join would hold the event loop while it reads every match.
+ */
+const walkLabelRows = async (
+  db: Kysely<Database>,
+  select: GoodsSelect,
+  idColumn: MatchingGoods['idColumn'],
+): Promise<LabelRow[]> => {
+  const id = sql.ref<number>(idColumn);
+  const found: LabelRow[] = [];
+  let after: LabelRow | undefined;
+  for (;;) {
+    const from = after;
+    const chunk = await db
+      .selectFrom('goods_label_goods')
+      .select(['label_id', 'goods_id'])
+      .$if(from !== undefined, (q) =>
+        q.where((eb) =>
+          eb.or([
+            eb('label_id', '>', from?.label_id ?? 0),
+            eb.and([eb('label_id', '=', from?.label_id ?? 0), eb('goods_id', '>', from?.goods_id ?? 0)]),
+          ]),
+        ),
+      )
+      .orderBy('label_id')
+      .orderBy('goods_id')
+      .limit(SAMPLE_CHUNK)
+      .execute();
+    if (chunk.length === 0) return found;
+    const goodsIds = [...new Set(chunk.map((row) => row.goods_id))];
+    const rows = await select.select(id.as('id')).where(id, 'in', goodsIds).execute();
+    const matching = new Set(rows.map((row) => row.id));
+    for (const row of chunk) {
+      if (!matching.has(row.goods_id)) continue;
+      found.push(row);
+      if (found.length >= SEARCH_MAP_LIMITS.labelRows) return found;
+    }
+    if (chunk.length < SAMPLE_CHUNK) return found;
+    after = chunk.at(-1);
+    await nextTurn();
+  }
+};
+
+/**
+ * The label rows of the matching goods in label order, up to the bound, for a search driven by a term (at
+ * most a few thousand matches): the matches are read a chunk at a time with their label rows.
+ */
+const labelRowsOfMatches = async (
+  db: Kysely<Database>,
+  select: GoodsSelect,
+  idColumn: MatchingGoods['idColumn'],
+): Promise<LabelRow[]> => {
+  const id = sql.ref<number>(idColumn);
+  const found: LabelRow[] = [];
+  let after = 0;
+  for (;;) {
+    const rows = await select
+      .select(id.as('id'))
+      .where(id, '>', after)
+      .orderBy(id)
+      .limit(SAMPLE_CHUNK)
+      .execute();
+    const ids = rows.map((row) => row.id);
+    if (ids.length > 0) {
+      const labelled = await db
+        .selectFrom('goods_label_goods')
+        .select(['label_id', 'goods_id'])
+        .where('goods_id', 'in', ids)
+        .execute();
+      found.push(...labelled);
+    }
+    if (ids.length < SAMPLE_CHUNK) break;
+    after = ids.at(-1) ?? after;
+    await nextTurn();
+  }
+  return found
+    .sort((a, b) => a.label_id - b.label_id || a.goods_id - b.goods_id)
+    .slice(0, SEARCH_MAP_LIMITS.labelRows);
+};
+
 const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<FoundGroups> => {
   const empty: FoundGroups = {
     brandIds: [],
@@ -49,16 +171,11 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
     specs: [],
     labelGoods: [],
   };
-  const { select } = await matchingGoods(db, filters);
+  const { select, idColumn, broad } = await matchingGoods(db, filters, true);
   if (select === null) return empty;
   // The groups are read from the newest matching goods only, so a search over most of the showcase costs no
   // more than one over a few thousand goods.
-  const sample = select.select('g.id').orderBy('g.id', 'desc').limit(SEARCH_MAP_LIMITS.sample);
-  const sampled = await db
-    .selectFrom('goods')
-    .select(['brand_id', 'category_id', 'price_cents'])
-    .where('id', 'in', sample)
-    .execute();
+  const sampled = await readSample(select, idColumn);
 
   // Most goods first: the first entries of a collapsed group are the ones that narrow least.
   const mostFirst = <T>(values: T[], limit: number, skip: T): T[] => {
@@ -69,14 +186,20 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
       .slice(0, limit)
       .map(([value]) => value);
   };
+  const ids = sampled.map((row) => row.id);
   const values = async (table: 'goods_params' | 'goods_specs') => {
     const from = `${table} as v` as 'goods_params as v';
-    const rows = await db.selectFrom(from).select('v.value').where('v.goods_id', 'in', sample).execute();
-    return mostFirst(
-      rows.map((row) => row.value),
-      SEARCH_MAP_LIMITS.values,
-      '',
-    );
+    const found: string[] = [];
+    for (let at = 0; at < ids.length; at += SAMPLE_CHUNK) {
+      await nextTurn();
+      const rows = await db
+        .selectFrom(from)
+        .select('v.value')
+        .where('v.goods_id', 'in', ids.slice(at, at + SAMPLE_CHUNK))
+        .execute();
+      for (const row of rows) found.push(row.value);
+    }
+    return mostFirst(found, SEARCH_MAP_LIMITS.values, '');
   };
   const ranges = await db.selectFrom('price_ranges').selectAll().execute();
   const priceRangeIds = ranges
@@ -89,13 +212,8 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
     )
     .map((range) => range.id);
   // Labels name every matching goods they carry (up to a bound), since any of them may be listed.
-  const labelRows = await select
-    .innerJoin('goods_label_goods as l', 'l.goods_id', 'g.id')
-    .select(['l.label_id', 'l.goods_id'])
-    .orderBy('l.label_id')
-    .orderBy('l.goods_id')
-    .limit(SEARCH_MAP_LIMITS.labelRows)
-    .execute();
+  await nextTurn();
+  const labelRows = await (broad ? walkLabelRows : labelRowsOfMatches)(db, select, idColumn);
   const labelGoods = new Map<number, number[]>();
   for (const { label_id, goods_id } of labelRows) {
     const list = labelGoods.get(label_id) ?? [];
@@ -212,9 +330,11 @@ export const searchMap = async (
 ): Promise<Required<SearchMapData>> => {
   const base = baseFilters(filters);
   const revision = await readShopRevision(db);
-  const stored = await cachedByRevision(db, revision, `map:${JSON.stringify(base)}`, async () =>
-    describeGroups(db, base, await findGroups(db, base)),
-  );
+  const stored = await cachedByRevision(db, revision, `map:${JSON.stringify(base)}`, async () => {
+    const found = await findGroups(db, base);
+    await nextTurn();
+    return describeGroups(db, base, found);
+  });
   const withLogo = (brand: BrandFilterEntry): BrandFilterEntry => ({
     ...brand,
     logo: hostAddress(publicUrl, brand.logo),
