@@ -89,7 +89,7 @@ const headersWith = (policy: string) => ({
 /** Every answer's headers by its kind, made once rather than per answer. */
 const HEADERS = Object.fromEntries(
   Object.entries(POLICIES).map(([kind, policy]) => [kind, headersWith(policy)]),
-) as Record<ResponseKind, Record<string, string>>;
+) as Record<ResponseKind, ReturnType<typeof headersWith>>;
 
 /** Adds the policy fitting each answer, with nosniff and a referrer policy, to every answer. */
 export const addSecurityHeaders = (app: FastifyInstance): void => {
