@@ -4,7 +4,7 @@ import { goodsInput } from '../service/api/shop-fixtures.js';
 import { openDatabase } from '../service/db/connect.js';
 import { saveGoods } from '../service/domain/shop/index.js';
 import { apiUrl } from '../service/testing/api-url.js';
-import { expect, test, titleBar, topScreen } from './support/fixtures.js';
+import { expect, openScreen, test, titleBar, topScreen } from './support/fixtures.js';
 
 const DEVICE = 'e2e00000-0000-4000-8000-favours00001';
 const PASSWORD = 'secret1';
@@ -37,7 +37,7 @@ const addGoodsItem = async (): Promise<number> => {
 
 /** Taps a detail screen's favourite icon and waits for the mark the record fetched again shows. */
 const favourShown = async (page: Page, route: string, title: string) => {
-  await page.goto(`/#${route}`);
+  await openScreen(page, route);
   await expect(topScreen(page).getByText(title).first()).toBeVisible();
   await topScreen(page).getByRole('button', { name: '收藏', exact: true }).click();
   await expect(topScreen(page).getByRole('button', { name: '已收藏' })).toBeVisible();
@@ -66,13 +66,15 @@ test('a signed-in person favours brands and goods, sees them counted and listed,
   await form.getByRole('checkbox', { name: '同意协议' }).check();
   await form.getByRole('button', { name: '确认登录' }).click();
   await expect(toast(page)).toHaveText('登录成功');
+  // The sign-in screen closes by itself, back to the user centre.
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/user/user');
   await expect(counts(page)).toHaveText(['0品牌收藏', '0商品收藏']);
 
   await favourShown(page, '/pages/pinpai/detail/detail?catid=4&id=5', '库尔勒香梨');
   await favourShown(page, '/pages/pinpai/qiye/qiye?catid=3&id=201', '梨乡香果业有限公司（示例）');
   await favourShown(page, `/pages/shop/goods?id=${goodsId}`, '库尔勒香梨礼盒');
 
-  await page.goto('/#/pages/user/user');
+  await openScreen(page, '/pages/user/user');
   await expect(counts(page)).toHaveText(['2品牌收藏', '1商品收藏']);
 
   // The brand favourites, newest first, each with its category.

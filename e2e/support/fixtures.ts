@@ -57,6 +57,15 @@ export const titleBar = (page: Page) => page.locator('.tv-titlebar-title');
 export const topScreen = (page: Page) => page.locator('.tv-screen:not(.tv-screen-hidden)');
 
 /**
+ * Opens an address over the running app and waits until its screen is the one on top: a move to another
+ * hash returns before the app has pushed the screen, and the screen still on top may show the same texts.
+ */
+export const openScreen = async (page: Page, url: string) => {
+  await page.goto(`/#${url}`);
+  await expect(topScreen(page)).toHaveAttribute('data-route', url.split('?')[0] ?? url);
+};
+
+/**
  * Screens may open dialogs of their own (a sign-in question, an update notice) that cover the tab bar, as a
  * phone's dialogs do. Where a test is about something else, this answers each one with its first button.
  */

@@ -373,6 +373,23 @@ describe('resumption after sign-in', () => {
     expect(mem.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
   });
 
+  it('waits while a screen opened after the sign-in covers it, and goes back once shown again', async () => {
+    const below = caller();
+    const { page, mem } = await signInWith({ event_callback: 'init' }, below);
+    page.onShow();
+    mem.clock.advance(400);
+    page.onHide();
+    mem.clock.advance(5000);
+    expect(mem.nav.calls).toEqual([]);
+    expect(below.runs).toEqual([]);
+    page.onShow();
+    mem.clock.advance(999);
+    expect(mem.nav.calls).toEqual([]);
+    mem.clock.advance(1);
+    expect(below.runs).toEqual(['init']);
+    expect(mem.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
+  });
+
   it('with no screen below runs nothing and stays', async () => {
     const { mem } = await signInWith({ event_callback: 'init' });
     mem.clock.advance(1000);

@@ -108,6 +108,8 @@ const referrerOf = (value: unknown): ReferrerValue =>
 export class LoginPage extends Page<LoginState> {
   private readonly countdown: Countdown;
   private backTimer: TimerId | null = null;
+  /** The back after a success was due while another screen covered this one. */
+  private backWhenShown = false;
 
   constructor(app: AppContext) {
     super(app, initialState(app.data.tabbar_pages[0] ?? '/pages/index/index'));
@@ -131,6 +133,21 @@ export class LoginPage extends Page<LoginState> {
   override onShow(): void {
     this.init_config();
     this.app.show_share_menu();
+    if (this.backWhenShown) {
+      this.backWhenShown = false;
+      this.backLater();
+    }
+  }
+
+  /**
+   * The back closes whatever screen is on top, so it waits while a screen opened meanwhile covers this one
+   * (or the app is in the background) and comes once this screen is shown again.
+   */
+  override onHide(): void {
+    if (this.backTimer === null) return;
+    this.app.platform.timers.clearTimeout(this.backTimer);
+    this.backTimer = null;
+    this.backWhenShown = true;
   }
 
   override onUnload(): void {
@@ -423,6 +440,10 @@ export class LoginPage extends Page<LoginState> {
 
   success_back_handle(envelope: Envelope<unknown>): void {
     this.app.showToast(envelope.msg, 'success');
+    this.backLater();
+  }
+
+  private backLater(): void {
     this.backTimer = this.app.platform.timers.setTimeout(() => {
       this.backTimer = null;
       this.resumeCaller();
