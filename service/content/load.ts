@@ -14,7 +14,7 @@ import { sanitizeHtml } from '../domain/content/sanitize.js';
 import { planShopRows } from './load-shop.js';
 import { planSiteRows, type SitePlan, siteRowsOf, writeSiteRows } from './load-site.js';
 import { type BrandRowValue, type LineProblem, type LineRow, ROW_TYPES, type RowType } from './rows.js';
-import { applyShopStep, type ShopStep, shopStepsOf } from './write-shop.js';
+import { applyShopStep, type ShopStep } from './write-shop.js';
 
 export type { LineProblem, LineRow } from './rows.js';
 
@@ -231,8 +231,13 @@ export const planRows = async (
     ...inSteps(links, (chunk) => ({ kind: 'links', links: chunk })),
     { kind: 'prune-links' },
     ...inSteps(textRecords, (chunk) => ({ kind: 'texts', rows: chunk })),
-    // The showcase last, so that goods may name the file's brands.
-    ...shopStepsOf(shop, goods, now, ROWS_PER_STEP),
+    // The showcase last, so that goods may name the file's brands; the goods lists of activities, sections
+    // and labels after the goods, so that they may name the file's goods.
+    ...inSteps(shop.categories, (rows) => ({ kind: 'shop-categories', rows })),
+    ...inSteps(shop.activities, (rows) => ({ kind: 'activities', rows })),
+    ...inSteps(goods, (chunk) => ({ kind: 'goods', goods: chunk, now })),
+    ...inSteps([...shop.activities, ...shop.sections], (rows) => ({ kind: 'members', rows })),
+    ...inSteps(shop.labels, (rows) => ({ kind: 'labels', rows })),
     { kind: 'sequences' },
     { kind: 'commit', counts },
   ];

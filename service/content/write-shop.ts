@@ -1,6 +1,6 @@
 /**
- * The showcase's rows written a bounded amount at a time: shop categories, activities, goods, then the goods
- * lists of activities and sections, then the labels. Each step has its undo record, read just before it
+ * The showcase's rows written a bounded amount at a time (load.ts orders the steps): shop categories,
+ * activities, goods, the goods lists of activities and sections, the labels. Each step has its undo record, read just before it
  * writes, so that an import that fails part-way can be taken back step by step.
  */
 import type { Kysely, Selectable } from 'kysely';
@@ -20,7 +20,6 @@ import type {
   ShopSectionGoodsTable,
 } from '../db/schema-shop.js';
 import { bumpShopRevision, type GoodsInput, saveGoods } from '../domain/shop/index.js';
-import type { ShopPlan } from './load-shop.js';
 import type {
   ActivityRowValue,
   LabelRowValue,
@@ -38,27 +37,6 @@ export type ShopStep =
   | { kind: 'goods'; goods: NumberedGoods[]; now: number }
   | { kind: 'members'; rows: (ActivityRowValue | SectionRowValue)[] }
   | { kind: 'labels'; rows: LabelRowValue[] };
-
-/** The plan's steps, each of at most `perStep` rows, in the order they may name each other. */
-export const shopStepsOf = (
-  plan: ShopPlan,
-  goods: NumberedGoods[],
-  now: number,
-  perStep: number,
-): ShopStep[] => {
-  const chunks = <T>(items: T[]): T[][] =>
-    Array.from({ length: Math.ceil(items.length / perStep) }, (_, i) =>
-      items.slice(i * perStep, (i + 1) * perStep),
-    );
-  return [
-    ...chunks(plan.categories).map((rows): ShopStep => ({ kind: 'shop-categories', rows })),
-    ...chunks(plan.activities).map((rows): ShopStep => ({ kind: 'activities', rows })),
-    ...chunks(goods).map((chunk): ShopStep => ({ kind: 'goods', goods: chunk, now })),
-    // Member lists after the goods, so that they may name the file's goods.
-    ...chunks([...plan.activities, ...plan.sections]).map((rows): ShopStep => ({ kind: 'members', rows })),
-    ...chunks(plan.labels).map((rows): ShopStep => ({ kind: 'labels', rows })),
-  ];
-};
 
 const upsertById = async <T extends { id: number }>(
   db: Kysely<Database>,
@@ -161,27 +139,26 @@ const GOODS_LISTS = ['goods_terms', 'goods_photos', 'goods_params', 'goods_specs
 
 export const shopUndoOf = async (db: Kysely<Database>, step: ShopStep): Promise<ShopUndo> => {
   switch (step.kind) {
-    case 'shop-categories':
+    case 'shop-categories': {
+      const ids = step.rows.map((row) => row.id);
+      const before = await db.selectFrom('shop_categories').selectAll().where('id', 'in', ids).execute();
+      return { kind: step.kind, ids, before };
+    }
     case 'activities': {
       const ids = step.rows.map((row) => row.id);
-      const table = step.kind === 'activities' ? 'activities' : 'shop_categories';
-      const before = await db.selectFrom(table).selectAll().where('id', 'in', ids).execute();
-      return { kind: step.kind, ids, before } as ShopUndo;
+      const before = await db.selectFrom('activities').selectAll().where('id', 'in', ids).execute();
+      return { kind: step.kind, ids, before };
     }
     case 'goods': {
       const ids = step.goods.map((goods) => goods.id);
-      const [terms, photos, params, specs] = await Promise.all(
-        GOODS_LISTS.map((table) => db.selectFrom(table).selectAll().where('goods_id', 'in', ids).execute()),
-      );
-      return {
-        kind: 'goods',
-        ids,
-        before: await db.selectFrom('goods').selectAll().where('id', 'in', ids).execute(),
-        terms: terms as Rows<GoodsTermsTable>,
-        photos: photos as Rows<GoodsPhotosTable>,
-        params: params ?? [],
-        specs: specs ?? [],
-      };
+      const [before, terms, photos, params, specs] = await Promise.all([
+        db.selectFrom('goods').selectAll().where('id', 'in', ids).execute(),
+        db.selectFrom('goods_terms').selectAll().where('goods_id', 'in', ids).execute(),
+        db.selectFrom('goods_photos').selectAll().where('goods_id', 'in', ids).execute(),
+        db.selectFrom('goods_params').selectAll().where('goods_id', 'in', ids).execute(),
+        db.selectFrom('goods_specs').selectAll().where('goods_id', 'in', ids).execute(),
+      ]);
+      return { kind: 'goods', ids, before, terms, photos, params, specs };
     }
     case 'members': {
       const activities = step.rows.flatMap((row) => (row.type === 'activity' ? [row.id] : []));
