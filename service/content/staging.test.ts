@@ -86,17 +86,42 @@ describeEachDialect('content import in short transactions', (dialect) => {
     expect(await revision()).toBeGreaterThan(revisionBefore);
   });
 
-  it('finishes at the next start an import whose command stopped while applying it', async () => {
-    const { rows } = checkRows(
-      manyBrands((i) => `续写${i}`),
-      'json',
-    );
-    await stageSteps(svc.db, await planRows(svc.db, rows, 0));
-    expect((await svc.post('pinpai/lists', { bwd: '续写' })).data?.total).toBe(0);
-    await bootstrap(svc.db, 0);
-    expect((await svc.post('pinpai/lists', { bwd: '续写' })).data?.total).toBe(MANY);
-    expect(await leftSteps(svc)).toBe(0);
-  });
+  it.each([
+    {
+      what: 'brands',
+      file: manyBrands((i) => `续写${i}`),
+      landed: async () => (await svc.post('pinpai/lists', { bwd: '续写' })).data?.total,
+      whole: MANY,
+    },
+    {
+      what: 'goods and a label on them',
+      file: JSON.stringify([
+        ...Array.from({ length: MANY }, (_, i) => ({
+          type: 'goods',
+          id: 5000 + i,
+          title: `续写${i}`,
+          price: '1',
+        })),
+        { type: 'label', id: 1, title: '续写', goods_ids: [5000, 5000 + MANY - 1] },
+      ]),
+      landed: async () =>
+        (await svc.db.selectFrom('goods').select('id').where('title', 'like', '续写%').execute()).length +
+        (
+          await svc.db.selectFrom('goods_label_goods').select('goods_id').where('label_id', '=', 1).execute()
+        ).filter((row) => row.goods_id >= 5000).length,
+      whole: MANY + 2,
+    },
+  ])(
+    'finishes at the next start an import of $what whose command stopped while applying it',
+    async ({ file, landed, whole }) => {
+      const { rows } = checkRows(file, 'json');
+      await stageSteps(svc.db, await planRows(svc.db, rows, 0));
+      expect(await landed()).toBe(0);
+      await bootstrap(svc.db, 0);
+      expect(await landed()).toBe(whole);
+      expect(await leftSteps(svc)).toBe(0);
+    },
+  );
 
   it('drops an import whose command stopped while staging it, and never applies it', async () => {
     const { rows } = checkRows(
