@@ -11,8 +11,8 @@ import { ROW_TYPES, type RowType } from './rows.js';
 const USAGE = `usage:
   npm run content -- import FILE     load brands, notices, articles, goods, shop categories, activities,
                                      shop-home sections, banners, shop banners and navigation, regions,
-                                     prefectures, brand kinds, product and goods categories, price ranges and the
-                                     agreement and privacy pages from FILE (.json or .csv); rows with an id
+                                     prefectures, brand kinds, product and goods categories, price ranges, goods
+                                     labels and the agreement and privacy pages from FILE (.json or .csv); rows with an id
                                      replace the stored row with that id, rows without one are added
   npm run content -- export [FILE]   write them all to FILE (.json or .csv), or as JSON to standard output`;
 
@@ -35,6 +35,7 @@ const COUNTED_AS: Record<RowType, string> = {
   shop_navigation: 'shop navigation icon(s)',
   goods_category: 'goods category(ies)',
   price_range: 'price range(s)',
+  label: 'label(s)',
 };
 
 export interface CommandIo {

@@ -12,8 +12,8 @@ const byGoods = <T extends { goods_id: number }, V>(rows: T[], pick: (row: T) =>
 };
 
 /**
- * The showcase as content-file rows: shop categories, activities with their goods, every goods, and the
- * shop home's sections. Importing them back restores them; the goods categories they name must be there.
+ * The showcase as content-file rows: shop categories, activities with their goods, every goods, the
+ * shop home's sections and the labels with their goods. Importing them back restores them; the goods categories they name must be there.
  */
 export const exportShopRows = async (db: Kysely<Database>): Promise<FileRow[]> => {
   const categories = await db.selectFrom('shop_categories').selectAll().orderBy('id').execute();
@@ -30,6 +30,13 @@ export const exportShopRows = async (db: Kysely<Database>): Promise<FileRow[]> =
     .select(['section', 'goods_id'])
     .orderBy('section')
     .orderBy('sort')
+    .orderBy('goods_id')
+    .execute();
+  const labels = await db.selectFrom('goods_labels').selectAll().orderBy('id').execute();
+  const labelGoods = await db
+    .selectFrom('goods_label_goods')
+    .selectAll()
+    .orderBy('label_id')
     .orderBy('goods_id')
     .execute();
   const goods = await db
@@ -99,6 +106,19 @@ export const exportShopRows = async (db: Kysely<Database>): Promise<FileRow[]> =
         type: 'section',
         section,
         goods_ids: sectionGoods.filter((m) => m.section === section).map((m) => m.goods_id),
+      }),
+    ),
+    ...labels.map(
+      (l): FileRow => ({
+        type: 'label',
+        id: l.id,
+        title: l.name,
+        icon: l.icon,
+        color: l.bg_color,
+        text_color: l.text_color,
+        url: l.url,
+        sort: l.sort,
+        goods_ids: labelGoods.filter((m) => m.label_id === l.id).map((m) => m.goods_id),
       }),
     ),
   ];

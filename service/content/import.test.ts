@@ -147,7 +147,7 @@ describe('content import refusals', () => {
       9: catid does not apply to notice rows; colour is not a field of content rows
       11: id 3000 was already given on line 10
       12: a row must be an object of fields
-      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category, page, shop_banner, shop_navigation, goods_category, price_range"
+      13: type must be one of brand, notice, article, goods, shop_category, activity, section, banner, region, prefecture, brand_kind, product_category, page, shop_banner, shop_navigation, goods_category, price_range, label"
     `);
     expect([await count(svc, 'brands'), await count(svc, 'articles')]).toEqual(before);
   });
@@ -274,7 +274,7 @@ describe('npm run content', () => {
     expect(out).toBe(
       'imported 600 brand(s), 0 notice(s), 0 article(s), 0 goods, 0 shop category(ies), 0 activity(ies), 0 section(s), ' +
         '0 banner(s), 0 region(s), 0 prefecture(s), 0 brand kind(s), 0 product category(ies), 0 page(s), ' +
-        '0 shop banner(s), 0 shop navigation icon(s), 0 goods category(ies) and 0 price range(s)\n',
+        '0 shop banner(s), 0 shop navigation icon(s), 0 goods category(ies), 0 price range(s) and 0 label(s)\n',
     );
     expect(err.split('\n').filter(Boolean)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `${i * 10}% (${i === 0 ? 1 : i * 60}/600 rows)`),
@@ -432,6 +432,56 @@ describeEachDialect('showcase import', (dialect) => {
     expect(fresh[0]?.id).toBeGreaterThan(900);
   });
 
+  it('loads labels onto goods of the file and stored ones, replacing the goods a label carries', async () => {
+    const labels = [
+      {
+        type: 'label',
+        id: 1,
+        title: '年货',
+        icon: 'static/content/label/1.png',
+        color: '#f62400',
+        text_color: '#fff',
+        url: '/pages/shop/activity?id=9',
+        goods_ids: '900,1',
+      },
+      { type: 'label', id: 20, title: '外链', url: 'https://example.com/x', sort: 9, goods_ids: [900] },
+    ];
+    const file = `${SHOWCASE_FILE.trimEnd().slice(0, -1)},\n${labels.map((row) => JSON.stringify(row)).join(',\n')}]`;
+    const result = await importContent(svc.db, file, 'json', svc.clock.now());
+    expect(result).toEqual({
+      ok: true,
+      counts: { ...NONE, goods: 2, shop_category: 1, activity: 1, section: 1, label: 2 },
+    });
+    const found = (await svc.post('search/index', { wd: '冬枣' })).data?.plugins_label_data?.data;
+    expect(found).toEqual([
+      {
+        id: 1,
+        name: '年货',
+        icon: `${svc.url}static/content/label/1.png`,
+        bg_color: '#f62400',
+        text_color: '#fff',
+        url: '/pages/shop/activity?id=9',
+        goods_ids: [900],
+      },
+      {
+        id: 20,
+        name: '外链',
+        icon: '',
+        bg_color: '',
+        text_color: '',
+        url: 'https://example.com/x',
+        goods_ids: [900],
+      },
+    ]);
+    const carried = await svc.db
+      .selectFrom('goods_label_goods')
+      .select('goods_id')
+      .where('label_id', '=', 1)
+      .orderBy('goods_id')
+      .execute();
+    expect(carried.map((row) => row.goods_id)).toEqual([1, 900]);
+  });
+
   it('reports showcase rows the database cannot place by their lines, and loads nothing', async () => {
     const rows = [
       { type: 'goods', id: 901, title: '好的', price: '1' },
@@ -439,6 +489,7 @@ describeEachDialect('showcase import', (dialect) => {
       { type: 'goods', title: '坏分类', price: '1', goods_category: '火星' },
       { type: 'activity', id: 1, title: '特惠', goods_ids: [901, 123456] },
       { type: 'section', section: 'remai', goods_ids: [654321] },
+      { type: 'label', id: 1, title: '热卖', goods_ids: [901, 1, 777777] },
     ];
     const before = await svc.post('shop/activity', { id: 1 });
     const result = await importContent(
@@ -460,10 +511,14 @@ describeEachDialect('showcase import', (dialect) => {
         { line: 3, problems: ['goods_category "火星" is not known'] },
         { line: 4, problems: ['goods_ids names 123456, which are no goods'] },
         { line: 5, problems: ['goods_ids names 654321, which are no goods'] },
+        { line: 6, problems: ['goods_ids names 777777, which are no goods'] },
       ],
     });
     expect(await svc.db.selectFrom('goods').select('id').where('id', '=', 901).execute()).toEqual([]);
     expect(await svc.post('shop/activity', { id: 1 })).toEqual(before);
+    expect(await svc.db.selectFrom('goods_labels').select('name').where('id', '=', 1).execute()).toEqual([
+      { name: '热卖' },
+    ]);
   });
 });
 
@@ -487,7 +542,11 @@ describe('showcase import refusals', () => {
   { "type": "section", "section": "tehui", "goods_ids": [2] },
   { "type": "goods", "id": 5, "title": "甲", "price": "1" },
   { "type": "goods", "id": 5, "title": "乙", "price": "1" },
-  { "type": "brand", "id": 5, "catid": 4, "title": "同号的品牌不算重复" }
+  { "type": "brand", "id": 5, "catid": 4, "title": "同号的品牌不算重复" },
+  { "type": "label", "title": "没有编号", "color": "red", "text_color": "#12345" },
+  { "type": "label", "id": 8, "url": "javascript:alert(1)", "icon": "../x.png", "goods_ids": "1,x" },
+  { "type": "label", "id": 9, "title": "站内", "url": "/pages/shop/goods?id=1", "price": "1" },
+  { "type": "label", "id": 9, "title": "同号", "url": "//example.com" }
 ]`;
     const result = await importContent(svc.db, file, 'json', 0);
     const text = result.ok
@@ -502,7 +561,11 @@ describe('showcase import refusals', () => {
       7: catid does not apply to shop_category rows
       8: section must be one of 100, tehui, remai, baokuan; title does not apply to section rows
       10: section tehui was already given on line 9
-      12: id 5 was already given on line 11"
+      12: id 5 was already given on line 11
+      14: color must be a colour such as #f62400; text_color must be a colour such as #f62400; id is missing
+      15: url must be an http(s) address or a screen of the app (/pages/…); icon must be an http(s) address or a path on this host; goods_ids must be a list of ids; title is missing
+      16: price does not apply to label rows
+      17: url must be an http(s) address or a screen of the app (/pages/…)"
     `);
   });
 
@@ -545,11 +608,24 @@ describe('showcase export', () => {
           photos: [],
         },
         { type: 'section', section: 'baokuan', goods_ids: [] },
+        {
+          type: 'label',
+          id: 2,
+          title: '新品, "尝鲜"',
+          icon: 'static/content/label/2.png',
+          color: '#2b8a3e',
+          text_color: '#fff',
+          url: 'https://example.com/new?a=1,2',
+          goods_ids: [5, 2],
+        },
+        { type: 'label', id: 30, title: '空的' },
       ];
       expect(await importContent(source.db, JSON.stringify(changed), 'json', 0)).toMatchObject({ ok: true });
       await source.post('shop/goods', { id: 5 });
       const exported = await exportShopRows(source.db);
       for (const table of [
+        'goods_label_goods',
+        'goods_labels',
         'shop_section_goods',
         'activity_goods',
         'goods',

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { syncIdSequences } from '../domain/content/id-sequences.js';
-import { bumpShopRevision, type GoodsInput, saveGoods } from '../domain/shop/index.js';
+import type { GoodsInput } from '../domain/shop/index.js';
 import type {
   ActivityRowValue,
   GoodsRowValue,
+  LabelRowValue,
   LineProblem,
   LineRow,
   RowType,
@@ -19,6 +19,7 @@ export interface ShopPlan {
   activities: ActivityRowValue[];
   goods: GoodsInput[];
   sections: SectionRowValue[];
+  labels: LabelRowValue[];
 }
 
 /** The ids among `wanted` that the table holds. */
@@ -37,7 +38,7 @@ const idsOf = <T extends { type: RowType; id?: number }>(rows: readonly T[], typ
   rows.flatMap((row) => (row.type === type && row.id !== undefined ? [row.id] : []));
 
 /**
- * What the file's goods, categories, activities and sections name must be there: in the file itself (with
+ * What the file's goods, categories, activities, sections and labels name must be there: in the file itself (with
  * its id) or already stored.
  */
 export const planShopRows = async (
@@ -49,7 +50,7 @@ export const planShopRows = async (
   const values = lines.map((row) => row.value);
   const goodsRows = lines.flatMap(({ line, value }) => (value.type === 'goods' ? [{ line, value }] : []));
   const memberRows = lines.flatMap(({ line, value }) =>
-    value.type === 'activity' || value.type === 'section' ? [{ line, value }] : [],
+    value.type === 'activity' || value.type === 'section' || value.type === 'label' ? [{ line, value }] : [],
   );
   const brands = new Set([
     ...idsOf(values, 'brand'),
@@ -82,7 +83,14 @@ export const planShopRows = async (
     ...fileGoodsCategories,
   ]);
 
-  const plan: ShopPlan = { refused: [], categories: [], activities: [], goods: [], sections: [] };
+  const plan: ShopPlan = {
+    refused: [],
+    categories: [],
+    activities: [],
+    goods: [],
+    sections: [],
+    labels: [],
+  };
   for (const { line, value } of goodsRows) {
     const problems: string[] = [];
     if (value.brand_id !== 0 && !brands.has(value.brand_id)) {
@@ -101,6 +109,7 @@ export const planShopRows = async (
     if (missing.length > 0)
       plan.refused.push({ line, problems: [`goods_ids names ${missing.join(', ')}, which are no goods`] });
     if (value.type === 'activity') plan.activities.push(value);
+    else if (value.type === 'label') plan.labels.push(value);
     else plan.sections.push(value);
   }
   plan.categories = values.filter((value): value is ShopCategoryRowValue => value.type === 'shop_category');
@@ -131,54 +140,3 @@ const goodsInput = (value: GoodsRowValue, category_id: number): GoodsInput => ({
   specs: value.specs,
   ...(value.access_count === undefined ? {} : { access_count: value.access_count }),
 });
-
-/**
- * Writes a checked plan inside the caller's transaction: categories and activities first, then the goods,
- * then the member lists, which replace the stored ones of the activities and sections named.
- */
-export const writeShopRows = async (
-  trx: Kysely<Database>,
-  plan: ShopPlan,
-  now: number,
-  step: (type: RowType) => void,
-): Promise<void> => {
-  for (const category of plan.categories) {
-    const row = { name: category.title, sort: category.sort };
-    await trx
-      .insertInto('shop_categories')
-      .values({ id: category.id, ...row })
-      .onConflict((oc) => oc.column('id').doUpdateSet(row))
-      .execute();
-    step('shop_category');
-  }
-  for (const { id, title, seo_title, seo_desc, describe, cover, color } of plan.activities) {
-    const row = { title, seo_title, seo_desc, describe, cover, color };
-    await trx
-      .insertInto('activities')
-      .values({ id, ...row })
-      .onConflict((oc) => oc.column('id').doUpdateSet(row))
-      .execute();
-  }
-  // Goods that keep their ids go first and the sequence then moves past them, as for brands.
-  for (const keep of [true, false]) {
-    for (const input of plan.goods.filter((goods) => (goods.id !== undefined) === keep)) {
-      await saveGoods(trx, input, now);
-      step('goods');
-    }
-    if (keep) await syncIdSequences(trx, ['goods']);
-  }
-  for (const activity of plan.activities) {
-    await trx.deleteFrom('activity_goods').where('activity_id', '=', activity.id).execute();
-    const rows = activity.goods_ids.map((goods_id, sort) => ({ activity_id: activity.id, goods_id, sort }));
-    if (rows.length > 0) await trx.insertInto('activity_goods').values(rows).execute();
-    step('activity');
-  }
-  for (const { section, goods_ids } of plan.sections) {
-    await trx.deleteFrom('shop_section_goods').where('section', '=', section).execute();
-    const rows = goods_ids.map((goods_id, sort) => ({ section, goods_id, sort }));
-    if (rows.length > 0) await trx.insertInto('shop_section_goods').values(rows).execute();
-    step('section');
-  }
-  // Saving goods moves the revision on; categories, activities and sections must too.
-  if (plan.categories.length + plan.activities.length + plan.sections.length > 0) await bumpShopRevision(trx);
-};

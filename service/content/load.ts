@@ -11,9 +11,10 @@ import {
   storeBrand,
 } from '../domain/content/index.js';
 import { sanitizeHtml } from '../domain/content/sanitize.js';
-import { planShopRows, type ShopPlan, writeShopRows } from './load-shop.js';
+import { planShopRows } from './load-shop.js';
 import { planSiteRows, type SitePlan, siteRowsOf, writeSiteRows } from './load-site.js';
 import { type BrandRowValue, type LineProblem, type LineRow, ROW_TYPES, type RowType } from './rows.js';
+import { applyShopStep, type ShopStep } from './write-shop.js';
 
 export type { LineProblem, LineRow } from './rows.js';
 
@@ -43,7 +44,7 @@ export type Step =
   | { kind: 'links'; links: { id: number; enterprises: number[] }[] }
   | { kind: 'prune-links' }
   | { kind: 'texts'; rows: TextRecord[] }
-  | { kind: 'shop'; plan: ShopPlan; now: number }
+  | ShopStep
   | { kind: 'sequences' }
   | { kind: 'commit'; counts: LoadCounts };
 
@@ -76,7 +77,7 @@ const inSteps = <T, S extends Step>(items: T[], make: (chunk: T[]) => S): S[] =>
  */
 const firstFreeId = async (
   db: Kysely<Database>,
-  table: 'brands' | 'articles',
+  table: 'brands' | 'articles' | 'goods',
   kept: readonly number[],
 ): Promise<number> => {
   const stored = await db
@@ -214,7 +215,13 @@ export const planRows = async (
   counts.shop_category = shop.categories.length;
   counts.activity = shop.activities.length;
   counts.section = shop.sections.length;
-  const shopRows = counts.goods + counts.shop_category + counts.activity + counts.section;
+  counts.label = shop.labels.length;
+  let nextGoods = await firstFreeId(
+    db,
+    'goods',
+    shop.goods.flatMap((goods) => (goods.id === undefined ? [] : [goods.id])),
+  );
+  const goods = shop.goods.map((input) => ({ ...input, id: input.id ?? nextGoods++ }));
 
   return [
     // The strips first, so that the file's brands may name its new entries.
@@ -224,9 +231,13 @@ export const planRows = async (
     ...inSteps(links, (chunk) => ({ kind: 'links', links: chunk })),
     { kind: 'prune-links' },
     ...inSteps(textRecords, (chunk) => ({ kind: 'texts', rows: chunk })),
-    // The showcase last, so that goods may name the file's brands. It is one step, and the last that can
-    // fail: when it does, its own transaction is taken back, so it needs no undo record.
-    ...(shopRows > 0 ? [{ kind: 'shop' as const, plan: shop, now }] : []),
+    // The showcase last, so that goods may name the file's brands; the goods lists of activities, sections
+    // and labels after the goods, so that they may name the file's goods.
+    ...inSteps(shop.categories, (rows) => ({ kind: 'shop-categories', rows })),
+    ...inSteps(shop.activities, (rows) => ({ kind: 'activities', rows })),
+    ...inSteps(goods, (chunk) => ({ kind: 'goods', goods: chunk, now })),
+    ...inSteps([...shop.activities, ...shop.sections], (rows) => ({ kind: 'members', rows })),
+    ...inSteps(shop.labels, (rows) => ({ kind: 'labels', rows })),
     { kind: 'sequences' },
     { kind: 'commit', counts },
   ];
@@ -261,11 +272,15 @@ export const applyStep = async (
         onRow();
       }
       return;
-    case 'shop':
-      await writeShopRows(trx, step.plan, step.now, onRow);
+    case 'shop-categories':
+    case 'activities':
+    case 'goods':
+    case 'members':
+    case 'labels':
+      await applyShopStep(trx, step, onRow);
       return;
     case 'sequences':
-      await syncIdSequences(trx, ['brands', 'articles']);
+      await syncIdSequences(trx, ['brands', 'articles', 'goods', 'goods_labels']);
       return;
     case 'commit':
       return;

@@ -1,6 +1,6 @@
 /**
  * The row format of content files (import, export and the seed): one flat record per brand, notice,
- * article, goods, shop category, activity or shop-home section, the same in JSON and CSV. Lists may be JSON
+ * article, goods, shop category, activity, shop-home section or goods label, the same in JSON and CSV. Lists may be JSON
  * arrays or texts separated by commas.
  */
 
@@ -30,6 +30,7 @@ export const ROW_TYPES = [
   'shop_navigation',
   'goods_category',
   'price_range',
+  'label',
 ] as const;
 export type RowType = (typeof ROW_TYPES)[number];
 
@@ -51,6 +52,7 @@ type FieldKind =
   | 'price'
   | 'flag'
   | 'colour'
+  | 'link'
   | 'section'
   | 'page';
 
@@ -69,7 +71,8 @@ const BRAND = ['brand'] as const;
 const TEXTS = ['notice', 'article'] as const;
 const GOODS = ['goods'] as const;
 const ACTIVITY = ['activity'] as const;
-const MEMBERS = ['activity', 'section'] as const;
+const MEMBERS = ['activity', 'section', 'label'] as const;
+const LABEL = ['label'] as const;
 /** Linked pictures: the home's banners, the shop home's banners and its icon navigation. */
 export const BANNERS = ['banner', 'shop_banner', 'shop_navigation'] as const;
 const REGION = ['region'] as const;
@@ -86,6 +89,7 @@ const NUMBERED_BY_OPERATOR = [
   'region',
   ...STRIPS,
   'price_range',
+  'label',
 ] as const;
 const TITLED = ['brand', 'notice', 'article', 'goods', 'page', ...NUMBERED_BY_OPERATOR] as const;
 const SORTED = [
@@ -98,6 +102,7 @@ const SORTED = [
   'region',
   ...STRIPS,
   'price_range',
+  'label',
 ] as const;
 const COUNTED = ['brand', 'notice', 'article', 'goods', 'region'] as const;
 
@@ -119,7 +124,10 @@ export const FIELDS = {
   seo_title: { kind: 'text', types: ['brand', 'activity', 'region'], max: 100 },
   seo_desc: { kind: 'text', types: ['brand', 'activity', 'region'], max: 300 },
   cover: { kind: 'address', types: [...ACTIVITY, ...REGION], max: 500 },
-  color: { kind: 'colour', types: [...ACTIVITY, ...BANNERS] },
+  color: { kind: 'colour', types: [...ACTIVITY, ...BANNERS, ...LABEL] },
+  text_color: { kind: 'colour', types: LABEL },
+  icon: { kind: 'address', types: LABEL, max: 500 },
+  url: { kind: 'link', types: LABEL, max: 500 },
   images_url: { kind: 'address', types: BANNERS, required: true, max: 500 },
   event_type: { kind: 'int', types: BANNERS },
   event_value: { kind: 'text', types: BANNERS, max: 500 },
@@ -252,7 +260,24 @@ export interface SectionRowValue {
   goods_ids: number[];
 }
 
-export type ShopRowValue = GoodsRowValue | ShopCategoryRowValue | ActivityRowValue | SectionRowValue;
+/**
+ * A label of the goods search's rows: its name (`title`), icon, background (`color`) and text colour, what a
+ * tap opens, and the goods it is shown on; the list replaces the stored one.
+ */
+export interface LabelRowValue {
+  type: 'label';
+  id: number;
+  title: string;
+  icon: string;
+  color: string;
+  text_color: string;
+  url: string;
+  sort: number;
+  goods_ids: number[];
+}
+
+export type ShopRowValue =
+  GoodsRowValue | ShopCategoryRowValue | ActivityRowValue | SectionRowValue | LabelRowValue;
 
 /** A picture of the home's carousel and what a tap on it opens (`event_type` as the app's tap events). */
 export interface BannerRowValue {
@@ -412,6 +437,10 @@ const readField = (name: string, rule: FieldRule, raw: unknown): { value: unknow
         : { problem: `${name} must be an http(s) address or a path on this host` };
     case 'web':
       return isWebAddress(asText) ? { value: asText } : { problem: `${name} must be an http(s) address` };
+    case 'link':
+      return isWebAddress(asText) || IN_APP_ROUTE.test(asText)
+        ? { value: asText }
+        : { problem: `${name} must be an http(s) address or a screen of the app (/pages/…)` };
     case 'store':
       return isWebAddress(asText) || MINI_PROGRAM.test(asText)
         ? { value: asText }
@@ -450,6 +479,9 @@ const readField = (name: string, rule: FieldRule, raw: unknown): { value: unknow
       return { value: asText };
   }
 };
+
+/** A screen of the app with its query, which a link may open instead of a web page. */
+const IN_APP_ROUTE = /^\/pages\/[A-Za-z0-9_/-]+(?:\?[^\s#]*)?$/;
 
 /** A mini program's id, which a store link may be instead of an address. */
 const MINI_PROGRAM = /^wx[0-9A-Za-z]{6,32}$/;

@@ -14,11 +14,13 @@ import type {
 import { linksToNoEnterprise } from '../domain/content/index.js';
 import type { Step } from './load.js';
 import { applySiteUndo, type SiteUndo, siteUndoOf } from './load-site.js';
+import { applyShopUndo, type ShopUndo, shopUndoOf } from './write-shop.js';
 
 type Links = Selectable<BrandEnterprisesTable>[];
 
 export type Undo =
   | { kind: 'site'; tables: SiteUndo }
+  | { kind: 'shop'; undo: ShopUndo }
   | {
       kind: 'brands';
       brands: {
@@ -37,6 +39,12 @@ export const undoOf = async (db: Kysely<Database>, step: Step): Promise<Undo | n
   switch (step.kind) {
     case 'site':
       return { kind: 'site', tables: await siteUndoOf(db, step.plan) };
+    case 'shop-categories':
+    case 'activities':
+    case 'goods':
+    case 'members':
+    case 'labels':
+      return { kind: 'shop', undo: await shopUndoOf(db, step) };
     case 'brands': {
       const ids = step.records.map((record) => record.id ?? 0);
       const before = await db.selectFrom('brands').selectAll().where('id', 'in', ids).execute();
@@ -88,6 +96,9 @@ export const applyUndo = async (db: Kysely<Database>, undo: Undo): Promise<void>
   switch (undo.kind) {
     case 'site':
       await applySiteUndo(db, undo.tables);
+      return;
+    case 'shop':
+      await applyShopUndo(db, undo.undo);
       return;
     case 'brands':
       for (const { id, before, terms, categories } of undo.brands) {
