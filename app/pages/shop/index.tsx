@@ -12,10 +12,20 @@ import './shop-home.css';
 const CAROUSEL_MS = 1500;
 const CAROUSEL_SHOWN = 3;
 
-/** A full-width header picture that opens one activity. */
-const Header = ({ app, src, activity }: { app: AppContext; src: string; activity: number }) => (
+/** A full-width header picture that opens one activity; `name` is what the picture says. */
+const Header = ({
+  app,
+  src,
+  activity,
+  name,
+}: {
+  app: AppContext;
+  src: string;
+  activity: number;
+  name: string;
+}) => (
   <RouteLink app={app} to={`${ACTIVITY_ROUTE}?id=${activity}`} class="shop-header">
-    <img src={src} alt="" loading="lazy" />
+    <img src={src} alt={name} loading="lazy" />
   </RouteLink>
 );
 
@@ -94,7 +104,7 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           <ComponentIconNav app={app} propData={s.navigation} />
         </div>
       ) : null}
-      <Header app={app} src={`${app.data.static_url}static/shop_tehui.jpg`} activity={4} />
+      <Header app={app} src={`${app.data.static_url}static/shop_tehui.jpg`} activity={4} name="特惠" />
       {s.goods_list_100.length > 0 ? (
         <section class="shop-red">
           {s.goods_list_100.map((goods) => (
@@ -106,11 +116,11 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           ))}
         </section>
       ) : null}
-      <Header app={app} src="/static/images/shop_title1.png" activity={2} />
+      <Header app={app} src="/static/images/shop_title1.png" activity={2} name="特惠专区" />
       <section class="shop-frame">
         <GoodsCarousel app={app} items={s.goods_list_tehui} badge="/static/images/tehui.png" badgeAt="left" />
       </section>
-      <Header app={app} src="/static/images/shop_title2.png" activity={3} />
+      <Header app={app} src="/static/images/shop_title2.png" activity={3} name="热卖推荐" />
       <section class="shop-frame">
         <div class="shop-hot">
           {s.goods_list_remai.map((goods, index) => (
@@ -120,7 +130,7 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           ))}
         </div>
       </section>
-      <Header app={app} src="/static/images/shop_title3.png" activity={1} />
+      <Header app={app} src="/static/images/shop_title3.png" activity={1} name="明星爆款" />
       <section class="shop-frame">
         <GoodsCarousel
           app={app}
