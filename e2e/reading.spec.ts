@@ -112,7 +112,16 @@ test.describe('reading at first start', () => {
 test.describe('touch', () => {
   test.beforeEach(({ page }) => dismissDialogs(page));
 
-  const TARGETS = [
+  /** What a check does after the screen opens: the filter sheet's entries are measured with it open. */
+  const openFilterSheet = (page: Page) => topScreen(page).getByRole('button', { name: '筛选' }).click();
+
+  const TARGETS: {
+    name: string;
+    url: string;
+    targets: string;
+    signedIn?: boolean;
+    then?: (page: Page) => Promise<void>;
+  }[] = [
     { name: 'filter chips', url: '/#/pages/pinpai/list/list?id=4', targets: '.cp-strip-entry' },
     { name: 'favourite and share', url: SCREENS[3]?.url ?? '', targets: '.cp-icon-button' },
     {
@@ -120,10 +129,29 @@ test.describe('touch', () => {
       url: '/#/pages/login/login',
       targets: '.login-link, .login-tick',
     },
+    {
+      name: 'goods sort items and the filter picture',
+      url: '/#/pages/shop/goods-search?keywords=枣',
+      targets: '.goods-sort-item, .goods-sort-filter',
+    },
+    {
+      name: 'filter sheet entries, "更多" and "清除"',
+      url: '/#/pages/shop/goods-search',
+      targets: '.c-popup.is-open :is(.goods-entry, .goods-group-more, .goods-sheet-clear)',
+      then: openFilterSheet,
+    },
+    {
+      name: 'goods share, favourite, "点击购买" and "复制链接"',
+      url: '/#/pages/shop/goods?id=1',
+      targets: '.goods-share, .goods-favor, .goods-store-buy, .goods-store-copy',
+    },
+    { name: 'favourites "取消" pills', url: FAVOURITES_URL, targets: '.favor-cancel', signedIn: true },
   ];
-  for (const { name, url, targets } of TARGETS) {
-    test(`${name} are at least 44 px to the finger`, async ({ page }) => {
+  for (const { name, url, targets, signedIn, then } of TARGETS) {
+    test(`${name} are at least 44 px to the finger`, async ({ page, request, baseURL }) => {
+      if (signedIn) await signInWithFavourite(page, request, baseURL ?? '');
       await openScreen(page, url);
+      await then?.(page);
       const found = topScreen(page).locator(targets);
       await expect(found.first()).toBeVisible();
       const small = await found.evaluateAll((elements) =>
