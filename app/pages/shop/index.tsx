@@ -1,11 +1,16 @@
 import type { ShopHomeGoodsRecord } from '../../../protocol/index.js';
-import { ComponentBanner, ComponentIconNav, ComponentSearch } from '../../components/index.js';
+import {
+  ComponentBanner,
+  ComponentIconNav,
+  ComponentNoData,
+  ComponentSearch,
+} from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import { usePageState } from '../../shell/use-page.js';
 import { useLoopingStep } from '../index/use-looping-step.js';
 import { LazyPicture } from '../pinpai/lazy-picture.js';
 import { RouteLink } from '../pinpai/route-link.js';
-import { ShopHomePage } from './shop-home-page.js';
+import { ShopHomePage, showsNoContent } from './shop-home-page.js';
 import { ACTIVITY_ROUTE, goodsUrl } from './shop-routes.js';
 import './shop-home.css';
 
@@ -99,6 +104,7 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           {s.banner_list.length > 0 ? <ComponentBanner app={app} propData={s.banner_list} /> : null}
         </header>
       ) : null}
+      {s.load_failed && showsNoContent(s) ? <ComponentNoData propStatus={2} /> : null}
       {s.navigation.length > 0 ? (
         <div class="shop-nav">
           <ComponentIconNav app={app} propData={s.navigation} />
