@@ -170,6 +170,13 @@ describe('replies kept for reading offline', () => {
     ['a content screen, after a good reply', 'pinpai/detail', { code: 0, msg: '', data: { id: 1 } }, true],
     ['a content screen, after a refusal', 'pinpai/detail', { code: -1, msg: '维护中', data: null }, false],
     ['an account endpoint', 'user/center', { code: 0, msg: '', data: { id: 1 } }, false],
+    ['the favourites list', 'user/favor', { code: 0, msg: '', data: { data: [] } }, false],
+    ...['shop/init', 'shop/activity', 'shop/catlist', 'shop/lists', 'shop/goods'].map(
+      (name) => [`a shop screen (${name})`, name, { code: 0, msg: '', data: { id: 1 } }, true] as const,
+    ),
+    ...['search/index', 'search/datalist', 'goods/category'].map(
+      (name) => [`the goods search (${name})`, name, { code: 0, msg: '', data: { id: 1 } }, true] as const,
+    ),
   ])('serve %s when no reply comes: %s', async (_, name, reply, served) => {
     const { mem, app } = setup();
     mem.http.respond(name, reply);
