@@ -112,7 +112,7 @@ test.describe('reading at first start', () => {
 test.describe('touch', () => {
   test.beforeEach(({ page }) => dismissDialogs(page));
 
-  /** What a check does after the screen opens: the filter sheet's entries are measured with it open. */
+  /** The filter sheet's entries are measured with the sheet open. */
   const openFilterSheet = (page: Page) => topScreen(page).getByRole('button', { name: '筛选' }).click();
 
   const TARGETS: {
@@ -120,7 +120,7 @@ test.describe('touch', () => {
     url: string;
     targets: string;
     signedIn?: boolean;
-    then?: (page: Page) => Promise<void>;
+    afterOpening?: (page: Page) => Promise<void>;
   }[] = [
     { name: 'filter chips', url: '/#/pages/pinpai/list/list?id=4', targets: '.cp-strip-entry' },
     { name: 'favourite and share', url: SCREENS[3]?.url ?? '', targets: '.cp-icon-button' },
@@ -138,7 +138,7 @@ test.describe('touch', () => {
       name: 'filter sheet entries, "更多" and "清除"',
       url: '/#/pages/shop/goods-search',
       targets: '.c-popup.is-open :is(.goods-entry, .goods-group-more, .goods-sheet-clear)',
-      then: openFilterSheet,
+      afterOpening: openFilterSheet,
     },
     {
       name: 'goods share, favourite, "点击购买" and "复制链接"',
@@ -147,11 +147,11 @@ test.describe('touch', () => {
     },
     { name: 'favourites "取消" pills', url: FAVOURITES_URL, targets: '.favor-cancel', signedIn: true },
   ];
-  for (const { name, url, targets, signedIn, then } of TARGETS) {
+  for (const { name, url, targets, signedIn, afterOpening } of TARGETS) {
     test(`${name} are at least 44 px to the finger`, async ({ page, request, baseURL }) => {
       if (signedIn) await signInWithFavourite(page, request, baseURL ?? '');
       await openScreen(page, url);
-      await then?.(page);
+      await afterOpening?.(page);
       const found = topScreen(page).locator(targets);
       await expect(found.first()).toBeVisible();
       const small = await found.evaluateAll((elements) =>
