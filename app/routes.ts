@@ -48,6 +48,7 @@ export const ROUTES: RouteTable = {
  * code loads; the screen's own send of it gets that reply.
  */
 const brandStrips = (app: AppContext) => app.sendEarly('pinpai/cat', {}, { test: true });
+const shopHome = (app: AppContext) => app.sendEarly('shop/init', {}, { test: true });
 
 export const EARLY_REQUESTS: Readonly<Record<string, (app: AppContext) => void>> = {
   '/pages/index/index': (app) => {
@@ -56,4 +57,6 @@ export const EARLY_REQUESTS: Readonly<Record<string, (app: AppContext) => void>>
   },
   '/pages/pinpai/index/index': brandStrips,
   '/pages/pinpai/list/list': brandStrips,
+  '/pages/shop/index': shopHome,
+  '/pages/shop/index2': shopHome,
 };

@@ -24,6 +24,38 @@ test.describe('back', () => {
     await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
   });
 
+  const SHOP_SHEETS = [
+    {
+      name: "the category list's filter sheet, then the list, which ends on the shop tab",
+      url: '/#/pages/shop/cat?id=1',
+      title: '商城栏目',
+      opener: '筛选',
+      after: { tab: '商城', url: /#\/pages\/shop\/index$/ },
+    },
+    {
+      name: "the goods detail's share sheet, then the detail",
+      url: '/#/pages/shop/goods?id=1',
+      title: '产品详情',
+      opener: '分享',
+      after: { tab: '首页', url: /#\/pages\/index\/index$/ },
+    },
+  ];
+  for (const { name, url, title, opener, after } of SHOP_SHEETS) {
+    test(`closes ${name}`, async ({ page }) => {
+      await dismissDialogs(page);
+      await page.goto(url);
+      await expect(titleBar(page)).toHaveText(title);
+      await topScreen(page).getByRole('button', { name: opener, exact: true }).click();
+      await expect(openSheet(page)).toHaveCount(1);
+      await page.goBack();
+      await expect(openSheet(page)).toHaveCount(0);
+      await expect(titleBar(page)).toHaveText(title);
+      await page.goBack();
+      await expect(tab(page, after.tab)).toHaveAttribute('aria-current', 'page');
+      await expect(page).toHaveURL(after.url);
+    });
+  }
+
   test('cancels the dialog showing and stays on the screen', async ({ page }) => {
     // A configuration naming a newer version brings up the update dialog over the home tab.
     await page.route('**/api/base/common**', async (route) => {

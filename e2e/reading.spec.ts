@@ -1,6 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { Envelope, UserRecord } from '../protocol/index.js';
+import { apiUrl } from '../service/testing/api-url.js';
 import { dismissDialogs, expect, test, topScreen } from './support/fixtures.js';
+
+const DEVICE = 'e2e00000-0000-4000-8000-reading00001';
+const FAVOURITES_URL = '/#/pages/user/user-favor-pinpai';
 
 /** The brand red that the design keeps on white; every other colour pair must read. */
 const BRAND_RED = '#f62400';
@@ -13,6 +18,11 @@ const SCREENS = [
   { name: 'notices', url: '/#/pages/index/gonggao', ready: 'a' },
   { name: 'login', url: '/#/pages/login/login', ready: '.login-submit' },
   { name: 'account', url: '/#/pages/user/user', ready: 'button' },
+  { name: 'shop home', url: '/#/pages/shop/index', ready: '.shop-card' },
+  { name: 'goods search', url: '/#/pages/shop/goods-search?keywords=枣', ready: '.goods-row' },
+  { name: 'category list', url: '/#/pages/shop/cat?id=1', ready: '.goods-row' },
+  { name: 'activity', url: '/#/pages/shop/activity?id=1', ready: '.activity-card' },
+  { name: 'goods detail', url: '/#/pages/shop/goods?id=1', ready: '.goods-store' },
 ];
 
 /**
@@ -24,6 +34,24 @@ const openScreen = async (page: Page, url: string) => {
   await page.goto('/');
   await config;
   await page.goto(url);
+};
+
+/**
+ * Starts the app signed in as a new account that has favoured one brand, so the favourites list has a row;
+ * the app finds its signed-in user where it keeps it.
+ */
+const signInWithFavourite = async (page: Page, request: APIRequestContext, baseURL: string) => {
+  const registered = await request.post(apiUrl(baseURL, 'user/reg', { uuid: DEVICE }), {
+    data: { accounts: `read${Date.now().toString(36)}`, pwd: 'secret1', type: 'username' },
+  });
+  const user = ((await registered.json()) as Envelope<UserRecord>).data;
+  const favoured = await request.post(apiUrl(baseURL, 'favor/pinpai', { uuid: DEVICE, token: user.token }), {
+    data: { catid: 4, id: 1 },
+  });
+  expect(((await favoured.json()) as Envelope).code).toBe(0);
+  await page.addInitScript((record) => {
+    window.localStorage.setItem('tovmira:cache_shop_user_info_key', record);
+  }, JSON.stringify(user));
 };
 
 /** Violations, each with the nodes it names; contrast failures of the brand red are left out. */
@@ -57,6 +85,13 @@ test.describe('reading', () => {
     });
   }
 
+  test('the favourites list has no accessibility violations', async ({ page, request, baseURL }) => {
+    await signInWithFavourite(page, request, baseURL ?? '');
+    await openScreen(page, FAVOURITES_URL);
+    await expect(topScreen(page).locator('.favor-card').first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
   test('the page can be zoomed', async ({ page }) => {
     await page.goto('/');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
@@ -77,7 +112,16 @@ test.describe('reading at first start', () => {
 test.describe('touch', () => {
   test.beforeEach(({ page }) => dismissDialogs(page));
 
-  const TARGETS = [
+  /** The filter sheet's entries are measured with the sheet open. */
+  const openFilterSheet = (page: Page) => topScreen(page).getByRole('button', { name: '筛选' }).click();
+
+  const TARGETS: {
+    name: string;
+    url: string;
+    targets: string;
+    signedIn?: boolean;
+    afterOpening?: (page: Page) => Promise<void>;
+  }[] = [
     { name: 'filter chips', url: '/#/pages/pinpai/list/list?id=4', targets: '.cp-strip-entry' },
     { name: 'favourite and share', url: SCREENS[3]?.url ?? '', targets: '.cp-icon-button' },
     {
@@ -85,10 +129,29 @@ test.describe('touch', () => {
       url: '/#/pages/login/login',
       targets: '.login-link, .login-tick',
     },
+    {
+      name: 'goods sort items and the filter picture',
+      url: '/#/pages/shop/goods-search?keywords=枣',
+      targets: '.goods-sort-item, .goods-sort-filter',
+    },
+    {
+      name: 'filter sheet entries, "更多" and "清除"',
+      url: '/#/pages/shop/goods-search',
+      targets: '.c-popup.is-open :is(.goods-entry, .goods-group-more, .goods-sheet-clear)',
+      afterOpening: openFilterSheet,
+    },
+    {
+      name: 'goods share, favourite, "点击购买" and "复制链接"',
+      url: '/#/pages/shop/goods?id=1',
+      targets: '.goods-share, .goods-favor, .goods-store-buy, .goods-store-copy',
+    },
+    { name: 'favourites "取消" pills', url: FAVOURITES_URL, targets: '.favor-cancel', signedIn: true },
   ];
-  for (const { name, url, targets } of TARGETS) {
-    test(`${name} are at least 44 px to the finger`, async ({ page }) => {
+  for (const { name, url, targets, signedIn, afterOpening } of TARGETS) {
+    test(`${name} are at least 44 px to the finger`, async ({ page, request, baseURL }) => {
+      if (signedIn) await signInWithFavourite(page, request, baseURL ?? '');
       await openScreen(page, url);
+      await afterOpening?.(page);
       const found = topScreen(page).locator(targets);
       await expect(found.first()).toBeVisible();
       const small = await found.evaluateAll((elements) =>

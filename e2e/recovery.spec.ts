@@ -12,6 +12,12 @@ const FAILED_FIRST_REQUESTS = [
     request: '**/api/pinpai/cat**',
     loaded: '.browser-card',
   },
+  {
+    name: 'the goods search',
+    url: '/#/pages/shop/goods-search?keywords=枣',
+    request: '**/api/search/index**',
+    loaded: '.goods-row',
+  },
 ];
 
 for (const { name, url, request, loaded } of FAILED_FIRST_REQUESTS) {

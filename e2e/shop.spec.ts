@@ -205,3 +205,32 @@ test('the home tab shows goods, and its "更多" opens the shop as a pushed scre
   await expect(page).toHaveURL(new RegExp(`#${route.replace('?', '\\?')}$`));
   await expect(topScreen(page).getByText('商品详情')).toBeVisible();
 });
+
+test("the shop tab's request leaves while its code is still on the way", async ({ page }) => {
+  await dismissDialogs(page);
+  await page.goto('/');
+  await expect(page.locator('.home-notice-line').first()).toBeVisible();
+  // Every script asked for from now on is the shop's, and is held until the request has left.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const homeRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/shop/init')) homeRequests.push(request.url());
+  });
+  const sent = page.waitForRequest((request) => request.url().includes('/api/shop/init'), {
+    timeout: 5000,
+  });
+  await tab(page, '商城').click();
+  await sent;
+  release();
+  await expect(titleBar(page)).toHaveText('新疆农业好产品商城');
+  await expect(topScreen(page).locator('.shop-card').first()).toBeVisible();
+  // The screen's own send got the reply already on its way.
+  expect(homeRequests).toHaveLength(1);
+});

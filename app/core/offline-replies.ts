@@ -4,7 +4,8 @@ import type { Core } from './core.js';
 
 /**
  * The content endpoints whose last good reply is kept on the device, so the home, list and detail screens
- * still show what they showed last when no reply comes. Account endpoints are never kept.
+ * (the shop's among them) still show what they showed last when no reply comes. Account endpoints
+ * (user/*) are never kept.
  */
 export const KEPT_OFFLINE: ReadonlySet<string> = new Set([
   'main/index',
@@ -15,6 +16,14 @@ export const KEPT_OFFLINE: ReadonlySet<string> = new Set([
   'pinpai/city',
   'dameixinjiang/show',
   'article/detail',
+  'shop/init',
+  'shop/activity',
+  'shop/catlist',
+  'shop/lists',
+  'shop/goods',
+  'search/index',
+  'search/datalist',
+  'goods/category',
 ]);
 
 /** Where the kept replies live, beside the app's other stored values (cleared with them at sign-out). */

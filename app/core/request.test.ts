@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Envelope } from '../../protocol/index.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { AppContext } from './app-context.js';
 import { OFFLINE_REPLIES_MAX } from './offline-replies.js';
@@ -166,10 +167,16 @@ describe('early replies', () => {
 });
 
 describe('replies kept for reading offline', () => {
-  it.each([
+  type Case = [string, string, Envelope, boolean];
+  const good = (what: string, names: string[]): Case[] =>
+    names.map((name) => [`${what} (${name})`, name, { code: 0, msg: '', data: { id: 1 } }, true]);
+  it.each<Case>([
     ['a content screen, after a good reply', 'pinpai/detail', { code: 0, msg: '', data: { id: 1 } }, true],
     ['a content screen, after a refusal', 'pinpai/detail', { code: -1, msg: '维护中', data: null }, false],
     ['an account endpoint', 'user/center', { code: 0, msg: '', data: { id: 1 } }, false],
+    ['the favourites list', 'user/favor', { code: 0, msg: '', data: { data: [] } }, false],
+    ...good('a shop screen', ['shop/init', 'shop/activity', 'shop/catlist', 'shop/lists', 'shop/goods']),
+    ...good('the goods search', ['search/index', 'search/datalist', 'goods/category']),
   ])('serve %s when no reply comes: %s', async (_, name, reply, served) => {
     const { mem, app } = setup();
     mem.http.respond(name, reply);

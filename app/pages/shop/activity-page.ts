@@ -10,6 +10,8 @@ export interface ActivityState {
   data_base: ActivityBaseRecord | null;
   /** The activity; nothing below the picture shows until it is set. */
   data: ActivityRecord | null;
+  /** The last request got no reply: with no activity shown yet, the screen offers its retry. */
+  load_failed: boolean;
   share_info: ShareInfo;
 }
 
@@ -24,7 +26,7 @@ const shareOf = (activity: ActivityRecord): ShareInfo => ({
 /** One shop activity and its goods, all in one reply, reloaded at every showing. */
 export class ActivityPage extends Page<ActivityState> {
   constructor(app: AppContext) {
-    super(app, { params: null, data_base: null, data: null, share_info: {} });
+    super(app, { params: null, data_base: null, data: null, load_failed: false, share_info: {} });
   }
 
   override onLoad(query: Query): void {
@@ -42,6 +44,7 @@ export class ActivityPage extends Page<ActivityState> {
   async get_data(): Promise<void> {
     const outcome = await this.app.send('shop/activity', { id: this.state.params?.id || 0 }, { test: true });
     this.app.platform.ui.stopPullDownRefresh();
+    this.setData({ load_failed: !outcome.ok });
     if (!outcome.ok) {
       this.app.showToast(SERVER_ERROR);
       return;

@@ -48,6 +48,7 @@ export const View = ({ page }: { page: ActivityPage }) => {
         </>
       ) : null}
       {activity && goods.length === 0 ? <ComponentNoData propStatus={0} propMsg="没有相关商品" /> : null}
+      {!activity && s.load_failed ? <ComponentNoData propStatus={2} /> : null}
     </div>
   );
 };

@@ -263,6 +263,53 @@ describe('goods list failures and screens', () => {
     );
   });
 
+  it.each([
+    {
+      name: 'goods search',
+      Screen: GoodsSearchPage,
+      route: SEARCH_ROUTE,
+      replies: {
+        'search/index': ok(MAP),
+        'goods/category': ok({ category: [] }),
+        'search/datalist': rows([1, 2], 1),
+      },
+      retry: ['goods/category', 'search/datalist', 'search/index'],
+      refresh: ['goods/category', 'search/datalist'],
+    },
+    {
+      name: 'category list',
+      Screen: CategoryGoodsPage,
+      route: CAT_ROUTE,
+      replies: { 'shop/lists': rows([1, 2], 1), 'shop/catlist': ok({ category: [] }) },
+      retry: ['shop/catlist', 'shop/lists', 'shop/lists'],
+      refresh: ['shop/catlist', 'shop/lists'],
+    },
+  ])(
+    'the $name retries its lost first request on a refresh; later ones refresh the list',
+    async ({ Screen, route, replies, retry, refresh }) => {
+      const { mem, app } = world();
+      const [start = ''] = Object.keys(replies);
+      mem.http.fail(start);
+      const screen = open(mem, new Screen(app), route, { id: '1' });
+      screen.onShow();
+      await mem.flush();
+      expect(screen.state.data_list_loding_status).toBe(2);
+      for (const [endpoint, reply] of Object.entries(replies)) mem.http.respond(endpoint, reply);
+      const sentSince = async (action: () => void) => {
+        const before = mem.http.requests.length;
+        action();
+        await mem.flush();
+        return mem.http.requests
+          .slice(before)
+          .map((request) => request.endpoint)
+          .sort();
+      };
+      expect(await sentSince(() => screen.onPullDownRefresh())).toEqual(retry);
+      expect(ids(screen)).toEqual([1, 2]);
+      expect(await sentSince(() => screen.onPullDownRefresh())).toEqual(refresh);
+    },
+  );
+
   it('opens a sibling category from the category list, and its back ends on the shop tab', async () => {
     const { mem, app } = world();
     mem.http.respond('shop/lists', ok({ data: [], total: 0, page_total: 0 }));

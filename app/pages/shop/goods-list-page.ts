@@ -113,6 +113,8 @@ const itemOf = (
  */
 export class GoodsListPage extends Page<GoodsListState> {
   private shownBefore = false;
+  /** The first request got no reply, so a refresh (or the failure state's retry) starts over with it. */
+  private startLost = false;
   private readonly list: PagedList<GoodsListEndpoint, GoodsListItem>;
 
   constructor(
@@ -168,6 +170,10 @@ export class GoodsListPage extends Page<GoodsListState> {
   }
 
   override onPullDownRefresh(): void {
+    if (this.startLost) {
+      void this.get_data();
+      return;
+    }
     void this.get_cat_list();
     void this.get_data_list(true);
   }
@@ -209,6 +215,7 @@ export class GoodsListPage extends Page<GoodsListState> {
     const outcome = await this.setup.start(this.app, this.request_map_handle());
     ui.hideLoading();
     ui.stopPullDownRefresh();
+    this.startLost = !outcome.ok;
     if (!outcome.ok) {
       this.setData({ data_list_loding_status: 2 });
       this.app.showToast(SERVER_ERROR);

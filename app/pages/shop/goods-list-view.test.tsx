@@ -45,13 +45,14 @@ describe('goods search view', () => {
         data: [{ id: 1, name: '新品', icon: '', bg_color: '', text_color: '', url: '', goods_ids: [2] }],
       },
     });
-    const row = (title: string) => screen.getByText(title).closest('a') as HTMLElement;
+    const row = (title: string) => screen.getByText(title).closest('.goods-row') as HTMLElement;
     expect(within(row('若羌红枣')).queryByText('新品')).toBeNull();
-    expect(within(row('和田核桃')).getByText('新品').closest('.goods-labels')?.className).toContain(
-      'is-bottom-right',
-    );
+    const label = within(row('和田核桃')).getByRole('button', { name: '新品' });
+    expect(label.closest('.goods-labels')?.className).toContain('is-bottom-right');
+    // A button inside a link is no button to a screen reader: the label lies beside the row's link.
+    expect(label.closest('a')).toBeNull();
     expect(screen.getByText('已经到最后了')).toBeTruthy();
-    fireEvent.click(row('若羌红枣'));
+    fireEvent.click(screen.getByRole('link', { name: /若羌红枣/ }));
     expect(mem.nav.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/shop/goods?id=1' });
   });
 

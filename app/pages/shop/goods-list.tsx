@@ -91,24 +91,14 @@ const Labels = ({
   return (
     <span class={`goods-labels is-${place}`}>
       {shown.map((label) => (
-        <button
-          type="button"
-          key={label.id}
-          class="goods-label"
-          style={
-            labels.base.is_user_goods_label_icon === 0
-              ? { backgroundColor: label.bg_color || undefined, color: label.text_color || undefined }
-              : undefined
-          }
-          onClick={(event) => {
-            // The label sits on the row's link: only the label's own action runs.
-            event.preventDefault();
-            event.stopPropagation();
-            page.label_event(label);
-          }}
-        >
+        <button type="button" key={label.id} class="goods-label" onClick={() => page.label_event(label)}>
           {labels.base.is_user_goods_label_icon === 0 ? (
-            label.name
+            <span
+              class="goods-label-text"
+              style={{ backgroundColor: label.bg_color || undefined, color: label.text_color || undefined }}
+            >
+              {label.name}
+            </span>
           ) : (
             <img src={label.icon} alt={label.name} />
           )}
@@ -121,20 +111,27 @@ const Labels = ({
 const GoodsRow = ({ page, row }: { page: GoodsListPage; row: GoodsListItem }) => {
   const labels = page.state.plugins_label_data;
   return (
-    <RouteLink app={page.app} to={goodsUrl(row)} class="goods-row">
-      <span class="goods-row-picture">
-        <LazyPicture
-          src={row.images}
-          srcset={page.app.picture_srcset(row.images, 122)}
-          ratio="1 / 1"
-          fit="contain"
-          fallback="/static/images/default.png"
-        />
-        {labels ? <Labels page={page} labels={labels} row={row} /> : null}
-      </span>
-      <span class="goods-row-title">{row.title}</span>
-      <span class="goods-row-price">{`${page.state.currency_symbol}${row.price}`}</span>
-    </RouteLink>
+    // The labels are buttons of their own, so they lie over the link's picture rather than inside the link.
+    <div class="goods-row">
+      <RouteLink app={page.app} to={goodsUrl(row)} class="goods-row-link">
+        <span class="goods-row-picture">
+          <LazyPicture
+            src={row.images}
+            srcset={page.app.picture_srcset(row.images, 122)}
+            ratio="1 / 1"
+            fit="contain"
+            fallback="/static/images/default.png"
+          />
+        </span>
+        <span class="goods-row-title">{row.title}</span>
+        <span class="goods-row-price">{`${page.state.currency_symbol}${row.price}`}</span>
+      </RouteLink>
+      {labels ? (
+        <span class="goods-row-over">
+          <Labels page={page} labels={labels} row={row} />
+        </span>
+      ) : null}
+    </div>
   );
 };
 

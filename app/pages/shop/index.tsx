@@ -1,21 +1,36 @@
 import type { ShopHomeGoodsRecord } from '../../../protocol/index.js';
-import { ComponentBanner, ComponentIconNav, ComponentSearch } from '../../components/index.js';
+import {
+  ComponentBanner,
+  ComponentIconNav,
+  ComponentNoData,
+  ComponentSearch,
+} from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import { usePageState } from '../../shell/use-page.js';
 import { useLoopingStep } from '../index/use-looping-step.js';
 import { LazyPicture } from '../pinpai/lazy-picture.js';
 import { RouteLink } from '../pinpai/route-link.js';
-import { ShopHomePage } from './shop-home-page.js';
+import { ShopHomePage, showsNoContent } from './shop-home-page.js';
 import { ACTIVITY_ROUTE, goodsUrl } from './shop-routes.js';
 import './shop-home.css';
 
 const CAROUSEL_MS = 1500;
 const CAROUSEL_SHOWN = 3;
 
-/** A full-width header picture that opens one activity. */
-const Header = ({ app, src, activity }: { app: AppContext; src: string; activity: number }) => (
+/** A full-width header picture that opens one activity; `name` is what the picture says. */
+const Header = ({
+  app,
+  src,
+  activity,
+  name,
+}: {
+  app: AppContext;
+  src: string;
+  activity: number;
+  name: string;
+}) => (
   <RouteLink app={app} to={`${ACTIVITY_ROUTE}?id=${activity}`} class="shop-header">
-    <img src={src} srcset={app.picture_srcset(src, 375)} alt="" loading="lazy" />
+    <img src={src} srcset={app.picture_srcset(src, 375)} alt={name} loading="lazy" />
   </RouteLink>
 );
 
@@ -94,12 +109,13 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           {s.banner_list.length > 0 ? <ComponentBanner app={app} propData={s.banner_list} /> : null}
         </header>
       ) : null}
+      {s.load_failed && showsNoContent(s) ? <ComponentNoData propStatus={2} /> : null}
       {s.navigation.length > 0 ? (
         <div class="shop-nav">
           <ComponentIconNav app={app} propData={s.navigation} />
         </div>
       ) : null}
-      <Header app={app} src={`${app.data.static_url}static/shop_tehui.jpg`} activity={4} />
+      <Header app={app} src={`${app.data.static_url}static/shop_tehui.jpg`} activity={4} name="特惠" />
       {s.goods_list_100.length > 0 ? (
         <section class="shop-red">
           {s.goods_list_100.map((goods) => (
@@ -116,11 +132,11 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           ))}
         </section>
       ) : null}
-      <Header app={app} src="/static/images/shop_title1.png" activity={2} />
+      <Header app={app} src="/static/images/shop_title1.png" activity={2} name="特惠专区" />
       <section class="shop-frame">
         <GoodsCarousel app={app} items={s.goods_list_tehui} badge="/static/images/tehui.png" badgeAt="left" />
       </section>
-      <Header app={app} src="/static/images/shop_title2.png" activity={3} />
+      <Header app={app} src="/static/images/shop_title2.png" activity={3} name="热卖推荐" />
       <section class="shop-frame">
         <div class="shop-hot">
           {s.goods_list_remai.map((goods, index) => (
@@ -130,7 +146,7 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           ))}
         </div>
       </section>
-      <Header app={app} src="/static/images/shop_title3.png" activity={1} />
+      <Header app={app} src="/static/images/shop_title3.png" activity={1} name="明星爆款" />
       <section class="shop-frame">
         <GoodsCarousel
           app={app}

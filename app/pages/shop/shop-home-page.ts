@@ -40,6 +40,8 @@ interface ShopHomeContent {
 export interface ShopHomeState extends ShopHomeContent {
   /** 1 once the first reply (or failure) is in: the top area waits for it. */
   load_status: number;
+  /** The last request got no reply: with nothing loaded before, the screen offers its retry. */
+  load_failed: boolean;
   share_info: ShareInfo | null;
 }
 
@@ -57,10 +59,19 @@ const contentOf = (reply: ShopHomeData | null): ShopHomeContent => ({
   cart_total: count(reply?.common_cart_total),
 });
 
+/** Nothing of a reply is on the screen: no banner, navigation or goods. */
+export const showsNoContent = (state: ShopHomeContent): boolean =>
+  state.banner_list.length === 0 &&
+  state.navigation.length === 0 &&
+  state.goods_list_100.length === 0 &&
+  state.goods_list_tehui.length === 0 &&
+  state.goods_list_remai.length === 0 &&
+  state.goods_list_baokuan.length === 0;
+
 /** The shop home, the same under the shop tab and as the pushed screen: everything from one shop/init reply. */
 export class ShopHomePage extends Page<ShopHomeState> {
   constructor(app: AppContext) {
-    super(app, { ...contentOf(null), load_status: 0, share_info: null });
+    super(app, { ...contentOf(null), load_status: 0, load_failed: false, share_info: null });
   }
 
   override onShow(): void {
@@ -74,7 +85,7 @@ export class ShopHomePage extends Page<ShopHomeState> {
   async init(): Promise<void> {
     const outcome = await this.app.send('shop/init', {}, { test: true });
     this.app.platform.ui.stopPullDownRefresh();
-    this.setData({ load_status: 1 });
+    this.setData({ load_status: 1, load_failed: !outcome.ok });
     if (!outcome.ok) {
       this.app.showToast(SERVER_ERROR);
       return;

@@ -41,6 +41,29 @@ describe('shop home view', () => {
     expect(container.querySelector('.shop-red')).toBeNull();
     expect(container.querySelectorAll('.shop-frame')).toHaveLength(3);
     expect(container.querySelectorAll('.shop-card')).toHaveLength(0);
+    expect(container.querySelector('.c-nodata-failed')?.textContent).toBe('网络不给力，加载失败了');
+  });
+
+  it.each<[string, (object | null)[], boolean]>([
+    [
+      'a failed load after goods were shown keeps them, with no failure state',
+      [ok({ goods_list_remai: [goods(2)] }), null],
+      false,
+    ],
+    ['a good reply after a failed first load takes the failure state away', [null, ok({})], false],
+    ['a refusal is no failure of the network', [{ code: -1, msg: '维护中', data: null }], false],
+  ])('%s', async (_, replies, failed) => {
+    const { mem, app } = world();
+    const page = new ShopHomePage(app);
+    const { container } = render(<View page={page} />);
+    open(mem, page, '/pages/shop/index');
+    for (const reply of replies) {
+      if (reply) mem.http.respond('shop/init', reply);
+      else mem.http.fail('shop/init');
+      page.onPullDownRefresh();
+      await act(() => mem.flush());
+    }
+    expect(container.querySelector('.c-nodata-failed') !== null).toBe(failed);
   });
 
   it.each<[string, ShopHomeData, boolean, boolean]>([
