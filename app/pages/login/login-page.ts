@@ -10,7 +10,8 @@ import type {
 import { CODE_OK, IMAGE_CODE_ACTION } from '../../../protocol/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { Outcome } from '../../core/app-types.js';
-import type { StoredValue, TimerId } from '../../platform/platform.js';
+import type { StoredValue } from '../../platform/platform.js';
+import { DelayedBack } from '../../shell/delayed-back.js';
 import { Page, type Query } from '../../shell/page.js';
 import { openAgreement } from './agreement.js';
 import { Countdown } from './countdown.js';
@@ -107,13 +108,12 @@ const referrerOf = (value: unknown): ReferrerValue =>
 /** Sign-in, registration and mobile binding in one screen; the forms follow the configuration. */
 export class LoginPage extends Page<LoginState> {
   private readonly countdown: Countdown;
-  private backTimer: TimerId | null = null;
-  /** The back after a success was due while another screen covered this one. */
-  private backWhenShown = false;
+  private readonly back: DelayedBack;
 
   constructor(app: AppContext) {
     super(app, initialState(app.data.tabbar_pages[0] ?? '/pages/index/index'));
     this.countdown = new Countdown(app.platform.timers);
+    this.back = new DelayedBack(app.platform);
   }
 
   override onLoad(query: Query): void {
@@ -133,27 +133,16 @@ export class LoginPage extends Page<LoginState> {
   override onShow(): void {
     this.init_config();
     this.app.show_share_menu();
-    if (this.backWhenShown) {
-      this.backWhenShown = false;
-      this.backLater();
-    }
+    this.back.shown();
   }
 
-  /**
-   * The back closes whatever screen is on top, so it waits while a screen opened meanwhile covers this one
-   * (or the app is in the background) and comes once this screen is shown again.
-   */
   override onHide(): void {
-    if (this.backTimer === null) return;
-    this.app.platform.timers.clearTimeout(this.backTimer);
-    this.backTimer = null;
-    this.backWhenShown = true;
+    this.back.hidden();
   }
 
   override onUnload(): void {
     this.countdown.stop();
-    if (this.backTimer !== null) this.app.platform.timers.clearTimeout(this.backTimer);
-    this.backTimer = null;
+    this.back.cancel();
   }
 
   init(): void {
@@ -440,15 +429,7 @@ export class LoginPage extends Page<LoginState> {
 
   success_back_handle(envelope: Envelope<unknown>): void {
     this.app.showToast(envelope.msg, 'success');
-    this.backLater();
-  }
-
-  private backLater(): void {
-    this.backTimer = this.app.platform.timers.setTimeout(() => {
-      this.backTimer = null;
-      this.resumeCaller();
-      this.app.platform.nav.navigateBack();
-    }, BACK_DELAY_MS);
+    this.back.start(BACK_DELAY_MS, () => this.resumeCaller());
   }
 
   /** Runs `event_callback` on the screen directly below this one, when that screen has it. */

@@ -1,7 +1,7 @@
 import type { CenterData, UserTokenBody } from '../../../protocol/index.js';
 import { CODE_OK } from '../../../protocol/index.js';
 import type { Outcome } from '../../core/app-types.js';
-import type { TimerId } from '../../platform/platform.js';
+import { DelayedBack } from '../../shell/delayed-back.js';
 import { Page } from '../../shell/page.js';
 
 export interface AccountFormState {
@@ -21,7 +21,7 @@ const BACK_DELAY_MS = 1000;
 export abstract class AccountFormPage<S extends AccountFormState> extends Page<S> {
   /** The toast of a `user/center` request that got no reply; null keeps it silent. */
   protected readonly centerFailureToast: string | null = null;
-  private backTimer: TimerId | null = null;
+  private readonly back = new DelayedBack(this.app.platform);
 
   override onReady(): void {
     this.init();
@@ -29,11 +29,15 @@ export abstract class AccountFormPage<S extends AccountFormState> extends Page<S
 
   override onShow(): void {
     this.app.show_share_menu();
+    this.back.shown();
+  }
+
+  override onHide(): void {
+    this.back.hidden();
   }
 
   override onUnload(): void {
-    if (this.backTimer !== null) this.app.platform.timers.clearTimeout(this.backTimer);
-    this.backTimer = null;
+    this.back.cancel();
   }
 
   init(): void {
@@ -84,10 +88,7 @@ export abstract class AccountFormPage<S extends AccountFormState> extends Page<S
     if (envelope.code === CODE_OK) {
       done?.();
       this.app.showToast(envelope.msg, 'success');
-      this.backTimer = this.app.platform.timers.setTimeout(() => {
-        this.backTimer = null;
-        this.app.platform.nav.navigateBack();
-      }, BACK_DELAY_MS);
+      this.back.start(BACK_DELAY_MS);
       return;
     }
     this.setData({ form_submit_disabled_status: false } as Partial<S>);

@@ -1,6 +1,6 @@
 import { CODE_OK } from '../../../protocol/index.js';
 import type { AppContext } from '../../core/app-context.js';
-import type { TimerId } from '../../platform/platform.js';
+import { DelayedBack } from '../../shell/delayed-back.js';
 import { Page } from '../../shell/page.js';
 
 export interface FeedBackState {
@@ -11,15 +11,23 @@ const BACK_DELAY_MS = 500;
 
 /** One free-text opinion for the service; guests send theirs without a name or token. */
 export class FeedBackPage extends Page<FeedBackState> {
-  private backTimer: TimerId | null = null;
+  private readonly back: DelayedBack;
 
   constructor(app: AppContext) {
     super(app, { content: '' });
+    this.back = new DelayedBack(app.platform);
+  }
+
+  override onShow(): void {
+    this.back.shown();
+  }
+
+  override onHide(): void {
+    this.back.hidden();
   }
 
   override onUnload(): void {
-    if (this.backTimer !== null) this.app.platform.timers.clearTimeout(this.backTimer);
-    this.backTimer = null;
+    this.back.cancel();
   }
 
   content_input_event(value: string): void {
@@ -34,7 +42,7 @@ export class FeedBackPage extends Page<FeedBackState> {
       this.app.showToast('请填写您的意见!');
       return;
     }
-    const { ui, timers, nav } = this.app.platform;
+    const { ui } = this.app.platform;
     ui.showLoading('正在提交');
     const outcome = await this.app.send('main/add_feed_back', {
       username: user ? String(user.username ?? '') : '',
@@ -52,9 +60,6 @@ export class FeedBackPage extends Page<FeedBackState> {
       return;
     }
     this.app.showToast('提交成功');
-    this.backTimer = timers.setTimeout(() => {
-      this.backTimer = null;
-      nav.navigateBack();
-    }, BACK_DELAY_MS);
+    this.back.start(BACK_DELAY_MS);
   }
 }

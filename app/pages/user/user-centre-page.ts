@@ -1,6 +1,7 @@
 import type { CenterData, UserRecord } from '../../../protocol/index.js';
 import { CODE_OK } from '../../../protocol/index.js';
 import type { AppContext } from '../../core/app-context.js';
+import { DelayedBack } from '../../shell/delayed-back.js';
 import { Page } from '../../shell/page.js';
 import { openAgreement } from '../login/agreement.js';
 import { BIND_MOBILE_ROUTE } from './account-form-page.js';
@@ -41,6 +42,8 @@ const count = (value: unknown): number => Number(value) || 0;
 
 /** The user tab: who is signed in, their favourite counts and the account menu. */
 export class UserCentrePage extends Page<UserCentreState> {
+  private readonly back: DelayedBack;
+
   constructor(app: AppContext) {
     super(app, {
       avatar: GUEST_AVATAR,
@@ -52,6 +55,7 @@ export class UserCentrePage extends Page<UserCentreState> {
       scroll_value: 0,
       top_content_style: '',
     });
+    this.back = new DelayedBack(app.platform);
   }
 
   override onLoad(): void {
@@ -63,6 +67,15 @@ export class UserCentrePage extends Page<UserCentreState> {
 
   override onShow(): void {
     this.init();
+    this.back.shown();
+  }
+
+  override onHide(): void {
+    this.back.hidden();
+  }
+
+  override onUnload(): void {
+    this.back.cancel();
   }
 
   override onPullDownRefresh(): void {
@@ -140,13 +153,13 @@ export class UserCentrePage extends Page<UserCentreState> {
 
   /** Logout: everything stored goes except the device identifier. */
   clear_storage(): void {
-    const { storage, timers, nav } = this.app.platform;
+    const { storage } = this.app.platform;
     const key = this.app.data.cache_user_uuid_key;
     const deviceId = storage.getSync(key);
     storage.clear();
     this.app.showToast('退出成功', 'success');
     if (deviceId !== undefined && deviceId !== null && deviceId !== '') void storage.set(key, deviceId);
-    timers.setTimeout(() => nav.navigateBack(), BACK_DELAY_MS);
+    this.back.start(BACK_DELAY_MS);
   }
 
   open_menu_event(row: MenuRow): void {
