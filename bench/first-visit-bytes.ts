@@ -6,45 +6,19 @@
  *
  *   npm run build && npx tsx bench/first-visit-bytes.ts
  */
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { startService } from './run-service.js';
 
 const APP_DIR = resolve('dist/app');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const READY = /Tovmira is running at (\S+)/;
-
-const startService = (databaseUrl: string): Promise<{ url: string; stop: () => void }> =>
-  new Promise((done, fail) => {
-    const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: databaseUrl,
-        APP_DIR,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = READY.exec(output);
-      if (ready?.[1]) done({ url: ready[1], stop: () => service.kill('SIGTERM') });
-    };
-    service.stdout.on('data', read);
-    service.stderr.on('data', read);
-    service.once('exit', (code) => fail(new Error(`the service stopped (exit ${code}):\n${output}`)));
-  });
-
 const main = async () => {
   if (!existsSync(join(APP_DIR, 'index.html')))
     throw new Error('no built app in dist/app: run "npm run build"');
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-visit-'));
-  const service = await startService(`sqlite:${join(dir, 'bench.sqlite')}`);
+  const service = await startService(`sqlite:${join(dir, 'bench.sqlite')}`, APP_DIR);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
