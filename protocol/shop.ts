@@ -133,7 +133,7 @@ export interface GoodsQueryBody {
   screening_price_values?: string;
   /** Attribute values. */
   goods_params_values?: string;
-  /** Specification values. */
+  /** Packing values (规格). */
   goods_spec_values?: string;
 }
 
@@ -227,7 +227,7 @@ export interface GoodsRecord {
   /** Former price text; "" when there is none. */
   price1: string;
   is_favor: FavourMark;
-  /** Specification text, "5kg/箱". */
+  /** Packing text (规格), "5kg/箱". */
   unit: string;
   /** Visit count. */
   click: number;

@@ -111,7 +111,7 @@ const goodsSquare = (goods: GoodsSeed, variant: number): string => {
       ),
     ].join('');
   }
-  // The packing: the specification on a box.
+  // The packing (规格) on a box.
   return [
     ...background,
     '<rect x="165" y="230" width="420" height="330" rx="28" fill="#fff" opacity=".92"/>',

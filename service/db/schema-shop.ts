@@ -29,7 +29,7 @@ export interface GoodsTable {
   price_cents: number;
   /** Former price; null when there is none. */
   former_price_cents: number | null;
-  /** Specification text, "5kg/箱". */
+  /** Packing text (规格), "5kg/箱". */
   unit: string;
   access_count: Generated<number>;
   sales_count: number;
@@ -75,7 +75,7 @@ export interface GoodsParamsTable {
   value: string;
 }
 
-/** Specification values ("规格") of a goods: the filter group `goods_spec_list`. */
+/** Packing values ("规格") of a goods: the filter group `goods_spec_list`. */
 export interface GoodsSpecsTable {
   goods_id: number;
   value: string;

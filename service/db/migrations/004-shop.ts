@@ -23,7 +23,7 @@ const memberTable = async (
   await db.schema.createIndex(`${table}_goods`).on(table).column('goods_id').execute();
 };
 
-/** A table of goods values (attributes, specifications): found by value, and listed per goods. */
+/** A table of goods values (attributes, 规格 packings): found by value, and listed per goods. */
 const valueTable = async (db: Kysely<unknown>, table: string) => {
   await db.schema
     .createTable(table)

@@ -29,13 +29,13 @@ export interface GoodsInput {
   photos: string[];
   /** Attribute values ("属性"). */
   params: string[];
-  /** Specification values ("规格"). */
+  /** Packing values ("规格"). */
   specs: string[];
   access_count?: number;
 }
 
 /**
- * Inserts the goods or replaces the one with its id; its keyword terms, photos, attributes and specifications
+ * Inserts the goods or replaces the one with its id; its keyword terms, photos, attributes and packings
  * follow, and the showcase's revision moves on. Returns the id.
  */
 export const saveGoods = async (db: Kysely<Database>, input: GoodsInput, now: number): Promise<number> => {
