@@ -4,6 +4,15 @@ import { dismissDialogs, expect, tab, test, titleBar, topScreen } from './suppor
 const DETAIL = '/#/pages/pinpai/detail/detail?catid=4&id=1';
 const openSheet = (page: Page) => topScreen(page).locator('.c-popup.is-open');
 
+/** A configuration naming a newer version brings up the update dialog over the home tab. */
+const announceNewerVersion = (page: Page) =>
+  page.route('**/api/base/common**', async (route) => {
+    const reply = await route.fetch();
+    const envelope = await reply.json();
+    envelope.data.config.app_version += 1;
+    await route.fulfill({ response: reply, json: envelope });
+  });
+
 test.describe('back', () => {
   test('closes the open sheet first, then the screen', async ({ page }) => {
     await dismissDialogs(page);
@@ -57,13 +66,7 @@ test.describe('back', () => {
   }
 
   test('cancels the dialog showing and stays on the screen', async ({ page }) => {
-    // A configuration naming a newer version brings up the update dialog over the home tab.
-    await page.route('**/api/base/common**', async (route) => {
-      const reply = await route.fetch();
-      const envelope = await reply.json();
-      envelope.data.config.app_version += 1;
-      await route.fulfill({ response: reply, json: envelope });
-    });
+    await announceNewerVersion(page);
     await page.goto('/');
     const dialog = page.locator('.tv-modal');
     await expect(dialog).toBeVisible();
@@ -87,4 +90,56 @@ test.describe('back', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/xieyi\.html$/);
   });
+
+  // A link followed or an address typed is no back action: what the screen drew over itself goes with it,
+  // and neither covers the screen the link opened nor takes its back.
+  const share = (page: Page) => topScreen(page).getByRole('button', { name: '分享', exact: true }).click();
+  const LEFT_OPEN = [
+    {
+      name: "the brand detail's share sheet",
+      from: DETAIL,
+      prepare: dismissDialogs,
+      open: share,
+      to: '/pages/shop/goods?id=1',
+    },
+    {
+      name: "the category list's filter sheet",
+      from: '/#/pages/shop/cat?id=1',
+      prepare: dismissDialogs,
+      open: (page: Page) => topScreen(page).getByRole('button', { name: '筛选', exact: true }).click(),
+      to: '/pages/pinpai/detail/detail?catid=4&id=1',
+    },
+    {
+      name: "the home tab's update dialog",
+      from: '/#/pages/index/index',
+      prepare: announceNewerVersion,
+      open: (page: Page) => expect(page.locator('.tv-modal')).toBeVisible(),
+      to: '/pages/shop/goods?id=1',
+    },
+  ];
+  const routeOf = (url: string) => url.replace(/^\/#/, '').split('?')[0] ?? '';
+  for (const { name, from, prepare, open, to } of LEFT_OPEN) {
+    test(`a followed link closes ${name}; back then returns to the screen as it was`, async ({ page }) => {
+      await prepare(page);
+      await page.goto(from);
+      await expect(topScreen(page)).toHaveAttribute('data-route', routeOf(from));
+      await open(page);
+
+      await page.evaluate((hash) => {
+        window.location.hash = hash;
+      }, to);
+      await expect(topScreen(page)).toHaveAttribute('data-route', routeOf(to));
+      await expect(page.locator('.c-popup.is-open')).toHaveCount(0);
+      await expect(page.locator('.tv-modal')).toHaveCount(0);
+      // The linked screen takes taps: its own share sheet opens, and the first back closes it.
+      await share(page);
+      await expect(openSheet(page)).toHaveCount(1);
+      await page.goBack();
+      await expect(openSheet(page)).toHaveCount(0);
+
+      await page.goBack();
+      await expect(topScreen(page)).toHaveAttribute('data-route', routeOf(from));
+      await expect(page.locator('.c-popup.is-open')).toHaveCount(0);
+    });
+  }
 });

@@ -55,6 +55,22 @@ describe('the back action', () => {
     expect(back.press()).toBe(false);
   });
 
+  it('closes everything over the screen a move other than back leaves, and keeps the toast', async () => {
+    const { stack, overlay, closed, answer, routes } = build();
+    overlay.showToast('已复制', 'none', 1500);
+    // Going to the background leaves nothing.
+    stack.setForeground(false);
+    stack.setForeground(true);
+    expect(closed).toEqual([]);
+    expect(overlay.state.modals).toHaveLength(1);
+
+    stack.navigateTo('/pages/shop/goods?id=1');
+    await expect(answer).resolves.toBe(false);
+    expect(overlay.state).toMatchObject({ modals: [], viewer: null, toast: { title: '已复制' } });
+    expect(closed).toEqual(['sheet']);
+    expect(routes()).toEqual([HOME, LIST, '/pages/shop/goods']);
+  });
+
   it('closes the newest of several sheets first, and a sheet taken off is no longer closed', () => {
     const layers = new BackLayers();
     const closed: string[] = [];

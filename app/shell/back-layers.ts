@@ -26,6 +26,11 @@ export class BackLayers {
     close();
     return true;
   }
+
+  /** Closes every open layer, newest first. */
+  closeAll(): void {
+    for (const close of this.open.splice(0).reverse()) close();
+  }
 }
 
 export const BackLayersContext = createContext<BackLayers | null>(null);

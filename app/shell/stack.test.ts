@@ -323,6 +323,26 @@ describe('loads run again', () => {
   });
 });
 
+describe('leaving the top', () => {
+  it.each([
+    ['a push covers it', (stack: ScreenStack) => stack.navigateTo(DETAIL), [`left ${LIST}`]],
+    ['a redirect replaces it', (stack: ScreenStack) => stack.redirectTo(DETAIL), [`left ${LIST}`]],
+    ['a tab switch closes it', (stack: ScreenStack) => stack.switchTab(BRANDS), [`left ${LIST}`]],
+    ['going back closes it', (stack: ScreenStack) => stack.navigateBack(), [`left ${LIST}`]],
+    ['going to the background', (stack: ScreenStack) => stack.setForeground(false), []],
+    ['a redirect to an unknown route', (stack: ScreenStack) => stack.redirectTo('/pages/none'), []],
+  ])('is told when %s, before anything else happens', (_name, move, expected) => {
+    const { log, stack } = build();
+    stack.start();
+    stack.navigateTo(LIST);
+    stack.onLeave((screen) => log.push(`left ${screen.route}`));
+    log.length = 0;
+    move(stack);
+    expect(log.filter((line) => line.startsWith('left'))).toEqual(expected);
+    if (expected.length > 0) expect(log[0]).toBe(expected[0]);
+  });
+});
+
 describe('lifecycle around the application and loading', () => {
   it('hides and shows only the top screen when the application leaves and returns', () => {
     const { log, stack } = build();

@@ -75,6 +75,7 @@ export class ScreenStack implements Navigator {
   private nextKey = 1;
   private coveredAtStart = false;
   private readonly listeners = new Set<() => void>();
+  private readonly leaveListeners = new Set<(screen: Screen) => void>();
   /** Grows with every change; views compare it to know when to redraw. */
   version = 0;
 
@@ -98,6 +99,15 @@ export class ScreenStack implements Navigator {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Tells `listener` of every screen that stops being the top one because it is covered, replaced or closed
+   * (not when the application goes to the background), before the screen that takes its place loads.
+   */
+  onLeave(listener: (screen: Screen) => void): () => void {
+    this.leaveListeners.add(listener);
+    return () => this.leaveListeners.delete(listener);
   }
 
   /** The live stack, bottom first: the current tab screen and the screens pushed over it. */
@@ -127,6 +137,7 @@ export class ScreenStack implements Navigator {
     const row = findPage(route);
     if (!row || row.tab !== undefined || !this.root) return false;
     const covered = this.top;
+    if (covered) this.left(covered);
     const screen = this.make(row, query);
     this.pushed.push(screen);
     if (covered) this.hide(covered);
@@ -140,6 +151,8 @@ export class ScreenStack implements Navigator {
     const { route, query } = splitUrl(url);
     const row = findPage(route);
     if (!row || row.tab !== undefined || !this.root) return false;
+    const previous = this.top;
+    if (previous) this.left(previous);
     const replaced = this.pushed.pop();
     if (replaced) this.unload(replaced);
     else this.hide(this.root);
@@ -173,6 +186,8 @@ export class ScreenStack implements Navigator {
   private showTab(row: PageRow, query: Query, fresh: boolean): void {
     const known = this.tabScreens.get(row.route);
     if (this.root === known && this.pushed.length === 0 && !fresh) return;
+    const leaving = this.top;
+    if (leaving) this.left(leaving);
     const closing = this.pushed.reverse();
     this.pushed = [];
     for (const screen of closing) this.unload(screen);
@@ -198,6 +213,8 @@ export class ScreenStack implements Navigator {
   navigateBack(delta = 1): boolean {
     if (this.pushed.length === 0) return false;
     const count = Math.min(Math.max(1, Math.trunc(delta) || 1), this.pushed.length);
+    const previous = this.top;
+    if (previous) this.left(previous);
     const closing = this.pushed.splice(this.pushed.length - count).reverse();
     for (const screen of closing) this.unload(screen);
     const uncovered = this.top;
@@ -356,6 +373,10 @@ export class ScreenStack implements Navigator {
       runHook(() => page.onUnload?.());
       page.markClosed();
     }
+  }
+
+  private left(screen: Screen): void {
+    for (const listener of [...this.leaveListeners]) runHook(() => listener(screen));
   }
 
   private changed(): void {

@@ -20,7 +20,7 @@ describe('web runtime', () => {
     const stack = new ScreenStack(source(loggingModule(log)).screens);
     const app = new AppContext(createMemoryPlatform().platform);
     const onShow = vi.spyOn(app, 'onShow').mockImplementation(() => {});
-    const back = new BackAction(stack, { dismissTop: () => false }, new BackLayers());
+    const back = new BackAction(stack, { dismissTop: () => false, dismissAll: () => {} }, new BackLayers());
     const runtime = new WebRuntime(window, app, stack, back);
 
     runtime.start();

@@ -130,6 +130,12 @@ export class Overlay {
     return true;
   }
 
+  /** The screen that opened them has gone: the viewer closes and every dialog waiting is cancelled. */
+  dismissAll(): void {
+    this.closeViewer();
+    for (const modal of [...this.state.modals]) this.answerModal(modal.id, false);
+  }
+
   private update(patch: Partial<OverlayState>): void {
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
