@@ -111,6 +111,19 @@ test.describe('accounts', () => {
     await command('config', 'set', 'config.common_img_verify_state', '1');
   });
 
+  test('a first start straight onto the login screen offers the form once the configuration is in', async ({
+    page,
+  }) => {
+    // The configuration answers after the screen's code is in.
+    await page.route('**/api/base/common**', async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    await page.goto('/#/pages/login/login');
+    await expect(titleBar(page)).toHaveText('账号密码登录');
+    await expect(loginForm(page).getByRole('button', { name: '确认登录' })).toBeVisible();
+  });
+
   test('a new user registers by username and sees the name in the user centre', async ({ page }) => {
     const name = unique('reg');
     await registerByUsername(page, name, 'secret1');

@@ -39,6 +39,8 @@ import { fields_check } from './validation.js';
 export class AppContext implements Core {
   readonly data: Settings;
   readonly platform: Platform;
+  /** The configuration request on its way, if one is. */
+  private configRequest: Promise<void> | null = null;
 
   constructor(platform: Platform, data: Settings = shippedSettings) {
     this.platform = platform;
@@ -88,7 +90,23 @@ export class AppContext implements Core {
   // configuration and user
 
   init_config(): void {
-    void configuration.init_config(this);
+    const request = configuration.init_config(this);
+    this.configRequest = request;
+    const settled = () => {
+      if (this.configRequest === request) this.configRequest = null;
+    };
+    request.then(settled, settled);
+  }
+  /** The cached configuration record is complete. */
+  config_loaded(): boolean {
+    return configuration.config_loaded(this);
+  }
+  /**
+   * Settles once the configuration request on its way has been answered (or has failed), for a screen that
+   * must not decide without it; null when the cached record is complete or no request is out.
+   */
+  config_arriving(): Promise<void> | null {
+    return this.config_loaded() ? null : this.configRequest;
   }
   get_config<T = unknown>(path: string, def?: T): T | null {
     return configuration.get_config(this, path, def);

@@ -36,6 +36,12 @@ export const get_config = <T = unknown>(core: Core, path: string, def?: T): T | 
   return path === 'currency_symbol' ? (core.data.currency_symbol as T) : null;
 };
 
+/** The cached record is complete (status 1). */
+export const config_loaded = (core: Core): boolean => {
+  const status = get_config(core, 'status');
+  return status === 1 || status === '1';
+};
+
 /**
  * Calls `screen[method](true)` once the cached record is complete (status 1), testing once a second,
  * ten times at most; never calls when the record stays incomplete.
@@ -45,8 +51,7 @@ export const is_config = (core: Core, screen: object, method: string): void => {
   let ticks = 0;
   const id = timers.setInterval(() => {
     ticks++;
-    const status = get_config(core, 'status');
-    if (status === 1 || status === '1') {
+    if (config_loaded(core)) {
       timers.clearInterval(id);
       callScreen(screen, method, true);
     } else if (ticks >= CONFIG_WAIT_TICKS) {

@@ -20,8 +20,7 @@ const versionNumber = (value: unknown): number => {
  */
 export const runUpdateCheck = (app: AppContext): void => {
   // On a first start the configuration is still on its way: the check waits for it.
-  const status = app.get_config('status');
-  if (status === 1 || status === '1') void checkNow(app);
+  if (app.config_loaded()) void checkNow(app);
   else app.is_config({ checkNow: () => void checkNow(app) }, 'checkNow');
 };
 

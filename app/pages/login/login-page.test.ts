@@ -96,6 +96,19 @@ describe('entry', () => {
     expect(page.state.current_opt_form).toBe('auth');
   });
 
+  it.each([
+    ['decides by it once it is in', ok({ status: 1, config: SEEDED }), 'login', '账号密码登录'],
+    ['decides without it once it has failed', null, 'auth', '授权用户信息'],
+  ])('on a first start, with the configuration on its way, %s', async (_name, reply, form, title) => {
+    const { mem, app } = world();
+    if (reply) mem.http.respond('base/common', reply);
+    app.init_config();
+    const page = open(mem, new LoginPage(app), ROUTE);
+    await mem.flush();
+    expect(page.state.current_opt_form).toBe(form);
+    expect(mem.ui.title).toBe(title);
+  });
+
   it('decodes the message passed by the service', () => {
     const w = world();
     const page = open(w.mem, new LoginPage(w.app), ROUTE, { msg: packed(w.app, '授权已过期，请重新登录') });

@@ -127,7 +127,11 @@ export class LoginPage extends Page<LoginState> {
       }
     }
     this.setData(patch);
-    this.init();
+    // The forms follow the configuration: on a first start its request may still be on its way, and an
+    // entry decided without it would offer no way to sign in for good (a later copy keeps the form).
+    const arriving = this.app.config_arriving();
+    if (arriving) void arriving.then(() => this.init());
+    else this.init();
   }
 
   override onShow(): void {
