@@ -8,32 +8,11 @@
  * WenQuanYi Micro Hei font (Debian: fonts-wqy-microhei).
  */
 import { fileURLToPath } from 'node:url';
+import { line, RED, stroke, wheat } from './app-mark.js';
 import { caption, type Drawing, HAN, LATIN, writeDrawings } from './svg-pictures.js';
 
-const RED = '#f62400';
 const GREY = '#8a8a8a';
 const GREEN = '#07c160';
-
-const stroke = (colour: string, width = 3) =>
-  `stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
-/** A stroke with nothing filled. */
-const line = (colour: string, width = 3) => `fill="none" ${stroke(colour, width)}`;
-
-/** An ear of wheat, the mark of the app, in a 100 x 100 box. */
-const wheat = (colour: string) => {
-  const grain = (cx: number, cy: number, turn: number) =>
-    `<ellipse cx="${cx}" cy="${cy}" rx="7" ry="13" transform="rotate(${turn} ${cx} ${cy})" fill="${colour}"/>`;
-  return [
-    `<path d="M50 92 V28" ${line(colour, 4)}/>`,
-    grain(50, 18, 0),
-    grain(41, 34, -32),
-    grain(59, 34, 32),
-    grain(41, 52, -32),
-    grain(59, 52, 32),
-    grain(41, 70, -32),
-    grain(59, 70, 32),
-  ].join('');
-};
 
 // Tab icons: the same shape grey and outlined when unselected, red and filled when selected (48 x 48 box).
 interface TabShape {

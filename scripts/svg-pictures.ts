@@ -17,6 +17,8 @@ export interface Drawing {
   /** The drawing, in a viewBox of `box` (default: width x height). */
   body: string;
   box?: [number, number];
+  /** Written without an alpha channel (an iOS app icon must have none). */
+  opaque?: boolean;
 }
 
 export const svg = ({ width, height, body, box }: Omit<Drawing, 'path'>): string => {
@@ -45,6 +47,7 @@ export interface Encoding {
 
 export const encode = async (drawing: Drawing, encoding: Encoding): Promise<Buffer> => {
   const image = sharp(Buffer.from(svg(drawing)));
+  if (drawing.opaque) image.removeAlpha();
   if (!drawing.path.endsWith('.jpg')) return image.png(encoding.png).toBuffer();
   return (encoding.flattenJpeg ? image.flatten({ background: '#ffffff' }) : image)
     .jpeg(encoding.jpeg)
