@@ -1,4 +1,4 @@
-/** The app's brand red and its mark, an ear of wheat, shared by the app's pictures and the native package's. */
+/** The brand red and the app's mark, an ear of wheat, for the app's and the native package's pictures. */
 
 export const RED = '#f62400';
 

@@ -26,7 +26,7 @@ const imageSet = (folder: string): string[] => {
 
 const COLOURS = { red: [0xf6, 0x24, 0x00, 255], white: [255, 255, 255, 255], clear: null } as const;
 type Colour = keyof typeof COLOURS;
-/** Path, width, height, the colour of the corner (the field or nothing) and one met across the middle (the mark). */
+/** Path, width, height, the colour at the corner (the field, or nothing) and one met across the middle. */
 type Row = [string, number, number, Colour, Colour];
 
 const PICTURES: Row[] = [

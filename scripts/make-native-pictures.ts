@@ -24,7 +24,7 @@ const DENSITIES = [
 ] as const;
 type Density = (typeof DENSITIES)[number][0];
 
-/** A legacy launcher icon is 48 dp square; the layers of an adaptive icon are 108 dp, of which a 66 dp circle always shows. */
+/** Launcher icons: legacy ones 48 dp square, adaptive layers 108 dp (a 66 dp circle always shows). */
 const LEGACY_DP = 48;
 const LAYER_DP = 108;
 
@@ -37,7 +37,7 @@ const SPLASH_PORTRAIT: Record<Density, [number, number]> = {
   xxxhdpi: [1280, 1920],
 };
 
-/** The mark in white, `size` units tall, centred on (x, y). */
+/** The mark in white, drawn in a box `size` units square, its middle on (x, y). */
 const mark = (x: number, y: number, size: number) =>
   `<g transform="translate(${x} ${y}) scale(${size / 100}) translate(-50 -48.5)">${wheat('#fff')}</g>`;
 
