@@ -64,7 +64,13 @@ describe('componentBanner', () => {
     Object.defineProperty(frame, 'clientWidth', { value: 300 });
     frame.setPointerCapture = () => undefined;
     const first = view.container.querySelectorAll('.c-banner-item')[0] as Element;
-    const at = (clientX: number) => ({ pointerId: 1, pointerType: 'touch', clientX, clientY: 50 });
+    const at = (clientX: number) => ({
+      pointerId: 1,
+      isPrimary: true,
+      pointerType: 'touch',
+      clientX,
+      clientY: 50,
+    });
     fireEvent.pointerDown(first, at(200));
     fireEvent.pointerMove(first, at(150));
     fireEvent.pointerMove(first, at(100));

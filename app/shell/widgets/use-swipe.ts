@@ -38,7 +38,8 @@ export const useSwipe = ({ visible = 1, canStep, onRelease, onHold }: SwipeOptio
 
   const bind = {
     onPointerDown: (event: TargetedPointerEvent<HTMLElement>) => {
-      if (pointer.current !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      // A second finger is not a swipe; a pointer whose release went elsewhere is simply forgotten.
+      if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
       pointer.current = event.pointerId;
       swallowClick.current = false;
       const width = event.currentTarget.clientWidth / visible;
