@@ -45,6 +45,21 @@ const swipe = async (page: Page, target: Locator, dx: number, dy = 0) => {
 const currentDot = (dots: Locator) =>
   dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('is-current')));
 
+/** How a carousel's frame shows each drawn item: whole, cut, or not at all. */
+const visibility = (frame: Locator, items: string) =>
+  frame.evaluate((element, selector) => {
+    const edge = element.getBoundingClientRect();
+    return [...element.querySelectorAll(selector)].map((item) => {
+      const box = item.getBoundingClientRect();
+      if (box.right <= edge.left + 0.5 || box.left >= edge.right - 0.5) return 'out';
+      return box.left >= edge.left - 0.5 && box.right <= edge.right + 0.5 ? 'whole' : 'cut';
+    });
+  }, items);
+
+/** What the frame shows, leaving out what it does not show at all. */
+const seen = async (frame: Locator, items: string) =>
+  (await visibility(frame, items)).filter((shown) => shown !== 'out');
+
 test('the banner follows the finger and steps either way', async ({ page }) => {
   await dismissDialogs(page);
   await page.goto('/');
@@ -73,6 +88,16 @@ test('the banner follows the finger and steps either way', async ({ page }) => {
   await expect.poll(() => currentDot(dots)).toBe((from + 3) % 4);
 });
 
+test('the famous-products carousel shows three whole items and no sliver of the others', async ({ page }) => {
+  await dismissDialogs(page);
+  await page.goto('/');
+  const carousel = topScreen(page).locator('.home-specials');
+  await carousel.scrollIntoViewIfNeeded();
+  await expect.poll(() => seen(carousel, '.home-specials-item')).toEqual(['whole', 'whole', 'whole']);
+  await swipe(page, carousel.locator('.home-specials-item:not([aria-hidden="true"])').first(), -60);
+  await expect.poll(() => seen(carousel, '.home-specials-item')).toEqual(['whole', 'whole', 'whole']);
+});
+
 test('a three-at-a-time carousel steps by one on a swipe, and a tap then opens the goods', async ({
   page,
 }) => {
@@ -83,17 +108,6 @@ test('a three-at-a-time carousel steps by one on a swipe, and a tap then opens t
   await expect(shown).toHaveCount(3);
   const hrefs = () => shown.evaluateAll((links) => links.map((link) => link.getAttribute('href')));
 
-  /** How the frame shows each drawn item: whole, cut, or not at all. */
-  const visibility = () =>
-    carousel.evaluate((frame) => {
-      const edge = frame.getBoundingClientRect();
-      return [...frame.querySelectorAll('.shop-carousel-item')].map((item) => {
-        const box = item.getBoundingClientRect();
-        if (box.right <= edge.left + 0.5 || box.left >= edge.right - 0.5) return 'out';
-        return box.left >= edge.left - 0.5 && box.right <= edge.right + 0.5 ? 'whole' : 'cut';
-      });
-    });
-
   const touch = await finger(page, shown.first());
   await touch.by(30);
   const before = await hrefs();
@@ -102,9 +116,7 @@ test('a three-at-a-time carousel steps by one on a swipe, and a tap then opens t
   // Back by one: the goods that stood first now stands second, and the screen stays.
   await expect.poll(async () => (await hrefs()).slice(1)).toEqual(before.slice(0, 2));
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/shop/index');
-  await expect
-    .poll(async () => (await visibility()).filter((seen) => seen !== 'out'))
-    .toEqual(['whole', 'whole', 'whole']);
+  await expect.poll(() => seen(carousel, '.shop-carousel-item')).toEqual(['whole', 'whole', 'whole']);
 
   // A mouse drag that ends on the goods it started on steps too, and does not open that goods.
   const first = shown.first();
