@@ -55,3 +55,89 @@ export class EndWatch {
     return true;
   }
 }
+
+/** What a released swipe does: a tap, nothing (a vertical scroll), back to where it was, a step, or a pull down. */
+export type SwipeOutcome = 'tap' | 'ignored' | 'back' | 'next' | 'prev' | 'down';
+
+interface Sample {
+  x: number;
+  time: number;
+}
+
+/**
+ * A horizontal swipe over a row of slides. It claims the gesture once the finger has moved `claim` pixels
+ * more across than along; from then the row follows the finger 1:1, at most one slide, and only a third as
+ * far towards an end with nothing beyond it (a rubber band). A release past `stepShare` of a slide, or a
+ * fast flick, steps one slide that way; anything shorter goes back.
+ */
+export class SwipeGesture {
+  private start: { x: number; y: number; width: number; prev: boolean; next: boolean } | null = null;
+  private samples: Sample[] = [];
+  axis: 'pending' | 'horizontal' | 'vertical' = 'pending';
+  /** How far the row is drawn from its place, in CSS pixels. */
+  offset = 0;
+
+  constructor(
+    readonly claim = 10,
+    readonly stepShare = 0.2,
+    /** Pixels per millisecond over the last `flickWindow` ms. */
+    readonly flickSpeed = 0.4,
+    readonly flickWindow = 100,
+    readonly rubber = 1 / 3,
+    /** A vertical drag this far down is a pull down. */
+    readonly downPx = 80,
+  ) {}
+
+  /** `width` is one slide; `prev`/`next` say whether a slide lies that way. */
+  begin(x: number, y: number, time: number, width: number, prev: boolean, next: boolean): void {
+    this.start = { x, y, width, prev, next };
+    this.samples = [{ x, time }];
+    this.axis = 'pending';
+    this.offset = 0;
+  }
+
+  move(x: number, y: number, time: number): number {
+    const start = this.start;
+    if (!start) return 0;
+    const dx = x - start.x;
+    const dy = y - start.y;
+    if (this.axis === 'pending' && Math.max(Math.abs(dx), Math.abs(dy)) >= this.claim) {
+      this.axis = Math.abs(dx) > Math.abs(dy) ? 'horizontal' : 'vertical';
+    }
+    if (this.axis !== 'horizontal') return 0;
+    this.samples = [...this.samples.filter((sample) => time - sample.time <= this.flickWindow), { x, time }];
+    const open = dx < 0 ? start.next : start.prev;
+    const reach = open ? Math.min(Math.abs(dx), start.width) : Math.abs(dx) * this.rubber;
+    this.offset = Math.sign(dx) * reach;
+    return this.offset;
+  }
+
+  end(x: number, y: number, time: number): SwipeOutcome {
+    const start = this.start;
+    if (!start) return 'tap';
+    this.move(x, y, time);
+    this.start = null;
+    this.offset = 0;
+    if (this.axis === 'pending') return 'tap';
+    if (this.axis === 'vertical') return y - start.y >= this.downPx ? 'down' : 'ignored';
+    const dx = x - start.x;
+    const first = this.samples[0] ?? { x, time };
+    const speed = time > first.time ? (x - first.x) / (time - first.time) : 0;
+    const flick = Math.abs(speed) >= this.flickSpeed && Math.sign(speed) === Math.sign(dx);
+    if (Math.abs(dx) < start.width * this.stepShare && !flick) return 'back';
+    if (dx < 0) return start.next ? 'next' : 'back';
+    return start.prev ? 'prev' : 'back';
+  }
+
+  /** The browser took the gesture over (a scroll): nothing happens. */
+  cancel(): void {
+    this.start = null;
+    this.offset = 0;
+    this.axis = 'pending';
+  }
+
+  /** True once the gesture is a horizontal drag: the tap it started must not fire. */
+  get claimed(): boolean {
+    return this.axis === 'horizontal';
+  }
+}

@@ -1,6 +1,7 @@
 import type { ModalShown, Overlay, ViewerShown } from '../platform/web/index.js';
 import { Spinner, SuccessIcon } from './icons.js';
 import { useStore } from './use-store.js';
+import { slideTransform, useSwipe } from './widgets/use-swipe.js';
 
 const Modal = ({ modal, overlay }: { modal: ModalShown; overlay: Overlay }) => {
   const { options } = modal;
@@ -34,8 +35,17 @@ const Modal = ({ modal, overlay }: { modal: ModalShown; overlay: Overlay }) => {
   );
 };
 
+/** The pictures side by side: a swipe moves between them and a pull down closes, as do a tap and the buttons. */
 const ImageViewer = ({ viewer, overlay }: { viewer: ViewerShown; overlay: Overlay }) => {
   const many = viewer.urls.length > 1;
+  const swipe = useSwipe({
+    canStep: (delta) => viewer.urls[viewer.index + delta] !== undefined,
+    onRelease: (outcome) => {
+      if (outcome === 'next') overlay.stepViewer(1);
+      else if (outcome === 'prev') overlay.stepViewer(-1);
+      else if (outcome === 'down') overlay.closeViewer();
+    },
+  });
   return (
     <div
       class="tv-viewer"
@@ -43,8 +53,21 @@ const ImageViewer = ({ viewer, overlay }: { viewer: ViewerShown; overlay: Overla
       aria-modal="true"
       aria-label="图片预览"
       onClick={() => overlay.closeViewer()}
+      {...swipe.bind}
     >
-      <img class="tv-viewer-image" src={viewer.urls[viewer.index]} alt="" />
+      <div
+        class={swipe.dragging ? 'tv-viewer-track' : 'tv-viewer-track is-animated'}
+        style={{ transform: slideTransform(viewer.index, 1, swipe.offset) }}
+      >
+        {viewer.urls.map((url, index) => (
+          <div key={`${index}-${url}`} class="tv-viewer-slide" aria-hidden={index !== viewer.index}>
+            {/* Only the neighbours a swipe can reveal are fetched. */}
+            {Math.abs(index - viewer.index) <= 1 ? (
+              <img class="tv-viewer-image" src={url} alt="" draggable={false} />
+            ) : null}
+          </div>
+        ))}
+      </div>
       {many && (
         <>
           <button

@@ -58,6 +58,33 @@ describe('componentBanner', () => {
     ]);
   });
 
+  it('turns on a swipe and swallows the click the swipe ends in, while a tap still runs its banner', async () => {
+    const { mem, view, current } = setup();
+    const frame = view.container.querySelector('.c-banner') as HTMLElement;
+    Object.defineProperty(frame, 'clientWidth', { value: 300 });
+    frame.setPointerCapture = () => undefined;
+    const first = view.container.querySelectorAll('.c-banner-item')[0] as Element;
+    const at = (clientX: number) => ({
+      pointerId: 1,
+      isPrimary: true,
+      pointerType: 'touch',
+      clientX,
+      clientY: 50,
+    });
+    fireEvent.pointerDown(first, at(200));
+    fireEvent.pointerMove(first, at(150));
+    fireEvent.pointerMove(first, at(100));
+    fireEvent.pointerUp(first, at(100));
+    fireEvent.click(first);
+    await act(() => Promise.resolve());
+    expect(current()).toBe(1);
+    expect(mem.nav.calls).toEqual([]);
+    fireEvent.pointerDown(first, at(200));
+    fireEvent.pointerUp(first, at(202));
+    fireEvent.click(first);
+    expect(mem.nav.calls).toHaveLength(1);
+  });
+
   it('stops its timer when it leaves the screen', async () => {
     const { mem, view } = setup();
     expect(mem.clock.pending).toBe(1);

@@ -3,6 +3,8 @@ import type { BrandTileRecord, NoticeRecord } from '../../../protocol/index.js';
 import { ComponentBanner, ComponentSearch } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import { usePageState } from '../../shell/use-page.js';
+import { useCarousel } from '../../shell/widgets/use-carousel.js';
+import { useLoopingStep } from '../../shell/widgets/use-looping-step.js';
 import {
   BRAND_LIST_ROUTE,
   brandUrl,
@@ -13,7 +15,6 @@ import { FilterStrip } from '../pinpai/filter-strip.js';
 import { LazyPicture } from '../pinpai/lazy-picture.js';
 import { RouteLink } from '../pinpai/route-link.js';
 import { HomePage } from './home-page.js';
-import { useLoopingStep } from './use-looping-step.js';
 import './home.css';
 
 const NOTICE_MS = 3000;
@@ -85,16 +86,15 @@ const BrandTile = ({ app, brand, route }: { app: AppContext; brand: BrandTileRec
 );
 
 const SpecialsCarousel = ({ app, items }: { app: AppContext; items: BrandTileRecord[] }) => {
-  const { step, animate, moving } = useLoopingStep(app, items.length, SPECIALS_SHOWN, SPECIALS_MS);
-  const track = moving ? [...items, ...items.slice(0, SPECIALS_SHOWN)] : items;
+  const carousel = useCarousel(app, items, { visible: SPECIALS_SHOWN, intervalMs: SPECIALS_MS });
   return (
-    <div class="home-specials">
+    <div class="home-specials" {...carousel.bind}>
       <div
-        class={animate ? 'home-specials-track is-animated' : 'home-specials-track'}
-        style={{ transform: `translateX(-${(step * 100) / SPECIALS_SHOWN}%)` }}
+        class={carousel.animated ? 'home-specials-track is-animated' : 'home-specials-track'}
+        style={carousel.trackStyle}
       >
-        {track.map((item, index) => (
-          <div key={`${index}-${item.id}`} class="home-specials-item">
+        {carousel.entries.map(({ item, key, shown, style }) => (
+          <div key={key} class="home-specials-item" style={style} aria-hidden={!shown}>
             <BrandTile app={app} brand={item} route={PUBLIC_BRAND_ROUTE} />
           </div>
         ))}

@@ -7,7 +7,7 @@ import {
   ShareBtn,
 } from '../../components/index.js';
 import { usePageState } from '../../shell/use-page.js';
-import { useLoopingStep } from '../index/use-looping-step.js';
+import { useCarousel } from '../../shell/widgets/use-carousel.js';
 import { RouteLink } from '../pinpai/route-link.js';
 import { GoodsPage, showsBuyLinks, showsDetails, showsFormerPrice } from './goods-page.js';
 import { STORE_LINKS } from './store-links.js';
@@ -17,34 +17,40 @@ const PHOTO_MS = 3000;
 
 const PhotoCarousel = ({ page, photos }: { page: GoodsPage; photos: GoodsPhotoRecord[] }) => {
   const s = page.state;
-  const { step, animate, moving } = useLoopingStep(page.app, s.autoplay ? photos.length : 1, 1, PHOTO_MS);
-  // The first photo again after the last, so the turn to it slides on before the carousel snaps back.
-  const track = moving ? [...photos, ...photos.slice(0, 1)] : photos;
-  const current = step % photos.length;
+  const carousel = useCarousel(page.app, photos, { visible: 1, intervalMs: PHOTO_MS, autoplay: s.autoplay });
   return (
-    <div class="goods-photos" style={{ height: s.photo_height }}>
+    <div class="goods-photos" style={{ height: s.photo_height }} {...carousel.bind}>
       <div
-        class={animate ? 'goods-photos-track is-animated' : 'goods-photos-track'}
-        style={{ transform: `translateX(-${step * 100}%)` }}
+        class={carousel.animated ? 'goods-photos-track is-animated' : 'goods-photos-track'}
+        style={carousel.trackStyle}
       >
-        {track.map((photo, index) => (
+        {carousel.entries.map(({ item, index, key, shown, style }) => (
           <button
             type="button"
-            key={`${index}-${photo.images}`}
+            key={key}
             class="goods-photo"
+            style={style}
             aria-label="查看大图"
-            aria-hidden={index !== step}
-            tabIndex={index === step ? 0 : -1}
-            onClick={() => page.goods_photo_view_event(index % photos.length)}
+            aria-hidden={!shown}
+            tabIndex={shown ? 0 : -1}
+            onClick={() => page.goods_photo_view_event(index)}
           >
-            <img src={photo.images} srcset={page.app.picture_srcset(photo.images, 375)} alt="" />
+            <img
+              src={item.images}
+              srcset={page.app.picture_srcset(item.images, 375)}
+              alt=""
+              draggable={false}
+            />
           </button>
         ))}
       </div>
       {s.indicator_dots ? (
         <div class="goods-photos-dots" aria-hidden="true">
           {photos.map((photo, index) => (
-            <span key={`${index}-${photo.images}`} class={index === current ? 'is-current' : undefined} />
+            <span
+              key={`${index}-${photo.images}`}
+              class={index === carousel.current ? 'is-current' : undefined}
+            />
           ))}
         </div>
       ) : null}

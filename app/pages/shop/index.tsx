@@ -7,7 +7,7 @@ import {
 } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import { usePageState } from '../../shell/use-page.js';
-import { useLoopingStep } from '../index/use-looping-step.js';
+import { useCarousel } from '../../shell/widgets/use-carousel.js';
 import { LazyPicture } from '../pinpai/lazy-picture.js';
 import { RouteLink } from '../pinpai/route-link.js';
 import { ShopHomePage, showsNoContent } from './shop-home-page.js';
@@ -76,21 +76,16 @@ const GoodsCarousel = ({
   badge: string;
   badgeAt: 'left' | 'right';
 }) => {
-  const { step, animate, moving } = useLoopingStep(app, items.length, CAROUSEL_SHOWN, CAROUSEL_MS);
-  const track = moving ? [...items, ...items.slice(0, CAROUSEL_SHOWN)] : items;
+  const carousel = useCarousel(app, items, { visible: CAROUSEL_SHOWN, intervalMs: CAROUSEL_MS });
   return (
-    <div class="shop-carousel">
+    <div class="shop-carousel" {...carousel.bind}>
       <div
-        class={animate ? 'shop-carousel-track is-animated' : 'shop-carousel-track'}
-        style={{ transform: `translateX(-${(step * 100) / CAROUSEL_SHOWN}%)` }}
+        class={carousel.animated ? 'shop-carousel-track is-animated' : 'shop-carousel-track'}
+        style={carousel.trackStyle}
       >
-        {track.map((goods, index) => (
-          <div
-            key={`${index}-${goods.id}`}
-            class="shop-carousel-item"
-            aria-hidden={index < step || index >= step + CAROUSEL_SHOWN}
-          >
-            <GoodsCard app={app} goods={goods} badge={badge} badgeAt={badgeAt} />
+        {carousel.entries.map(({ item, key, shown, style }) => (
+          <div key={key} class="shop-carousel-item" style={style} aria-hidden={!shown}>
+            <GoodsCard app={app} goods={item} badge={badge} badgeAt={badgeAt} />
           </div>
         ))}
       </div>
