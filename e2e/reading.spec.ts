@@ -154,13 +154,14 @@ test.describe('touch', () => {
       await afterOpening?.(page);
       const found = topScreen(page).locator(targets);
       await expect(found.first()).toBeVisible();
+      // A box measured while its sheet still slides in can come out a float's rounding short of 44.
       const small = await found.evaluateAll((elements) =>
         elements
           .map((element) => ({
             text: element.textContent ?? element.className,
             box: element.getBoundingClientRect(),
           }))
-          .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+          .filter(({ box }) => box.width > 0 && (box.width < 43.99 || box.height < 43.99))
           .map(({ text, box }) => `${text}: ${Math.round(box.width)}×${Math.round(box.height)}`),
       );
       expect(small).toEqual([]);
