@@ -77,6 +77,28 @@ const preloadFirstScreen = (): Plugin => ({
   },
 });
 
+// The shell's own styles go into the page: a stylesheet link would hold the splash's first paint back by
+// one round trip, and nothing but this page asks for the file.
+const inlineEntryStyles = (): Plugin => ({
+  name: 'inline-entry-styles',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { bundle }) {
+      if (!bundle) return html;
+      const entry = Object.values(bundle).find((item) => isChunk(item) && item.isEntry);
+      const styles = isChunk(entry) ? [...(entry.viteMetadata?.importedCss ?? [])] : [];
+      return styles.reduce((page, file) => {
+        const asset = bundle[file];
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replaceAll('.', '\\.')}"[^>]*>`);
+        if (asset?.type !== 'asset' || !link.test(page)) throw new Error(`no stylesheet link for ${file}`);
+        delete bundle[file];
+        return page.replace(link, () => `<style>${String(asset.source)}</style>`);
+      }, html);
+    },
+  },
+});
+
 const BRAND_RED = '#f62400';
 
 // Installable and offline: the service worker precaches the shell and every chunk, so a tab opened before a
@@ -85,7 +107,8 @@ const BRAND_RED = '#f62400';
 // of the content screens are the app's own business (the API is POST, which no cache holds).
 const installable = () =>
   VitePWA({
-    injectRegister: 'script',
+    // Deferred: the registration waits for the page's load anyway, and must not hold back its parsing.
+    injectRegister: 'script-defer',
     registerType: 'prompt',
     manifest: {
       name: 'Tovmira',
@@ -126,6 +149,13 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [preact(), copyAppPictures(), preloadFirstScreen(), installable(), precompress()],
+  plugins: [
+    preact(),
+    copyAppPictures(),
+    preloadFirstScreen(),
+    inlineEntryStyles(),
+    installable(),
+    precompress(),
+  ],
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
 });

@@ -56,7 +56,7 @@ if (linked) Promise.resolve(loadScreen(splitUrl(linked).route)).catch(() => {});
 const stack = new ScreenStack({
   load: reloadingWhenStale(loadScreen, { online: () => navigator.onLine, reloadOnce }),
   create: (module) => new module.Controller(app),
-  early: (route) => EARLY_REQUESTS[route]?.(app),
+  early: (route, query) => EARLY_REQUESTS[route]?.(app, query),
 });
 const platformOptions = {
   window,

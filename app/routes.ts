@@ -1,6 +1,9 @@
 /** Which module draws each route. Every screen group is its own lazily loaded chunk. */
 import type { AppContext } from './core/app-context.js';
 import { topPicture } from './pages/index/top-picture.js';
+import { brandDetailBody } from './pages/pinpai/detail-request.js';
+import { brandListBody, filtersOfQuery } from './pages/pinpai/list-request.js';
+import type { Query } from './shell/page.js';
 import type { RouteTable } from './shell/screen-loader.js';
 
 /** One screen lists the favourites under four routes. */
@@ -44,19 +47,28 @@ export const ROUTES: RouteTable = {
 };
 
 /**
- * The first request of a screen whose reply does not depend on its parameters, sent while the screen's
- * code loads; the screen's own send of it gets that reply.
+ * The first request of a screen, sent from its route's query while the screen's code loads; the screen's
+ * own send of it gets that reply.
  */
-const brandStrips = (app: AppContext) => app.sendEarly('pinpai/cat', {}, { test: true });
+// The strips and the first page together: the screen asks for the page once the strips are in, and takes
+// this reply then (a page the screen does not ask for is never shown).
+const brandBrowser = (app: AppContext, query: Query) => {
+  app.sendEarly('pinpai/cat', {}, { test: true });
+  app.sendEarly('pinpai/lists', brandListBody(app, filtersOfQuery(query), 1), { test: true });
+};
+const brandRecord = (app: AppContext, query: Query) =>
+  app.sendEarly('pinpai/detail', brandDetailBody(app, query), { test: true });
 const shopHome = (app: AppContext) => app.sendEarly('shop/init', {}, { test: true });
 
-export const EARLY_REQUESTS: Readonly<Record<string, (app: AppContext) => void>> = {
+export const EARLY_REQUESTS: Readonly<Record<string, (app: AppContext, query: Query) => void>> = {
   '/pages/index/index': (app) => {
     app.sendEarly('main/index', {});
     app.platform.http.loadImage(topPicture(app)).catch(() => {});
   },
-  '/pages/pinpai/index/index': brandStrips,
-  '/pages/pinpai/list/list': brandStrips,
+  '/pages/pinpai/index/index': brandBrowser,
+  '/pages/pinpai/list/list': brandBrowser,
+  '/pages/pinpai/detail/detail': brandRecord,
+  '/pages/pinpai/qiye/qiye': brandRecord,
   '/pages/shop/index': shopHome,
   '/pages/shop/index2': shopHome,
 };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, expect, it, vi } from 'vitest';
-import type { AnyPage } from './page.js';
+import type { AnyPage, ScreenModule } from './page.js';
 import { findPage } from './registry.js';
 import { ScreenView } from './screen-view.js';
 import { Screen, type ScreenStack } from './stack.js';
@@ -37,4 +37,16 @@ it.each([
   expect(onReachBottom).not.toHaveBeenCalled();
   scrollTo(2200 - distance);
   expect(onReachBottom).toHaveBeenCalledTimes(1);
+});
+
+it('draws a screen opened beneath another only once it has come on top, then keeps it drawn', () => {
+  const { screen } = screenOf('/pages/index/index');
+  screen.module = { View: () => <p>首页内容</p> } as unknown as ScreenModule;
+  const stack = {} as ScreenStack;
+  const { queryByText, rerender } = render(<ScreenView screen={screen} stack={stack} active={false} />);
+  expect(queryByText('首页内容')).toBeNull();
+  rerender(<ScreenView screen={screen} stack={stack} active />);
+  expect(queryByText('首页内容')).not.toBeNull();
+  rerender(<ScreenView screen={screen} stack={stack} active={false} />);
+  expect(queryByText('首页内容')).not.toBeNull();
 });

@@ -25,6 +25,10 @@ export interface ScreenViewProps {
 export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
   const scroller = useRef<HTMLDivElement>(null);
   const [pulled, setPulled] = useState(0);
+  // A screen opened beneath a linked one (the home tab under a shared detail) is first drawn when it first
+  // comes on top: drawn earlier, its pictures would compete with the linked screen's for the network.
+  const shown = useRef(false);
+  if (active) shown.current = true;
 
   useEffect(() => {
     const area = scroller.current;
@@ -117,7 +121,7 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
         <div class={pulled > 0 ? 'tv-pull tv-pull-dragging' : 'tv-pull'} style={{ height: `${indicator}px` }}>
           {indicator > 0 && <Spinner turn={screen.refreshing ? 0 : pulled * 4} />}
         </div>
-        {View && screen.page ? (
+        {View && screen.page && shown.current ? (
           <ScreenReloadContext.Provider value={screen.page.onPullDownRefresh ? reload : null}>
             <View page={screen.page} />
           </ScreenReloadContext.Provider>

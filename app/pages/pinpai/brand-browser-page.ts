@@ -3,28 +3,19 @@ import { PagedList, type PagedListState, pagedListInitial } from '../../componen
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
-import { decodeParam } from '../common/decode-param.js';
 import { loadScreen } from '../common/load-screen.js';
 import { BRAND_LIST_ROUTE, brandDetailUrl } from './brand-routes.js';
-import { cachedUserId } from './cached-user-id.js';
 import { type FilterValue, filterValueOf } from './filter-value.js';
+import { type BrandListFilters, brandListBody, filtersOfQuery } from './list-request.js';
 import { SHARE_LOGO } from './screen-texts.js';
 
-export interface BrandBrowserState extends PagedListState<BrandRow> {
+export interface BrandBrowserState extends PagedListState<BrandRow>, BrandListFilters {
   params: Query | null;
   /** The screen body shows only once this is set. */
   data_base: BrandBaseRecord | null;
   category: FilterEntryRecord[];
   city: FilterEntryRecord[];
   ctype: FilterEntryRecord[];
-  /** Prefecture, sent as `city`; 0 means all. */
-  nav1_active_value: FilterValue;
-  /** Kind, sent as `ctype`. */
-  nav2_active_value: FilterValue;
-  /** Brand category, sent as `id`. */
-  nav3_active_value: FilterValue;
-  /** Sent as `bwd`. */
-  search_keywords_value: string;
   share_info: ShareInfo;
 }
 
@@ -39,17 +30,7 @@ export class BrandBrowserPage extends Page<BrandBrowserState> {
   private readonly list = new PagedList(this, {
     endpoint: 'pinpai/lists',
     test: true,
-    body: (page) => {
-      const userid = cachedUserId(this.app);
-      return {
-        ...(userid === undefined ? {} : { userid }),
-        page,
-        id: this.state.nav3_active_value,
-        city: this.state.nav1_active_value,
-        ctype: this.state.nav2_active_value,
-        bwd: this.state.search_keywords_value,
-      };
-    },
+    body: (page) => brandListBody(this.app, this.state, page),
     emptyMsg: '没有相关数据',
   });
 
@@ -70,13 +51,7 @@ export class BrandBrowserPage extends Page<BrandBrowserState> {
   }
 
   override onLoad(query: Query): void {
-    this.setData({
-      params: query,
-      nav1_active_value: filterValueOf(query.city),
-      nav2_active_value: filterValueOf(query.ctype),
-      nav3_active_value: filterValueOf(query.id),
-      search_keywords_value: decodeParam(query.keywords ?? ''),
-    });
+    this.setData({ params: query, ...filtersOfQuery(query) });
     void this.get_data();
   }
 

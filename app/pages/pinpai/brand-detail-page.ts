@@ -5,7 +5,7 @@ import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
 import { loadScreen } from '../common/load-screen.js';
 import { brandUrl, ENTERPRISE_BRAND_ROUTE, PUBLIC_BRAND_ROUTE } from './brand-routes.js';
-import { cachedUserId } from './cached-user-id.js';
+import { brandDetailBody } from './detail-request.js';
 import { sendFavorToggle } from './favor-toggle.js';
 
 export interface BrandDetailState {
@@ -53,16 +53,11 @@ export class BrandDetailPage extends Page<BrandDetailState> {
   }
 
   async get_data(): Promise<void> {
-    const userid = cachedUserId(this.app);
     // A record already shown stays whatever a lost reply brings.
     await loadScreen(
       this,
       'pinpai/detail',
-      {
-        id: this.state.params?.id || 0,
-        catid: this.state.params?.catid || 0,
-        ...(userid === undefined ? {} : { userid }),
-      },
+      brandDetailBody(this.app, this.state.params),
       (data) => data?.data,
       (record) => this.show(record),
     );

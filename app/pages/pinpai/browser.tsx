@@ -15,7 +15,10 @@ const FavorBadge = ({ mark }: { mark: unknown }) => {
   return null;
 };
 
-const BrandCard = ({ page, row }: { page: BrandBrowserPage; row: BrandRow }) => (
+/** The rows a phone shows before any scroll, under the search and the three strips. */
+const FIRST_SCREEN_ROWS = 5;
+
+const BrandCard = ({ page, row, first }: { page: BrandBrowserPage; row: BrandRow; first: boolean }) => (
   <a
     class="browser-card"
     href={`#${brandDetailUrl(row)}`}
@@ -30,6 +33,7 @@ const BrandCard = ({ page, row }: { page: BrandBrowserPage; row: BrandRow }) => 
       ratio="4 / 3"
       fallback="/static/images/default.png"
       class="browser-thumb"
+      first={first}
     />
     <span class="browser-body">
       <FavorBadge mark={row.is_favor} />
@@ -87,7 +91,14 @@ export const View = ({ page }: { page: BrandBrowserPage }) => {
       </div>
       <div class="browser-list">
         {s.data_list.length > 0 ? (
-          s.data_list.map((row) => <BrandCard key={`${row.catid}-${row.id}`} page={page} row={row} />)
+          s.data_list.map((row, index) => (
+            <BrandCard
+              key={`${row.catid}-${row.id}`}
+              page={page}
+              row={row}
+              first={index < FIRST_SCREEN_ROWS}
+            />
+          ))
         ) : (
           <ComponentNoData propStatus={s.data_list_loding_status} propMsg={s.data_list_loding_msg} />
         )}

@@ -13,6 +13,8 @@ export interface LazyPictureProps {
   fallback?: string;
   /** Copies of `src` by screen density (`AppContext.picture_srcset`); the fallback is shown as it is. */
   srcset?: string;
+  /** In the first screenful: loaded at once and first, as it is what the screen is waiting to show. */
+  first?: boolean;
 }
 
 /**
@@ -27,6 +29,7 @@ export const LazyPicture = ({
   class: className,
   fallback,
   srcset,
+  first = false,
 }: LazyPictureProps) => {
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => setFailed(null), [src]);
@@ -40,7 +43,8 @@ export const LazyPicture = ({
           src={shown}
           srcset={shown === src ? srcset : undefined}
           alt={alt}
-          loading="lazy"
+          loading={first ? 'eager' : 'lazy'}
+          fetchpriority={first ? 'high' : undefined}
           decoding="async"
           onError={() => setFailed(wanted ?? null)}
         />
