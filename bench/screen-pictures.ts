@@ -16,7 +16,7 @@ import { startService } from './run-service.js';
 const APP_DIR = resolve('dist/app');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** The host's content pictures (not the app's own icons under static/images and static/app). */
-const CONTENT_PICTURE = /\/(?:static|media)\/(?!images\/|app\/)/;
+const CONTENT_PICTURE = /\/(?:static\/(?:content|boot)\/|static\/[^/?]+\.(?:jpe?g|png)(?:\?|$)|media\/)/;
 
 /** The screens, each opened on its own with nothing cached. */
 const SCREENS: readonly [string, string][] = [
@@ -89,7 +89,12 @@ const main = async () => {
           const file = new Image();
           file.src = picture.currentSrc;
           await file.decode().catch(() => {});
-          measured.push({ src: picture.currentSrc, natural: file.naturalWidth, shown: picture.clientWidth });
+          // A picture that covers its box is drawn as wide as the box's height asks for.
+          const covers = getComputedStyle(picture).objectFit === 'cover' && file.naturalHeight > 0;
+          const drawn = covers
+            ? Math.max(picture.clientWidth, (picture.clientHeight * file.naturalWidth) / file.naturalHeight)
+            : picture.clientWidth;
+          measured.push({ src: picture.currentSrc, natural: file.naturalWidth, shown: Math.round(drawn) });
         }
         return measured;
       });
@@ -106,6 +111,8 @@ const main = async () => {
           `   ${String(asSaved.length).padStart(2)} as JPEG/PNG, ${String(oversized.length).padStart(2)} over the width they need`,
       );
       if (process.argv.includes('--each')) {
+        for (const item of asSaved)
+          console.log(`    sent as ${item.type}: ${item.url.replace(service.url, '/')}`);
         for (const item of shown) {
           const wire = seen.find((entry) => entry.url === item.src)?.wire ?? 0;
           console.log(
