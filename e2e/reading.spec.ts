@@ -168,6 +168,45 @@ test.describe('touch', () => {
     });
   }
 
+  test.describe('on a screen of 2 device pixels per CSS pixel', () => {
+    test.use({ deviceScaleFactor: 2 });
+
+    test('an article picture keeps its place while it loads and comes as the copy for its width', async ({
+      page,
+    }) => {
+      const isCopy = (url: URL) =>
+        url.pathname.endsWith('/static/content/article/1.jpg') && url.searchParams.has('w');
+      let release = () => {};
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      await page.route(isCopy, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const sent = page.waitForResponse((reply) => isCopy(new URL(reply.url())));
+      // Not waiting for the load event, which the held picture may keep back.
+      await page.goto('/#/pages/article-detail/article-detail?id=1', { waitUntil: 'commit' });
+      const picture = topScreen(page).locator('.c-rich-text img').first();
+      await expect(picture).toBeAttached();
+      // The seed's picture is 750 × 360: before a byte of it arrives, its box has the column's width and its shape.
+      const waiting = await picture.boundingBox();
+      expect(waiting?.width).toBeGreaterThan(300);
+      expect(Math.abs((waiting?.height ?? 0) - ((waiting?.width ?? 0) * 360) / 750)).toBeLessThan(1);
+      release();
+      const reply = await sent;
+      expect(new URL(reply.url()).searchParams.get('w')).toBe('720');
+      expect(reply.headers()['content-type']).toBe('image/webp');
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      // The copy's height is rounded to whole pixels: the box may move by a fraction of one.
+      const loaded = await picture.boundingBox();
+      expect([loaded?.x, loaded?.y, loaded?.width]).toEqual([waiting?.x, waiting?.y, waiting?.width]);
+      expect(Math.abs((loaded?.height ?? 0) - (waiting?.height ?? 0))).toBeLessThan(1);
+    });
+  });
+
   test('a picture in an article opens the image viewer', async ({ page }) => {
     // The first notice of the seed content carries a picture.
     await page.goto('/#/pages/article-detail/article-detail?id=1');

@@ -18,7 +18,10 @@ describe('copies of the host pictures', () => {
     ['static/content/region/1-cover.jpg', null],
     ['static/content/goods/12.jpg', [80, 104, 106, 108, 122, 145, 160]],
     ['static/content/goods/12-2.jpg', [375]],
+    ['static/content/brand/101.png', [36, 72, 104, 110, 112]],
+    ['static/content/brand/7.png', [36, 72, 104, 110, 112, 149]],
     ['static/content/shop/banner/1.jpg', [351]],
+    ['static/content/article/3.jpg', [327]],
     ['static/images/logo.png', null],
   ])('%s is shown at %j', (path, widths) => {
     expect(shownWidthsOf(path)).toEqual(widths);

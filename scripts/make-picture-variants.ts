@@ -15,15 +15,18 @@ import { writePictureVariants } from '../service/http/picture-variants.js';
 
 const HOST = fileURLToPath(new URL('../service/host/', import.meta.url));
 
-/** Which kind of content picture each of the host's pictures is, by its path under the host. */
+/** Which kinds of content picture each of the host's pictures is, by its path under the host (every row that matches counts). */
 const PLACES: readonly { pictures: RegExp; place: PicturePlace }[] = [
   { pictures: /^static\/content\/(?:shop\/)?banner\/[^/]+\.(?:jpg|png)$/, place: 'banner' },
   { pictures: /^static\/content\/region\/\d+\.jpg$/, place: 'regionTile' },
   { pictures: /^static\/content\/brand\/[^/]+\.png$/, place: 'brandTile' },
+  // The seed's public brands, numbered below 100.
+  { pictures: /^static\/content\/brand\/\d{1,2}\.png$/, place: 'tallBrandTile' },
   { pictures: /^static\/content\/goods\/\d+\.jpg$/, place: 'goodsPicture' },
   { pictures: /^static\/content\/goods\/\d+-\d+\.jpg$/, place: 'goodsPhoto' },
   { pictures: /^static\/content\/shop\/nav\/[^/]+\.png$/, place: 'shopNavigation' },
   { pictures: /^static\/shop_tehui\.jpg$/, place: 'shopHeader' },
+  { pictures: /^static\/content\/article\/\d+\.jpg$/, place: 'richText' },
   // The home showcase picture (also the activity header) and the region showcase's pictures.
   { pictures: /^static\/(?:xinjiang\.jpg|boot\/[^/]+\.(?:jpg|png))$/, place: 'showcase' },
 ];
@@ -36,8 +39,10 @@ const picturesUnder = (folder: string): string[] =>
 
 /** The shown widths of a picture under the host, or null when no screen shows it. */
 export const shownWidthsOf = (path: string): readonly number[] | null => {
-  const place = PLACES.find((entry) => entry.pictures.test(path))?.place;
-  return place ? SHOWN_WIDTHS[place] : null;
+  const widths = PLACES.filter((entry) => entry.pictures.test(path)).flatMap(
+    (entry) => SHOWN_WIDTHS[entry.place],
+  );
+  return widths.length > 0 ? [...new Set(widths)].sort((a, b) => a - b) : null;
 };
 
 const COPY = /\.(?:jpg|png)(?:\.w\d+)?\.(?:webp|avif)$/;

@@ -119,6 +119,12 @@ describe('static folders and layout units', () => {
     ],
     ['another host', 'https://cdn.example.com/static/content/goods/1.jpg', 160, undefined],
     ['another host, without a scheme', '//cdn.example.com/static/a.jpg', 160, undefined],
+    [
+      "an operator's added picture",
+      'http://127.0.0.1:8080/media/brand/a.jpg',
+      160,
+      'http://127.0.0.1:8080/media/brand/a.jpg?w=160 1x, http://127.0.0.1:8080/media/brand/a.jpg?w=320 2x',
+    ],
     ['another path on the host', 'http://127.0.0.1:8080/uploads/a.jpg', 160, undefined],
     ['a picture with its own query', 'http://127.0.0.1:8080/static/a.jpg?v=2', 160, undefined],
     ['a drawing', 'http://127.0.0.1:8080/static/images/logo.svg', 160, undefined],

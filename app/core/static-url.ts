@@ -7,8 +7,8 @@ export const get_static_url = (core: Core, name = 'common', is_plugin = false): 
     ? `${core.data.static_url}static/plugins/images/${name}/`
     : `${core.data.static_url}static/app/${core.data.default_theme}/${name}/`;
 
-/** The host's own JPEG and PNG pictures, which it keeps smaller copies of. */
-const HOST_PICTURE = /^static\/[^?#]+\.(?:jpe?g|png)$/i;
+/** The host's own JPEG and PNG pictures and the operator's added ones, which it keeps smaller copies of. */
+const HOST_PICTURE = /^(?:static|media)\/[^?#]+\.(?:jpe?g|png)$/i;
 
 /**
  * The `srcset` of a host picture shown `width` CSS pixels wide: the host's copy for screens of 1 and of

@@ -6,7 +6,7 @@ export const articleActions: ActionTable = {
   actions: {
     // The id names the article; the route's catid only says where the link came from.
     async detail({ db, body, settings }) {
-      const article = await readArticle(db, settings.publicUrl, readId(body.id));
+      const article = await readArticle(db, settings, readId(body.id));
       return article ? ok({ data: article }) : refuse(CONTENT_TEXTS.articleMissing);
     },
   },

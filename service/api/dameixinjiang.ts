@@ -5,7 +5,7 @@ export const dameixinjiangActions: ActionTable = {
   controller: 'dameixinjiang',
   actions: {
     async show({ db, body, settings }) {
-      const region = await readRegion(db, settings.publicUrl, readId(body.id));
+      const region = await readRegion(db, settings, readId(body.id));
       if (!region) return refuse(CONTENT_TEXTS.regionMissing);
       return ok({ data: region, category: await stripEntries(db, 'product_categories') });
     },

@@ -21,6 +21,7 @@ import { type ActionContext, type ActionTable, ok, refuse } from './action.js';
 const readerOf = async ({ db, settings, services, token }: ActionContext) => ({
   db,
   publicUrl: settings.publicUrl,
+  mediaDir: settings.mediaDir,
   userId: await userIdForToken(db, token, services.now()),
 });
 

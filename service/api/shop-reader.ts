@@ -8,5 +8,6 @@ import type { ActionContext } from './action.js';
 export const goodsReaderOf = async ({ db, settings, services, token }: ActionContext) => ({
   db,
   publicUrl: settings.publicUrl,
+  mediaDir: settings.mediaDir,
   userId: await userIdForToken(db, token, services.now()),
 });

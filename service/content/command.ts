@@ -4,7 +4,8 @@ import { openDatabase } from '../db/connect.js';
 import { decodeContentFile } from './encoding.js';
 import { exportRows } from './export.js';
 import { formatOf, toCsv, toJson } from './files.js';
-import { importContent } from './import.js';
+import { checkRows, importContent } from './import.js';
+import { writeMediaPictureCopies } from './picture-copies.js';
 import { progressBar } from './progress.js';
 import { ROW_TYPES, type RowType } from './rows.js';
 
@@ -50,7 +51,7 @@ export const runContentCommand = async (
   args: readonly string[],
   databaseUrl: string,
   io: CommandIo,
-  now = Date.now(),
+  { mediaDir = '', now = Date.now() }: { mediaDir?: string; now?: number } = {},
 ): Promise<number> => {
   const [command, file, ...extra] = args;
   const valid = extra.length === 0 && ((command === 'import' && file) || command === 'export');
@@ -98,6 +99,12 @@ export const runContentCommand = async (
     }
     const counted = ROW_TYPES.map((type) => `${result.counts[type]} ${COUNTED_AS[type]}`);
     io.out(`imported ${counted.slice(0, -1).join(', ')} and ${counted.at(-1)}\n`);
+    // The rows are in; their pictures' copies are made here, never while the service answers a request.
+    // The file was checked whole before it landed, so reading its rows again cannot fail.
+    const copies = await writeMediaPictureCopies(checkRows(text, formatOf(file ?? '')).rows, mediaDir);
+    if (copies.written.length > 0) io.err(`made the smaller copies of ${copies.written.length} picture(s)\n`);
+    for (const path of copies.missing)
+      io.err(`${path}: no such picture in MEDIA_DIR, shown as it is named\n`);
     return 0;
   } finally {
     await connection.close();

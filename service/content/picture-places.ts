@@ -8,8 +8,10 @@ export const SHOWN_WIDTHS = {
   banner: [351],
   /** Home region tiles, and the region screen's header. */
   regionTile: [160, 375],
-  /** Brand tiles: goods-list brand logos, enterprise detail, home, brand lists. */
-  brandTile: [36, 72, 104, 110],
+  /** Brand tiles: goods-list brand logos, enterprise detail, home, brand lists, the region showcase. */
+  brandTile: [36, 72, 104, 110, 112],
+  /** A public brand's tile in the region showcase is tall: its square picture is drawn as wide as the tile is tall. */
+  tallBrandTile: [149],
   /** A goods item's main picture: shop home cards, home, activity and goods lists. */
   goodsPicture: [80, 104, 106, 108, 122, 145, 160],
   /** Goods detail photos, the width of the screen. */
@@ -18,7 +20,9 @@ export const SHOWN_WIDTHS = {
   shopHeader: [375],
   /** Shop home navigation icons. */
   shopNavigation: [48],
-  /** Region showcase pictures: the header and the pictures between its paragraphs. */
+  /** Pictures inside rich text (articles, brand, goods and region texts): the column of a card. */
+  richText: [327],
+  /** Region showcase pictures: the header and the pictures between its paragraphs; the activity header. */
   showcase: [347, 375],
 } as const satisfies Record<string, readonly number[]>;
 

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS, pictureWidthFor } from '../../protocol/index.js';
@@ -129,3 +129,34 @@ export const findPictureVariant = async (
 
 /** Whether the file may have copies, so that its reply depends on the request's Accept. */
 export const hasVariants = (file: StaticFile): boolean => RESIZABLE.test(file.path);
+
+/** The copies of the picture at `file` in its folder, by file name. */
+const copiesOf = async (file: string): Promise<string[]> => {
+  const name = basename(file);
+  return (await readdir(dirname(file))).filter(
+    (entry) => entry.startsWith(name) && /^(?:\.w\d+)?\.(?:webp|avif)$/.test(entry.slice(name.length)),
+  );
+};
+
+/** Removes every copy of the picture at `file`: it was replaced, or is no longer shown. */
+export const removePictureVariants = async (file: string): Promise<void> => {
+  for (const copy of await copiesOf(file)) await rm(join(dirname(file), copy), { force: true });
+};
+
+/**
+ * Whether the picture at `file` (`originalWidth` wide, changed at `changed`) already has a WebP copy for
+ * each of `shownWidths`, none older than the picture itself.
+ */
+export const variantsAreCurrent = async (
+  file: string,
+  originalWidth: number,
+  changed: Date,
+  shownWidths: readonly number[],
+): Promise<boolean> => {
+  for (const width of variantWidthsFor(originalWidth, shownWidths)) {
+    const copy = join(dirname(file), variantName(basename(file), width, 'webp'));
+    const written = await stat(copy).catch(() => null);
+    if (!written || written.mtime < changed) return false;
+  }
+  return true;
+};

@@ -47,6 +47,30 @@ describe('the rich-text renderer', () => {
     expect(view.container.textContent).toBe('哈密瓜');
   });
 
+  it.each([
+    [
+      'a host picture wider than the column: copies for the column',
+      '<img src="/static/a.jpg" width="750" height="360">',
+      '/static/a.jpg?w=360 1x, /static/a.jpg?w=720 2x',
+    ],
+    [
+      'a host picture narrower than the column: copies for its own width',
+      '<img src="/media/b.png" width="200" height="100">',
+      '/media/b.png?w=240 1x, /media/b.png?w=480 2x',
+    ],
+    ['a host picture of no stated width', '<img src="/static/a.jpg">', null],
+    ['a width that is not a number', '<img src="/static/a.jpg" width="100%">', null],
+    ['another host', '<img src="https://cdn.example.com/static/a.jpg" width="750">', null],
+    [
+      'a list of its own, which never passes',
+      '<img src="https://cdn.example.com/a.jpg" width="750" srcset="https://evil.example/x.jpg 2x">',
+      null,
+    ],
+  ])('gives pictures their copies: %s', (_, content, srcset) => {
+    const { view } = setup(content);
+    expect(view.container.querySelector('img')?.getAttribute('srcset') ?? null).toBe(srcset);
+  });
+
   it('opens links inside it as the app opens every link', () => {
     const { mem, view } = setup(
       '<p><a href="https://example.com/a?b=1">外链</a> <a href="/pages/shop/goods?id=3"><span>商品</span></a></p>',

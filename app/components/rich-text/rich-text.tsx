@@ -9,12 +9,23 @@ export interface RichTextProps {
   content: string | null | undefined;
 }
 
+/** The width of a rich text's column on a 375 px screen: every screen shows it in a card 12 px in from each
+ * side, with 12 px inside. */
+const SHOWN_WIDTH = 327;
+
 /**
- * Shows backend HTML, sanitized; its links open as every other link of the app does, and a picture that is
+ * Shows backend HTML, sanitized, its host pictures in copies the size they are shown at; its links open as every other link of the app does, and a picture that is
  * not a link opens the image viewer over all the pictures of the text.
  */
 export const RichText = ({ app, content }: RichTextProps) => {
-  const html = useMemo(() => sanitizeHtml(content), [content]);
+  const html = useMemo(
+    () =>
+      sanitizeHtml(content, {
+        srcsetOf: (src, width) => app.picture_srcset(src, width),
+        shownWidth: SHOWN_WIDTH,
+      }),
+    [app, content],
+  );
   const onTap = (event: MouseEvent) => {
     const target = event.target as Element | null;
     const link = target?.closest?.('a[href]');

@@ -12,6 +12,11 @@ import { LazyPicture } from '../pinpai/lazy-picture.js';
 import { ShowcasePage, tileUrl } from './show-page.js';
 import './show.css';
 
+/** A tile's width on a 375 px screen (three across); a tall tile fills its 3 / 4 box with a square
+ * picture, which is then drawn as wide as the box is tall. */
+const TILE_WIDTH = 112;
+const TALL_TILE_WIDTH = 149;
+
 export const View = ({ page }: { page: ShowcasePage }) => {
   const s = usePageState(page);
   const region = s.data;
@@ -63,6 +68,7 @@ export const View = ({ page }: { page: ShowcasePage }) => {
               >
                 <LazyPicture
                   src={tile.thumb}
+                  srcset={page.app.picture_srcset(tile.thumb, tall ? TALL_TILE_WIDTH : TILE_WIDTH)}
                   ratio={tall ? '3 / 4' : '1 / 1'}
                   fallback="/static/images/default.png"
                 />

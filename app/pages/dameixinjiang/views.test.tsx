@@ -22,15 +22,16 @@ const REGION = {
   seo_desc: '',
 };
 
-const drawShowcase = async (fail: boolean) => {
+const TILES = [
+  { id: 1, catid: 3, thumb: '', title: '示例企业' },
+  { id: 2, catid: 4, thumb: '', title: '吐鲁番葡萄' },
+  { id: 3, catid: 5, thumb: '', title: '名特优新产品' },
+];
+
+const drawShowcase = async (fail: boolean, tiles = TILES) => {
   const { mem, app } = world();
   if (fail) mem.http.fail('dameixinjiang/show');
   else mem.http.respond('dameixinjiang/show', ok({ data: REGION, category: [] }));
-  const tiles = [
-    { id: 1, catid: 3, thumb: '', title: '示例企业' },
-    { id: 2, catid: 4, thumb: '', title: '吐鲁番葡萄' },
-    { id: 3, catid: 5, thumb: '', title: '名特优新产品' },
-  ];
   mem.http.respond('pinpai/city', ok({ data: tiles, total: 3, page_total: 1 }));
   const page = new ShowcasePage(app);
   const { container } = render(<ShowcaseView page={page} />);
@@ -50,6 +51,21 @@ describe('region showcase view', () => {
     ]);
     expect(container.querySelectorAll('.showcase-tile')).toHaveLength(3);
     expect(screen.queryByText('名特优新产品')).toBeNull();
+  });
+
+  it('asks for tile pictures at the width they are drawn, a tall tile by its height', async () => {
+    const thumb = (id: number) => `/static/content/brand/${id}.png`;
+    const container = await drawShowcase(
+      false,
+      TILES.map((tile) => ({ ...tile, thumb: thumb(tile.id) })),
+    );
+    const srcsets = [...container.querySelectorAll('.showcase-tile img')].map((img) =>
+      img.getAttribute('srcset'),
+    );
+    expect(srcsets).toEqual([
+      `${thumb(1)}?w=120 1x, ${thumb(1)}?w=240 2x`,
+      `${thumb(2)}?w=160 1x, ${thumb(2)}?w=320 2x`,
+    ]);
   });
 
   it('shows the failed state in the record place and in the tile area after no reply', async () => {

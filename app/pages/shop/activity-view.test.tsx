@@ -37,4 +37,13 @@ describe('activity view', () => {
     expect(container.querySelector('.c-nodata-failed') !== null).toBe(failed);
     expect(container.querySelectorAll('.activity-card')).toHaveLength(cards);
   });
+
+  it('asks for the header picture at the width of the screen', () => {
+    const { app } = world();
+    const { container } = render(<View page={new ActivityPage(app)} />);
+    const header = `${app.data.static_url}static/xinjiang.jpg`;
+    expect(container.querySelector('.activity-picture')?.getAttribute('srcset')).toBe(
+      `${header}?w=480 1x, ${header}?w=750 2x`,
+    );
+  });
 });

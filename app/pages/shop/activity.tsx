@@ -12,9 +12,10 @@ export const View = ({ page }: { page: ActivityPage }) => {
   const activity = s.data;
   const goods = activity?.goods_list ?? [];
   const badge = s.data_base?.goods_detail_icon ?? '';
+  const header = `${app.data.static_url}static/xinjiang.jpg`;
   return (
     <div class="activity">
-      <img class="activity-picture" src={`${app.data.static_url}static/xinjiang.jpg`} alt="" />
+      <img class="activity-picture" src={header} srcset={app.picture_srcset(header, 375)} alt="" />
       {activity && goods.length > 0 ? (
         <>
           <h2 class="cp-section-title">

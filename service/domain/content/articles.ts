@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { ArticleRecord, NoticeRecord } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
-import { withHostPictures } from './addresses.js';
 import { ARTICLE_CATEGORIES } from './catalogue.js';
 import { displayDate, displayTime } from './dates.js';
+import { type RichTextPlace, richTextOut } from './rich-text-pictures.js';
 import { countView } from './view-counts.js';
 
 export const ARTICLE_ROUTE = '/pages/article-detail/article-detail';
@@ -30,7 +30,7 @@ export const listNotices = async (db: Kysely<Database>, limit: number): Promise<
 /** Reads one article and counts the view; null when there is no such article. */
 export const readArticle = async (
   db: Kysely<Database>,
-  publicUrl: string,
+  place: RichTextPlace,
   id: number,
 ): Promise<ArticleRecord | null> => {
   if (!(await countView(db, 'articles', id))) return null;
@@ -43,6 +43,6 @@ export const readArticle = async (
     desc: row.desc,
     add_time: displayTime(row.created_at),
     access_count: row.access_count,
-    content: withHostPictures(row.content, publicUrl),
+    content: await richTextOut(row.content, place),
   };
 };

@@ -10,9 +10,10 @@ import type {
 import { BRAND_CATID } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
 import { favouredAmong } from '../favourites/index.js';
-import { hostAddress, withHostPictures } from './addresses.js';
+import { hostAddress } from './addresses.js';
 import { brandCatname, PAGE_SIZES } from './catalogue.js';
 import { type ListMemo, listMemo, readListPage } from './list-memo.js';
+import { type RichTextPlace, richTextOut } from './rich-text-pictures.js';
 import { type KeywordPlan, planKeyword } from './terms.js';
 import { pageTotal, pageWindow } from './values.js';
 import { countView } from './view-counts.js';
@@ -214,7 +215,7 @@ export const brandExists = async (db: Kysely<Database>, id: number, catid: numbe
 
 /** Reads one brand and counts the view; null when there is no such brand. */
 export const readBrand = async (
-  { db, publicUrl, userId }: Reader,
+  { db, publicUrl, mediaDir, userId }: Reader & RichTextPlace,
   id: number,
 ): Promise<BrandRecord | null> => {
   if (!(await countView(db, 'brands', id))) return null;
@@ -245,7 +246,7 @@ export const readBrand = async (
     title: brand.title,
     thumb: hostAddress(publicUrl, brand.thumb),
     describe: brand.describe,
-    content: withHostPictures(brand.content, publicUrl),
+    content: await richTextOut(brand.content, { publicUrl, mediaDir }),
     seo_title: brand.seo_title,
     seo_desc: brand.seo_desc,
     access_count: brand.access_count,

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { FilterEntryRecord, RegionRecord, RegionTileRecord } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
-import { hostAddress, withHostPictures } from './addresses.js';
+import { hostAddress } from './addresses.js';
+import { type RichTextPlace, richTextOut } from './rich-text-pictures.js';
 import { countView } from './view-counts.js';
 
 export const listRegionTiles = async (
@@ -20,7 +21,7 @@ export const listRegionTiles = async (
 /** Reads one area and counts the visit; null when there is no such area. */
 export const readRegion = async (
   db: Kysely<Database>,
-  publicUrl: string,
+  place: RichTextPlace,
   id: number,
 ): Promise<RegionRecord | null> => {
   if (!(await countView(db, 'regions', id))) return null;
@@ -29,9 +30,9 @@ export const readRegion = async (
   const { sort: _sort, ...record } = row;
   return {
     ...record,
-    thumb: hostAddress(publicUrl, row.thumb),
-    cover: hostAddress(publicUrl, row.cover),
-    content: withHostPictures(row.content, publicUrl),
+    thumb: hostAddress(place.publicUrl, row.thumb),
+    cover: hostAddress(place.publicUrl, row.cover),
+    content: await richTextOut(row.content, place),
   };
 };
 

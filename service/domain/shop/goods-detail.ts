@@ -1,22 +1,22 @@
 import type { Kysely } from 'kysely';
 import { GOODS_CATID, type GoodsDetailData } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
-import { hostAddress, withHostPictures } from '../content/addresses.js';
+import { hostAddress } from '../content/addresses.js';
 import { brandRoute } from '../content/catalogue.js';
+import { type RichTextPlace, richTextOut } from '../content/rich-text-pictures.js';
 import { countView } from '../content/view-counts.js';
 import { favouredAmong } from '../favourites/index.js';
 import { formerPriceText, priceText } from './prices.js';
 
-export interface GoodsReader {
+export interface GoodsReader extends RichTextPlace {
   db: Kysely<Database>;
-  publicUrl: string;
   /** The token's user, whose favourite marks the goods; null for nobody. */
   userId: number | null;
 }
 
 /** Reads one goods and counts the visit; null when there is no such goods. */
 export const readGoods = async (
-  { db, publicUrl, userId }: GoodsReader,
+  { db, publicUrl, mediaDir, userId }: GoodsReader,
   id: number,
 ): Promise<GoodsDetailData | null> => {
   if (!(await countView(db, 'goods', id))) return null;
@@ -55,7 +55,7 @@ export const readGoods = async (
       tmsite: goods.tmsite,
       jdsite: goods.jdsite,
       qtsite: goods.qtsite,
-      content_web: withHostPictures(goods.content, publicUrl),
+      content_web: await richTextOut(goods.content, { publicUrl, mediaDir }),
       photo: photos.map((photo) => ({ images: hostAddress(publicUrl, photo.images) })),
       images: hostAddress(publicUrl, goods.images),
       brand_id: maker?.id ?? 0,
