@@ -27,6 +27,7 @@ const PLACES: readonly { pictures: RegExp; place: PicturePlace }[] = [
   { pictures: /^static\/content\/shop\/nav\/[^/]+\.png$/, place: 'shopNavigation' },
   { pictures: /^static\/shop_tehui\.jpg$/, place: 'shopHeader' },
   { pictures: /^static\/content\/article\/\d+\.jpg$/, place: 'richText' },
+  { pictures: /^static\/logo\/[^/]+\.png$/, place: 'logo' },
   // The home showcase picture (also the activity header) and the region showcase's pictures.
   { pictures: /^static\/(?:xinjiang\.jpg|boot\/[^/]+\.(?:jpg|png))$/, place: 'showcase' },
 ];

@@ -22,6 +22,8 @@ export const SHOWN_WIDTHS = {
   shopNavigation: [48],
   /** Pictures inside rich text (articles, brand, goods and region texts): the column of a card. */
   richText: [327],
+  /** The square logo of the sign-in screen. */
+  logo: [88],
   /** Region showcase pictures: the header and the pictures between its paragraphs; the activity header. */
   showcase: [347, 375],
 } as const satisfies Record<string, readonly number[]>;

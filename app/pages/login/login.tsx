@@ -21,8 +21,20 @@ const Link = ({ text, onTap }: { text: string; onTap: () => void }) => (
   </button>
 );
 
-const Logo = ({ s }: { s: LoginState }) =>
-  s.home_site_logo_square ? <img class="login-logo" src={s.home_site_logo_square} alt="" /> : null;
+/** Drawn 88 px square (login.css). */
+const LOGO_WIDTH = 88;
+
+const Logo = ({ page, s }: Props) =>
+  s.home_site_logo_square ? (
+    <img
+      class="login-logo"
+      src={s.home_site_logo_square}
+      srcset={page.app.picture_srcset(s.home_site_logo_square, LOGO_WIDTH)}
+      width={LOGO_WIDTH}
+      height={LOGO_WIDTH}
+      alt=""
+    />
+  ) : null;
 
 /** The service's message and the pending external identity, above every form but "success". */
 const Notices = ({ page, s }: Props) => {
@@ -387,7 +399,7 @@ export const View = ({ page }: { page: LoginPage }) => {
   const block = Form ? <Form page={page} s={s} /> : null;
   const shared = (
     <>
-      <Logo s={s} />
+      <Logo page={page} s={s} />
       <Notices page={page} s={s} />
     </>
   );
