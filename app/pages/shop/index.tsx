@@ -34,23 +34,32 @@ const Header = ({
   </RouteLink>
 );
 
+// Widths the goods cards' pictures are drawn at on a 375 px screen: a third of the carousel's frame, and the
+// hot-sale grid's 2fr and 1fr columns.
+const CAROUSEL_CARD_WIDTH = 106;
+const HOT_LARGE_WIDTH = 160;
+const HOT_SMALL_WIDTH = 80;
+
 /** A goods card of the carousels and the hot-sale block: picture with its badge, title, price and "购买". */
 const GoodsCard = ({
   app,
   goods,
   badge,
   badgeAt,
+  shownWidth,
 }: {
   app: AppContext;
   goods: ShopHomeGoodsRecord;
   badge: string;
   badgeAt: 'left' | 'right';
+  /** CSS pixels the picture is drawn across (shop-home.css), for the copy it asks for. */
+  shownWidth: number;
 }) => (
   <RouteLink app={app} to={goodsUrl(goods)} class="shop-card">
     <span class="shop-card-picture">
       <LazyPicture
         src={goods.image0}
-        srcset={app.picture_srcset(goods.image0, 160)}
+        srcset={app.picture_srcset(goods.image0, shownWidth)}
         ratio="1 / 1"
         fallback="/static/images/default.png"
       />
@@ -85,7 +94,13 @@ const GoodsCarousel = ({
       >
         {carousel.entries.map(({ item, key, shown, style }) => (
           <div key={key} class="shop-carousel-item" style={style} aria-hidden={!shown}>
-            <GoodsCard app={app} goods={item} badge={badge} badgeAt={badgeAt} />
+            <GoodsCard
+              app={app}
+              goods={item}
+              badge={badge}
+              badgeAt={badgeAt}
+              shownWidth={CAROUSEL_CARD_WIDTH}
+            />
           </div>
         ))}
       </div>
@@ -136,7 +151,13 @@ export const View = ({ page }: { page: ShopHomePage }) => {
         <div class="shop-hot">
           {s.goods_list_remai.map((goods, index) => (
             <div key={goods.id} class={index === 0 ? 'shop-hot-item is-large' : 'shop-hot-item'}>
-              <GoodsCard app={app} goods={goods} badge="/static/images/remai.png" badgeAt="right" />
+              <GoodsCard
+                app={app}
+                goods={goods}
+                badge="/static/images/remai.png"
+                badgeAt="right"
+                shownWidth={index === 0 ? HOT_LARGE_WIDTH : HOT_SMALL_WIDTH}
+              />
             </div>
           ))}
         </div>
