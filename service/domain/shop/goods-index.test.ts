@@ -7,7 +7,7 @@ import { readGoodsQuery, readOrder } from './goods-query.js';
 import { databasePages, indexedPages } from './goods-search.js';
 import { saveGoods } from './index.js';
 import { bumpShopRevision, readStoredShopRevision } from './revision.js';
-import { describeSearch } from './search-map.js';
+import { describeSearch, searchMap } from './search-map.js';
 
 /** Enough goods that the groups' sample (2,000) and label bounds (500 a label, 2,000 rows) cut in. */
 const GENERATED = 2300;
@@ -163,5 +163,16 @@ describeEachDialect('goods index', (dialect) => {
       data: [{ id, title: '乙号样品葡萄' }],
       total: 1,
     });
+  });
+
+  it('makes the pictures of a kept search for each host it is asked through', async () => {
+    const read = readGoodsQuery({ wd: '枣', brand_id: brandId });
+    if (!read.ok) throw new Error(read.msg);
+    for (const host of ['http://a.example/', 'http://b.example:8443/', 'http://a.example/']) {
+      const map = await searchMap(svc.db, host, read.value.filters);
+      const logos = [map.search_map_info.brand, ...map.brand_list].map((brand) => brand?.logo ?? '');
+      expect(logos.length).toBeGreaterThan(1);
+      for (const logo of logos) expect(logo.startsWith(host)).toBe(true);
+    }
   });
 });

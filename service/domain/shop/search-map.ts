@@ -403,21 +403,8 @@ export const describeSearch = async (
   return describeGroups(databaseCatalogue(db), base, found);
 };
 
-/**
- * The filter groups of a search and the brand it is limited to, found once per content revision for each
- * search (brands, categories, price ranges and labels move the revision on when they change). Only the
- * pictures' addresses are made per request, since the host a request reached may differ.
- */
-export const searchMap = async (
-  db: Kysely<Database>,
-  publicUrl: string,
-  filters: GoodsFilters,
-): Promise<Required<SearchMapData>> => {
-  const base = baseFilters(filters);
-  const revision = await readShopRevision(db);
-  const stored = await cachedByRevision(db, revision, `map:${JSON.stringify(base)}`, () =>
-    describeSearch(db, readyIndex(db, revision), base),
-  );
+/** The stored groups with their pictures' addresses made for the host a request reached. */
+const withAddresses = (stored: Required<SearchMapData>, publicUrl: string): Required<SearchMapData> => {
   const withLogo = (brand: BrandFilterEntry): BrandFilterEntry => ({
     ...brand,
     logo: hostAddress(publicUrl, brand.logo),
@@ -435,4 +422,27 @@ export const searchMap = async (
       })),
     },
   };
+};
+
+/**
+ * The filter groups of a search and the brand it is limited to, found once per content revision for each
+ * search (brands, categories, price ranges and labels move the revision on when they change), and kept with
+ * the addresses of each host a request reached (a host name is one of a few), so a kept search makes none.
+ */
+export const searchMap = async (
+  db: Kysely<Database>,
+  publicUrl: string,
+  filters: GoodsFilters,
+): Promise<Required<SearchMapData>> => {
+  const base = baseFilters(filters);
+  const key = JSON.stringify(base);
+  const revision = await readShopRevision(db);
+  return cachedByRevision(db, revision, `map:${publicUrl}:${key}`, async () =>
+    withAddresses(
+      await cachedByRevision(db, revision, `map:${key}`, () =>
+        describeSearch(db, readyIndex(db, revision), base),
+      ),
+      publicUrl,
+    ),
+  );
 };
