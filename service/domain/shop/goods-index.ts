@@ -30,6 +30,8 @@ export type IndexedSortField = 'default' | 'sales_count' | 'min_price';
 export interface GoodsIndex {
   revision: number;
   size: number;
+  /** 0, 1, … size - 1: the matches of a search that narrows nothing. */
+  everyPosition: Int32Array;
   ids: Int32Array;
   titles: string[];
   images: string[];
@@ -302,6 +304,7 @@ export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex>
   return {
     revision,
     size,
+    everyPosition: Int32Array.from({ length: size }, (_, p) => p),
     ids: Int32Array.from(ids),
     titles,
     images,

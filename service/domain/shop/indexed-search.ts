@@ -2,24 +2,41 @@ import { planKeyword } from '../content/terms.js';
 import type { GoodsIndex, IndexedSortField, IndexedValues } from './goods-index.js';
 import { type GoodsFilters, type GoodsOrder, mergePrices } from './goods-query.js';
 
-/** Whether the ascending `list` holds `value`. */
-const holds = (list: Int32Array, value: number): boolean => {
-  let lo = 0;
+/** The first place in the ascending `list`, from `from` on, whose value is not below `value`. */
+const lowerBound = (list: Int32Array, value: number, from = 0): number => {
+  let lo = from;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if ((list[mid] as number) < value) lo = mid + 1;
     else hi = mid;
   }
-  return lo < list.length && list[lo] === value;
+  return lo;
 };
 
-/** Keeps the positions every list holds; each of the others is searched, so the first should be the shortest. */
+/** Whether the ascending `list` holds `value`. */
+const holds = (list: Int32Array, value: number): boolean => list[lowerBound(list, value)] === value;
+
+/**
+ * Keeps the positions every list holds, starting from the shortest; each other list is searched onwards from
+ * where the last position was found, since both ascend.
+ */
 const intersect = (lists: Int32Array[]): Int32Array => {
   const [first, ...others] = [...lists].sort((a, b) => a.length - b.length);
   if (!first) return new Int32Array(0);
-  if (others.length === 0) return first;
-  return first.filter((position) => others.every((list) => holds(list, position)));
+  let kept = first;
+  for (const other of others) {
+    const out = new Int32Array(kept.length);
+    let count = 0;
+    let at = 0;
+    for (let i = 0; i < kept.length && at < other.length; i++) {
+      const position = kept[i] as number;
+      at = lowerBound(other, position, at);
+      if (other[at] === position) out[count++] = position;
+    }
+    kept = out.subarray(0, count);
+  }
+  return kept;
 };
 
 const EMPTY = new Int32Array(0);
@@ -75,10 +92,15 @@ export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32A
   for (const test of [valueTest(index.params, filters.params), valueTest(index.specs, filters.specs)]) {
     if (test) tests.push(test);
   }
-  if (driven) return tests.length === 0 ? driven : driven.filter((p) => tests.every((test) => test(p)));
-  const found = new Int32Array(index.size);
+  if (tests.length === 0) return driven ?? index.everyPosition;
+  const from = driven ?? index.everyPosition;
+  const found = new Int32Array(from.length);
   let count = 0;
-  for (let p = 0; p < index.size; p++) if (tests.every((test) => test(p))) found[count++] = p;
+  next: for (let i = 0; i < from.length; i++) {
+    const p = from[i] as number;
+    for (const test of tests) if (!test(p)) continue next;
+    found[count++] = p;
+  }
   return found.subarray(0, count);
 };
 
