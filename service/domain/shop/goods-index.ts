@@ -251,7 +251,11 @@ export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex>
     }
     const last = rows.at(-1)?.id ?? after;
     await nextTurn();
-    const positionOf = (id: number) => first + binarySearch(ids, first, id);
+    // A row of a goods written after its chunk was read has no place (the revision check then drops the build).
+    const positionOf = (id: number) => {
+      const position = first + binarySearch(ids, first, id);
+      return ids[position] === id ? position : null;
+    };
     for (const [table, collector] of [
       ['goods_params', params],
       ['goods_specs', specs],
@@ -264,7 +268,10 @@ export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex>
         .where('goods_id', '<=', last)
         .orderBy('goods_id')
         .execute();
-      for (const row of values) collector.add(positionOf(row.goods_id), row.value);
+      for (const row of values) {
+        const position = positionOf(row.goods_id);
+        if (position !== null) collector.add(position, row.value);
+      }
       await nextTurn();
     }
     const labelled = await db
@@ -273,7 +280,10 @@ export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex>
       .where('goods_id', '>', after)
       .where('goods_id', '<=', last)
       .execute();
-    for (const row of labelled) push(labelGoods, row.label_id, positionOf(row.goods_id));
+    for (const row of labelled) {
+      const position = positionOf(row.goods_id);
+      if (position !== null) push(labelGoods, row.label_id, position);
+    }
     after = last;
     await nextTurn();
     if (rows.length < BUILD_CHUNK) break;
