@@ -3,7 +3,9 @@
  * filter groups) with a keyword, two filter groups and a sort: median and p99 latency (one request in flight)
  * and requests per second (eight connections), beside a bare node:http server answering a reply of the same
  * size, all in one run on 127.0.0.1. Filter groups and totals are kept per content revision, so the rows
- * marked "each request a new keyword" show what a search costs before anything is kept.
+ * marked "each request a new keyword" show what a search costs before anything is kept. The service is
+ * measured once its goods index is built; the build itself is measured first, in this process: its time, the
+ * memory the index holds and the longest the event loop waited meanwhile.
  *
  *   npx tsx bench/goods-search.ts [GOODS]
  *
@@ -13,10 +15,14 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { bootstrap } from '../service/bootstrap.js';
 import { openDatabase } from '../service/db/connect.js';
 import { saveBrand } from '../service/domain/content/index.js';
+import { buildGoodsIndex, prepareGoodsIndex } from '../service/domain/shop/goods-index.js';
 import { bumpShopRevision, type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
 import {
   type Bodies,
@@ -145,6 +151,41 @@ const buildDatabase = async (databaseUrl: string, goods: number): Promise<void> 
   }
 };
 
+/** What building the goods index costs: its time, the memory it holds, and the longest hold of the loop. */
+const measureIndexBuild = async (databaseUrl: string) => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const connection = openDatabase(databaseUrl);
+  try {
+    const held = () => {
+      gc();
+      const { heapUsed, arrayBuffers } = process.memoryUsage();
+      return heapUsed + arrayBuffers;
+    };
+    // The machine's own noise: the longest wait of an event loop doing nothing, over as long as a build.
+    const idle = monitorEventLoopDelay({ resolution: 1 });
+    idle.enable();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    idle.disable();
+    const before = held();
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const started = performance.now();
+    const index = await buildGoodsIndex(connection.db);
+    const elapsed = performance.now() - started;
+    delay.disable();
+    const memory = held() - before;
+    const ms = (ns: number) => (ns / 1e6).toFixed(1);
+    console.log(
+      `goods index of ${index.size.toLocaleString('en')} goods: built in ${elapsed.toFixed(0)} ms, ` +
+        `holds ${(memory / 2 ** 20).toFixed(1)} MB; event loop during the build: longest wait ` +
+        `${ms(delay.max)} ms, p99 ${ms(delay.percentile(99))} ms (idle: ${ms(idle.max)} ms)`,
+    );
+  } finally {
+    await connection.close();
+  }
+};
+
 const filters = (groups: Record<string, (string | number)[]>) =>
   Object.fromEntries(Object.entries(groups).map(([field, values]) => [field, JSON.stringify({ ...values })]));
 
@@ -227,6 +268,7 @@ const main = async () => {
   const children: ChildProcess[] = [];
   try {
     await buildDatabase(databaseUrl, goods);
+    await measureIndexBuild(databaseUrl);
     const service = await child(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
 
@@ -283,6 +325,6 @@ const main = async () => {
 };
 
 const role = process.argv[2];
-if (role === 'service') await serveService();
+if (role === 'service') await serveService(prepareGoodsIndex);
 else if (role === 'bare') serveBare(process.env.BARE_REPLY ?? '{}');
 else await main();

@@ -6,7 +6,9 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { createServer } from 'node:http';
 import { connect } from 'node:net';
+import type { Kysely } from 'kysely';
 import { openDatabase } from '../service/db/connect.js';
+import type { Database } from '../service/db/schema.js';
 import { buildServer } from '../service/http/server.js';
 import { createDefaultServices } from '../service/services-default.js';
 import { readSettings } from '../service/settings.js';
@@ -134,11 +136,13 @@ export const child = (
     process_.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
   });
 
-export const serveService = async () => {
+/** `prepare` runs before the port is reported, so the load meets the service as it runs once warm. */
+export const serveService = async (prepare?: (db: Kysely<Database>) => Promise<unknown>) => {
   const settings = readSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' });
   const connection = openDatabase(settings.databaseUrl);
   const app = buildServer(settings, connection, createDefaultServices(settings, connection.db));
   await app.listen({ port: 0, host: '127.0.0.1' });
+  await prepare?.(connection.db);
   const address = app.server.address();
   process.send?.(typeof address === 'object' && address ? address.port : 0);
 };

@@ -26,7 +26,14 @@ export const searchGoods = async (
   page: number,
 ): Promise<PagedData<SearchGoodsRow>> => {
   const { rows, total, page_total } = await listRows(db, publicUrl, query, page);
-  return { data: rows.map(({ price, ...row }) => ({ ...row, min_price: price })), total, page_total };
+  // Fields named one by one: an object rest per row cost more than the rest of a kept search.
+  const data = rows.map((row) => ({
+    id: row.id,
+    images: row.images,
+    title: row.title,
+    min_price: row.price,
+  }));
+  return { data, total, page_total };
 };
 
 /** A page of the category list: rows priced by `price`. */

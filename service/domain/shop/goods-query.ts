@@ -31,6 +31,24 @@ export interface GoodsQuery {
   order: GoodsOrder;
 }
 
+/**
+ * Overlapping and touching price ranges as one ("20-50" and "50-100" read as 20-100), so the database can read
+ * one range of a price index instead of a union.
+ */
+export const mergePrices = (prices: readonly PriceBounds[]): PriceBounds[] => {
+  const sorted = [...prices].sort((a, b) => a.min - b.min);
+  const merged: PriceBounds[] = [];
+  for (const range of sorted) {
+    const last = merged.at(-1);
+    if (last && (last.max === null || range.min <= last.max + 1)) {
+      last.max = last.max === null || range.max === null ? null : Math.max(last.max, range.max);
+    } else {
+      merged.push({ ...range });
+    }
+  }
+  return merged;
+};
+
 export const DEFAULT_ORDER: GoodsOrder = { field: 'default', type: 'asc' };
 
 export const QUERY_TEXTS = {

@@ -2,7 +2,9 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { planKeyword } from '../content/terms.js';
 import { pageTotal, pageWindow } from '../content/values.js';
-import type { GoodsFilters, GoodsOrder, GoodsQuery, PriceBounds } from './goods-query.js';
+import { type GoodsIndex, readyIndex } from './goods-index.js';
+import { type GoodsFilters, type GoodsOrder, type GoodsQuery, mergePrices } from './goods-query.js';
+import { indexedMatches, indexedPage } from './indexed-search.js';
 import { cachedByRevision, readShopRevision } from './revision.js';
 
 type GoodsDb = Database & { g: Database['goods'] };
@@ -69,24 +71,6 @@ export const lookupKeyword = async (
  * chooses, since reading a filter's index in order may then cost less.
  */
 const DRIVE_BY_TERM_MAX = 8000;
-
-/**
- * Overlapping and touching price ranges as one ("20-50" and "50-100" read as 20-100), so the database can read
- * one range of a price index instead of a union.
- */
-export const mergePrices = (prices: readonly PriceBounds[]): PriceBounds[] => {
-  const sorted = [...prices].sort((a, b) => a.min - b.min);
-  const merged: PriceBounds[] = [];
-  for (const range of sorted) {
-    const last = merged.at(-1);
-    if (last && (last.max === null || range.min <= last.max + 1)) {
-      last.max = last.max === null || range.max === null ? null : Math.max(last.max, range.max);
-    } else {
-      merged.push({ ...range });
-    }
-  }
-  return merged;
-};
 
 /** The matching goods and the column that holds their id in the order the first table is read. */
 interface Narrowed {
@@ -261,8 +245,65 @@ export interface GoodsPage {
   page_total: number;
 }
 
+/** How the total and the pages of one filter are found. */
+export interface PageSource {
+  total(): Promise<number>;
+  rows(order: GoodsOrder, size: number, offset: number): Promise<GoodsListRow[]>;
+}
+
+/** Counts and pages read from the database; the query is built only when something has to be read. */
+export const databasePages = (db: Kysely<Database>, revision: number, filters: GoodsFilters): PageSource => {
+  let matching: Promise<GoodsSelect | null> | undefined;
+  const select = () => {
+    matching ??= matchingSelect(db, revision, filters);
+    return matching;
+  };
+  return {
+    async total() {
+      const row = await (await select())?.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    async rows(order, size, offset) {
+      const matches = await select();
+      return matches ? pageOf(matches, order, size, offset).execute() : [];
+    },
+  };
+};
+
 /**
- * One page of goods rows in order. The total of a filter is counted once per content revision, so paging on
+ * Counts and pages found in the index; only the visit order, which moves with every detail read, is read
+ * from the database.
+ */
+export const indexedPages = (
+  db: Kysely<Database>,
+  revision: number,
+  index: GoodsIndex,
+  filters: GoodsFilters,
+): PageSource => {
+  let found: Int32Array | undefined;
+  const matches = () => {
+    found ??= indexedMatches(index, filters);
+    return found;
+  };
+  return {
+    total: async () => matches().length,
+    async rows(order, size, offset) {
+      if (order.field === 'access_count')
+        return databasePages(db, revision, filters).rows(order, size, offset);
+      const field = order.field;
+      return indexedPage(index, matches(), { field, type: order.type }, size, offset).map((p) => ({
+        id: index.ids[p] as number,
+        images: index.images[p] as string,
+        title: index.titles[p] as string,
+        price_cents: index.priceCents[p] as number,
+      }));
+    },
+  };
+};
+
+/**
+ * One page of goods rows in order, from the goods index once it is built for the current revision and from
+ * the database until then. The total of a filter is counted once per content revision, so paging on
  * and changing the order recount nothing, and a page past the end is answered without reading rows. Pages
  * of the orders that only content changes are kept per revision as well; the visit order moves with every
  * detail read, so its pages are always read afresh.
@@ -275,23 +316,13 @@ export const findGoodsPage = async (
 ): Promise<GoodsPage> => {
   const { size, offset } = pageWindow(page, pageSize);
   const revision = await readShopRevision(db);
-  // The query is built only when something has to be read: a kept answer needs none.
-  let matching: Promise<GoodsSelect | null> | undefined;
-  const select = () => {
-    matching ??= matchingSelect(db, revision, filters);
-    return matching;
-  };
+  const index = readyIndex(db, revision);
+  const source = index ? indexedPages(db, revision, index, filters) : databasePages(db, revision, filters);
   const filterKey = JSON.stringify(filters);
-  const total = await cachedByRevision(db, revision, `count:${filterKey}`, async () => {
-    const row = await (await select())?.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    return Number(row?.n ?? 0);
-  });
+  const total = await cachedByRevision(db, revision, `count:${filterKey}`, () => source.total());
   const page_total = pageTotal(total, size);
   if (offset >= total) return { rows: [], total, page_total };
-  const read = async (): Promise<GoodsListRow[]> => {
-    const matches = await select();
-    return matches ? pageOf(matches, order, size, offset).execute() : [];
-  };
+  const read = () => source.rows(order, size, offset);
   const rows =
     order.field === 'access_count'
       ? await read()

@@ -10,14 +10,19 @@ const REVISION_TRUST_MS = 1000;
 let bumps = 0;
 const known = new WeakMap<Kysely<Database>, { revision: number; at: number; bumps: number }>();
 
+/** The revision as the database holds it now, for a reader that must not take a recent one on trust. */
+export const readStoredShopRevision = async (db: Kysely<Database>): Promise<number> => {
+  const row = await db.selectFrom('shop_revision').select('revision').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.revision ?? 0);
+};
+
 /** The revision of the showcase's content; every writer of goods, categories or filter data bumps it. */
 export const readShopRevision = async (db: Kysely<Database>): Promise<number> => {
   const now = performance.now();
   const last = known.get(db);
   if (last && last.bumps === bumps && now - last.at < REVISION_TRUST_MS) return last.revision;
   const seenBumps = bumps;
-  const row = await db.selectFrom('shop_revision').select('revision').where('id', '=', 1).executeTakeFirst();
-  const revision = Number(row?.revision ?? 0);
+  const revision = await readStoredShopRevision(db);
   known.set(db, { revision, at: now, bumps: seenBumps });
   return revision;
 };

@@ -1,15 +1,17 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type {
   BrandFilterEntry,
-  GoodsLabelData,
   PriceFilterEntry,
   SearchMapData,
   ValueFilterEntry,
 } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
+import type { GoodsLabelsTable, PriceRangesTable } from '../../db/schema-shop.js';
 import { hostAddress } from '../content/addresses.js';
+import { type GoodsIndex, readyIndex } from './goods-index.js';
 import type { GoodsFilters } from './goods-query.js';
 import { type GoodsSelect, type MatchingGoods, matchingGoods } from './goods-search.js';
+import { indexedLabelRows, indexedMatches, indexedValues } from './indexed-search.js';
 import { cachedByRevision, readShopRevision } from './revision.js';
 import { LABEL_BASE, SEARCH_MAP_LIMITS } from './showcase.js';
 
@@ -162,46 +164,37 @@ const labelRowsOfMatches = async (
     .slice(0, SEARCH_MAP_LIMITS.labelRows);
 };
 
-const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<FoundGroups> => {
-  const empty: FoundGroups = {
-    brandIds: [],
-    categoryIds: [],
-    priceRangeIds: [],
-    params: [],
-    specs: [],
-    labelGoods: [],
-  };
-  const { select, idColumn, broad } = await matchingGoods(db, filters, true);
-  if (select === null) return empty;
-  // The groups are read from the newest matching goods only, so a search over most of the showcase costs no
-  // more than one over a few thousand goods.
-  const sampled = await readSample(select, idColumn);
+type PriceRangeRow = Selectable<PriceRangesTable>;
 
-  // Most goods first: the first entries of a collapsed group are the ones that narrow least.
-  const mostFirst = <T>(values: T[], limit: number, skip: T): T[] => {
-    const counts = new Map<T, number>();
-    for (const value of values) if (value !== skip) counts.set(value, (counts.get(value) ?? 0) + 1);
-    return [...counts]
-      .sort(([a, n], [b, m]) => m - n || (a < b ? -1 : a > b ? 1 : 0))
-      .slice(0, limit)
-      .map(([value]) => value);
-  };
-  const ids = sampled.map((row) => row.id);
-  const values = async (table: 'goods_params' | 'goods_specs') => {
-    const from = `${table} as v` as 'goods_params as v';
-    const found: string[] = [];
-    for (let at = 0; at < ids.length; at += SAMPLE_CHUNK) {
-      await nextTurn();
-      const rows = await db
-        .selectFrom(from)
-        .select('v.value')
-        .where('v.goods_id', 'in', ids.slice(at, at + SAMPLE_CHUNK))
-        .execute();
-      for (const row of rows) found.push(row.value);
-    }
-    return mostFirst(found, SEARCH_MAP_LIMITS.values, '');
-  };
-  const ranges = await db.selectFrom('price_ranges').selectAll().execute();
+/** What the groups are counted from: the newest matches with their values, and the matches' label rows. */
+interface GroupInputs {
+  sampled: SampledGoods[];
+  params: string[];
+  specs: string[];
+  labelRows: LabelRow[];
+  ranges: PriceRangeRow[];
+}
+
+// Most goods first: the first entries of a collapsed group are the ones that narrow least.
+const mostFirst = <T>(values: T[], limit: number, skip: T): T[] => {
+  const counts = new Map<T, number>();
+  for (const value of values) if (value !== skip) counts.set(value, (counts.get(value) ?? 0) + 1);
+  return [...counts]
+    .sort(([a, n], [b, m]) => m - n || (a < b ? -1 : a > b ? 1 : 0))
+    .slice(0, limit)
+    .map(([value]) => value);
+};
+
+const EMPTY_GROUPS: FoundGroups = {
+  brandIds: [],
+  categoryIds: [],
+  priceRangeIds: [],
+  params: [],
+  specs: [],
+  labelGoods: [],
+};
+
+const countGroups = ({ sampled, params, specs, labelRows, ranges }: GroupInputs): FoundGroups => {
   const priceRangeIds = ranges
     .filter((range) =>
       sampled.some(
@@ -211,9 +204,6 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
       ),
     )
     .map((range) => range.id);
-  // Labels name every matching goods they carry (up to a bound), since any of them may be listed.
-  await nextTurn();
-  const labelRows = await (broad ? walkLabelRows : labelRowsOfMatches)(db, select, idColumn);
   const labelGoods = new Map<number, number[]>();
   for (const { label_id, goods_id } of labelRows) {
     const list = labelGoods.get(label_id) ?? [];
@@ -232,14 +222,75 @@ const findGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<
       0,
     ),
     priceRangeIds,
-    params: await values('goods_params'),
-    specs: await values('goods_specs'),
+    params: mostFirst(params, SEARCH_MAP_LIMITS.values, ''),
+    specs: mostFirst(specs, SEARCH_MAP_LIMITS.values, ''),
     labelGoods: [...labelGoods],
   };
 };
 
-/** Brands as the filter group shows them; the logo still a stored path. */
-const brandEntries = async (db: Kysely<Database>, ids: number[]): Promise<BrandFilterEntry[]> => {
+const databaseGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<FoundGroups> => {
+  const { select, idColumn, broad } = await matchingGoods(db, filters, true);
+  if (select === null) return EMPTY_GROUPS;
+  // The groups are read from the newest matching goods only, so a search over most of the showcase costs no
+  // more than one over a few thousand goods.
+  const sampled = await readSample(select, idColumn);
+  const ids = sampled.map((row) => row.id);
+  const values = async (table: 'goods_params' | 'goods_specs') => {
+    const from = `${table} as v` as 'goods_params as v';
+    const found: string[] = [];
+    for (let at = 0; at < ids.length; at += SAMPLE_CHUNK) {
+      await nextTurn();
+      const rows = await db
+        .selectFrom(from)
+        .select('v.value')
+        .where('v.goods_id', 'in', ids.slice(at, at + SAMPLE_CHUNK))
+        .execute();
+      for (const row of rows) found.push(row.value);
+    }
+    return found;
+  };
+  const ranges = await db.selectFrom('price_ranges').selectAll().execute();
+  // Labels name every matching goods they carry (up to a bound), since any of them may be listed.
+  await nextTurn();
+  const labelRows = await (broad ? walkLabelRows : labelRowsOfMatches)(db, select, idColumn);
+  return countGroups({
+    sampled,
+    params: await values('goods_params'),
+    specs: await values('goods_specs'),
+    labelRows,
+    ranges,
+  });
+};
+
+const indexedGroups = (index: GoodsIndex, filters: GoodsFilters): FoundGroups => {
+  const matches = indexedMatches(index, filters);
+  if (matches.length === 0) return EMPTY_GROUPS;
+  const newest = matches.subarray(Math.max(0, matches.length - SEARCH_MAP_LIMITS.sample));
+  const sampled = Array.from(newest, (p) => ({
+    id: index.ids[p] as number,
+    brand_id: index.brandIds[p] as number,
+    category_id: index.categoryIds[p] as number,
+    price_cents: index.priceCents[p] as number,
+  }));
+  return countGroups({
+    sampled,
+    params: indexedValues(index.params, newest),
+    specs: indexedValues(index.specs, newest),
+    labelRows: indexedLabelRows(index, matches, SEARCH_MAP_LIMITS.labelRows),
+    ranges: index.priceRanges,
+  });
+};
+
+/** The named records the groups show: categories, price ranges and labels in (sort, id) order. */
+interface Catalogue {
+  /** Brands as the filter group shows them, in the order of `ids`; the logo still a stored path. */
+  brands(ids: number[]): Promise<BrandFilterEntry[]>;
+  categories(ids: number[]): Promise<{ id: number; name: string }[]>;
+  ranges(ids: number[]): Promise<PriceRangeRow[]>;
+  labels(ids: number[]): Promise<Selectable<GoodsLabelsTable>[]>;
+}
+
+const databaseBrands = async (db: Kysely<Database>, ids: number[]): Promise<BrandFilterEntry[]> => {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('brands')
@@ -253,59 +304,74 @@ const brandEntries = async (db: Kysely<Database>, ids: number[]): Promise<BrandF
   });
 };
 
-const yuan = (cents: number): number => cents / 100;
-
-const labelData = async (db: Kysely<Database>, labelGoods: [number, number[]][]): Promise<GoodsLabelData> => {
-  const goodsOf = new Map(labelGoods);
-  const labels =
-    goodsOf.size === 0
+const databaseCatalogue = (db: Kysely<Database>): Catalogue => ({
+  brands: (ids) => databaseBrands(db, ids),
+  categories: async (ids) =>
+    ids.length === 0
       ? []
-      : await db
-          .selectFrom('goods_labels')
-          .selectAll()
-          .where('id', 'in', [...goodsOf.keys()])
+      : db
+          .selectFrom('goods_categories')
+          .select(['id', 'name'])
+          .where('id', 'in', ids)
           .orderBy('sort')
           .orderBy('id')
-          .execute();
+          .execute(),
+  ranges: async (ids) =>
+    ids.length === 0
+      ? []
+      : db
+          .selectFrom('price_ranges')
+          .selectAll()
+          .where('id', 'in', ids)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+  labels: async (ids) =>
+    ids.length === 0
+      ? []
+      : db
+          .selectFrom('goods_labels')
+          .selectAll()
+          .where('id', 'in', ids)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+});
+
+/** The records the index holds; a brand no goods names is read from the database. */
+const indexedCatalogue = (db: Kysely<Database>, index: GoodsIndex): Catalogue => {
+  const within = <T extends { id: number }>(rows: T[], ids: number[]) => {
+    const wanted = new Set(ids);
+    return rows.filter((row) => wanted.has(row.id));
+  };
   return {
-    base: { ...LABEL_BASE },
-    data: labels.map(({ sort: _sort, ...label }) => ({ ...label, goods_ids: goodsOf.get(label.id) ?? [] })),
+    async brands(ids) {
+      if (ids.some((id) => !index.brands.has(id))) return databaseBrands(db, ids);
+      return ids.flatMap((id) => index.brands.get(id) ?? []);
+    },
+    categories: async (ids) => within(index.categories, ids).map(({ id, name }) => ({ id, name })),
+    ranges: async (ids) => within(index.priceRanges, ids),
+    labels: async (ids) => within(index.labels, ids),
   };
 };
 
+const yuan = (cents: number): number => cents / 100;
+
 /** The whole reply with pictures still as stored paths. */
 const describeGroups = async (
-  db: Kysely<Database>,
+  catalogue: Catalogue,
   filters: GoodsFilters,
   found: FoundGroups,
 ): Promise<Required<SearchMapData>> => {
-  const [brand] = filters.brandId === 0 ? [] : await brandEntries(db, [filters.brandId]);
-  const categories =
-    found.categoryIds.length === 0
-      ? []
-      : await db
-          .selectFrom('goods_categories')
-          .select(['id', 'name'])
-          .where('id', 'in', found.categoryIds)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute();
-  const ranges =
-    found.priceRangeIds.length === 0
-      ? []
-      : await db
-          .selectFrom('price_ranges')
-          .selectAll()
-          .where('id', 'in', found.priceRangeIds)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute();
+  const [brand] = filters.brandId === 0 ? [] : await catalogue.brands([filters.brandId]);
+  const goodsOf = new Map(found.labelGoods);
+  const labels = await catalogue.labels([...goodsOf.keys()]);
   const toValues = (values: string[]): ValueFilterEntry[] => values.map((value) => ({ value }));
   return {
     search_map_info: brand ? { brand } : {},
-    brand_list: await brandEntries(db, found.brandIds),
-    category_list: categories,
-    screening_price_list: ranges.map(
+    brand_list: await catalogue.brands(found.brandIds),
+    category_list: await catalogue.categories(found.categoryIds),
+    screening_price_list: (await catalogue.ranges(found.priceRangeIds)).map(
       (range): PriceFilterEntry => ({
         name: range.name,
         min_price: yuan(range.min_price_cents),
@@ -314,27 +380,31 @@ const describeGroups = async (
     ),
     goods_params_list: toValues(found.params),
     goods_spec_list: toValues(found.specs),
-    plugins_label_data: await labelData(db, found.labelGoods),
+    plugins_label_data: {
+      base: { ...LABEL_BASE },
+      data: labels.map(({ sort: _sort, ...label }) => ({ ...label, goods_ids: goodsOf.get(label.id) ?? [] })),
+    },
   };
 };
 
 /**
- * The filter groups of a search and the brand it is limited to, found once per content revision for each
- * search (brands, categories, price ranges and labels move the revision on when they change). Only the
- * pictures' addresses are made per request, since the host a request reached may differ.
+ * The groups of the search the person started, from the index when one is given and from the database
+ * otherwise, with pictures still as stored paths.
  */
-export const searchMap = async (
+export const describeSearch = async (
   db: Kysely<Database>,
-  publicUrl: string,
+  index: GoodsIndex | null,
   filters: GoodsFilters,
 ): Promise<Required<SearchMapData>> => {
   const base = baseFilters(filters);
-  const revision = await readShopRevision(db);
-  const stored = await cachedByRevision(db, revision, `map:${JSON.stringify(base)}`, async () => {
-    const found = await findGroups(db, base);
-    await nextTurn();
-    return describeGroups(db, base, found);
-  });
+  if (index) return describeGroups(indexedCatalogue(db, index), base, indexedGroups(index, base));
+  const found = await databaseGroups(db, base);
+  await nextTurn();
+  return describeGroups(databaseCatalogue(db), base, found);
+};
+
+/** The stored groups with their pictures' addresses made for the host a request reached. */
+const withAddresses = (stored: Required<SearchMapData>, publicUrl: string): Required<SearchMapData> => {
   const withLogo = (brand: BrandFilterEntry): BrandFilterEntry => ({
     ...brand,
     logo: hostAddress(publicUrl, brand.logo),
@@ -352,4 +422,27 @@ export const searchMap = async (
       })),
     },
   };
+};
+
+/**
+ * The filter groups of a search and the brand it is limited to, found once per content revision for each
+ * search (brands, categories, price ranges and labels move the revision on when they change), and kept with
+ * the addresses of each host a request reached (a host name is one of a few), so a kept search makes none.
+ */
+export const searchMap = async (
+  db: Kysely<Database>,
+  publicUrl: string,
+  filters: GoodsFilters,
+): Promise<Required<SearchMapData>> => {
+  const base = baseFilters(filters);
+  const key = JSON.stringify(base);
+  const revision = await readShopRevision(db);
+  return cachedByRevision(db, revision, `map:${publicUrl}:${key}`, async () =>
+    withAddresses(
+      await cachedByRevision(db, revision, `map:${key}`, () =>
+        describeSearch(db, readyIndex(db, revision), base),
+      ),
+      publicUrl,
+    ),
+  );
 };

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { GOODS_SORT_FIELDS } from '../../../protocol/index.js';
+import { goodsInput } from '../../api/shop-fixtures.js';
+import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
+import { buildGoodsIndex, type GoodsIndex, prepareGoodsIndex, readyIndex } from './goods-index.js';
+import { readGoodsQuery, readOrder } from './goods-query.js';
+import { databasePages, indexedPages } from './goods-search.js';
+import { saveGoods } from './index.js';
+import { bumpShopRevision, readStoredShopRevision } from './revision.js';
+import { describeSearch, searchMap } from './search-map.js';
+
+/** Enough goods that the groups' sample (2,000) and label bounds (500 a label, 2,000 rows) cut in. */
+const GENERATED = 2300;
+const PLACES = ['新疆', '和田', '若羌', '阿克苏', ''];
+const PRODUCTS = ['红枣', '核桃', '葡萄干', '香梨', '哈密瓜', '枣夹核桃', '红枣枣红酥'];
+const PACKS = ['', '5kg', '礼盒', 'A级'];
+const PARAMS = ['有机', '特级', '散装', ''];
+const SPECS = ['500g', '1kg', '5kg'];
+const MISSING_BRAND = 987_654;
+
+const filter = (...values: (string | number)[]) => JSON.stringify({ ...values });
+
+/** Searches as the screens send them: keywords of 1, 2 and 3+ characters, each filter, and nothing found. */
+const SEARCHES: [string, Record<string, unknown>, 'some' | 'none'][] = [
+  ['everything', {}, 'some'],
+  ['one character', { wd: '枣' }, 'some'],
+  ['two characters', { wd: '红枣' }, 'some'],
+  ['a longer keyword', { wd: '若羌红枣' }, 'some'],
+  ['folded letters', { wd: 'Ａ级' }, 'some'],
+  ['a keyword in no title', { wd: '榴莲' }, 'none'],
+  ['every pair present, the keyword not', { wd: '红枣红' }, 'none'],
+  ['a pair in no title', { wd: '红枣哈密' }, 'none'],
+  ['a category', { category_id: 2 }, 'some'],
+  ['a category no goods has', { category_id: 4000 }, 'none'],
+  ['a brand', { brand_id: 'BRAND' }, 'some'],
+  ['a brand no goods names', { brand_id: MISSING_BRAND + 1 }, 'none'],
+  ['chosen brands', { brand_ids: filter('BRAND', MISSING_BRAND) }, 'some'],
+  ['chosen categories', { wd: '枣', category_ids: filter(1, 3) }, 'some'],
+  ['price ranges, one open-ended', { screening_price_values: filter('0-20', '20-50', '150-0') }, 'some'],
+  ['attributes', { goods_params_values: filter('特级', '不存在') }, 'some'],
+  ['packings with a keyword', { wd: '核桃', goods_spec_values: filter('5kg') }, 'some'],
+  [
+    'everything at once',
+    {
+      wd: '红枣',
+      category_id: 2,
+      category_ids: filter(2),
+      screening_price_values: filter('10-60'),
+      goods_params_values: filter('有机'),
+    },
+    'some',
+  ],
+];
+
+const ORDERS = GOODS_SORT_FIELDS.flatMap((field) => [readOrder(field, 'asc'), readOrder(field, 'desc')]);
+
+describeEachDialect('goods index', (dialect) => {
+  let svc: TestService;
+  let index: GoodsIndex;
+  let brandId: number;
+  beforeAll(async () => {
+    svc = await createTestService({ dialect });
+    const brands = (await svc.db.selectFrom('brands').select('id').orderBy('id').execute()).map(
+      (row) => row.id,
+    );
+    brandId = brands[0] ?? 0;
+    const pickOf =
+      (i: number, step: number) =>
+      <T>(list: T[]) =>
+        list[(i * step) % list.length] as T;
+    await svc.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < GENERATED; i++) {
+        const pick = pickOf(i, 7);
+        await saveGoods(
+          trx,
+          goodsInput(`${pickOf(i, 3)(PLACES)}${pickOf(i, 5)(PRODUCTS)}${pickOf(i, 11)(PACKS)}`, {
+            // Few distinct values, so most orders lean on the id to break ties.
+            price_cents: 500 + ((i * 37) % 9) * 1000,
+            sales_count: i % 4,
+            sort: i % 3,
+            category_id: i % 5,
+            shop_category_id: 1 + (i % 3),
+            brand_id: [0, brandId, brands[1] ?? 0, MISSING_BRAND][i % 4] ?? 0,
+            params: [pick(PARAMS), pickOf(i, 13)(PARAMS)],
+            specs: [pickOf(i, 2)(SPECS)],
+          }),
+          svc.clock.now(),
+        );
+      }
+    });
+    const goods = (await svc.db.selectFrom('goods').select('id').orderBy('id').execute()).map(
+      (row) => row.id,
+    );
+    const labels = await svc.db
+      .insertInto('goods_labels')
+      .values(
+        ['双号', '三号', '五号'].map((name, sort) => ({
+          name,
+          icon: '',
+          bg_color: '',
+          text_color: '',
+          url: '',
+          sort,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const steps = [2, 3, 5];
+    const rows = labels.flatMap((label, at) =>
+      goods
+        .filter((_id, i) => i % (steps[at] ?? 1) === 0)
+        .map((goods_id) => ({ label_id: label.id, goods_id })),
+    );
+    for (let at = 0; at < rows.length; at += 500) {
+      await svc.db
+        .insertInto('goods_label_goods')
+        .values(rows.slice(at, at + 500))
+        .execute();
+    }
+    await bumpShopRevision(svc.db);
+    index = await buildGoodsIndex(svc.db);
+  }, 120_000);
+  afterAll(() => svc.close());
+
+  it.each(SEARCHES)('answers %s as the database does', async (_name, body, expected) => {
+    const sent = Object.fromEntries(
+      Object.entries(body).map(([field, value]) => [
+        field,
+        typeof value === 'string' ? value.replaceAll('BRAND', String(brandId)) : value,
+      ]),
+    );
+    const read = readGoodsQuery(sent);
+    if (!read.ok) throw new Error(read.msg);
+    const { filters } = read.value;
+    const revision = await readStoredShopRevision(svc.db);
+    const database = databasePages(svc.db, revision, filters);
+    const indexed = indexedPages(svc.db, revision, index, filters);
+    const total = await database.total();
+    expect(total > 0).toBe(expected === 'some');
+    expect(await indexed.total()).toBe(total);
+    const lastOffset = Math.max(0, Math.floor((total - 1) / 20) * 20);
+    for (const order of ORDERS) {
+      for (const offset of new Set([0, 20, lastOffset, total + 20])) {
+        expect(await indexed.rows(order, 20, offset)).toEqual(await database.rows(order, 20, offset));
+      }
+    }
+    expect(await describeSearch(svc.db, index, filters)).toEqual(await describeSearch(svc.db, null, filters));
+  });
+
+  it('is built again after a write, and answered from the database until then', async () => {
+    const ready = await prepareGoodsIndex(svc.db);
+    expect(ready?.size).toBe(index.size);
+    const id = await saveGoods(svc.db, goodsInput('乙号样品葡萄'), svc.clock.now());
+    const revision = await readStoredShopRevision(svc.db);
+    expect(readyIndex(svc.db, revision)).toBeNull();
+    const found = { wd: '乙号样品' };
+    expect((await svc.post('search/datalist', found)).data?.data.map((row) => row.id)).toEqual([id]);
+    const rebuilt = await prepareGoodsIndex(svc.db);
+    expect(rebuilt?.revision).toBe(revision);
+    expect(rebuilt?.size).toBe(index.size + 1);
+    // A keyword not searched before, so nothing kept from the database answers it.
+    expect((await svc.post('search/datalist', { wd: '样品葡' })).data).toMatchObject({
+      data: [{ id, title: '乙号样品葡萄' }],
+      total: 1,
+    });
+  });
+
+  it('makes the pictures of a kept search for each host it is asked through', async () => {
+    const read = readGoodsQuery({ wd: '枣', brand_id: brandId });
+    if (!read.ok) throw new Error(read.msg);
+    for (const host of ['http://a.example/', 'http://b.example:8443/', 'http://a.example/']) {
+      const map = await searchMap(svc.db, host, read.value.filters);
+      const logos = [map.search_map_info.brand, ...map.brand_list].map((brand) => brand?.logo ?? '');
+      expect(logos.length).toBeGreaterThan(1);
+      for (const logo of logos) expect(logo.startsWith(host)).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,412 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { BrandFilterEntry } from '../../../protocol/index.js';
+import type { Database } from '../../db/schema.js';
+import type { GoodsCategoriesTable, GoodsLabelsTable, PriceRangesTable } from '../../db/schema-shop.js';
+import { termsOf } from '../content/terms.js';
+import { readStoredShopRevision } from './revision.js';
+
+/** Goods values of one kind (attributes or packings), each goods' as a run of value numbers. */
+export interface IndexedValues {
+  /** The values of goods `p` are `names[valueIds[i]]` for `starts[p] <= i < starts[p + 1]`. */
+  starts: Int32Array;
+  valueIds: Int32Array;
+  names: string[];
+  /** Value -> its number. */
+  numbers: Map<string, number>;
+}
+
+/** One sort field: positions in ascending order of (key, id), and each position's place in that order. */
+export interface IndexedOrder {
+  order: Int32Array;
+  rank: Int32Array;
+}
+
+export type IndexedSortField = 'default' | 'sales_count' | 'min_price';
+
+/**
+ * Everything the goods search reads, for one content revision. A goods is known by its position: its place in
+ * ascending id order, so every list of positions kept ascending is in id order too.
+ */
+export interface GoodsIndex {
+  revision: number;
+  size: number;
+  /** 0, 1, … size - 1: the matches of a search that narrows nothing. */
+  everyPosition: Int32Array;
+  ids: Int32Array;
+  titles: string[];
+  images: string[];
+  titleKeys: string[];
+  priceCents: Float64Array;
+  categoryIds: Int32Array;
+  brandIds: Int32Array;
+  shopCategoryIds: Int32Array;
+  /** Keyword term -> positions of the goods whose title has it. */
+  terms: Map<string, Int32Array>;
+  byCategory: Map<number, Int32Array>;
+  byBrand: Map<number, Int32Array>;
+  params: IndexedValues;
+  specs: IndexedValues;
+  /** Label id -> positions of its goods, in label id order. */
+  labelGoods: Map<number, Int32Array>;
+  orders: Record<IndexedSortField, IndexedOrder>;
+  categories: Selectable<GoodsCategoriesTable>[];
+  priceRanges: Selectable<PriceRangesTable>[];
+  labels: Selectable<GoodsLabelsTable>[];
+  /** The brands goods name; null for a named brand that does not exist. */
+  brands: Map<number, BrandFilterEntry | null>;
+}
+
+/**
+ * Goods read per query while building. SQLite answers within the call, so a read and its processing hold the
+ * event loop until the next turn given away: each stays within a few milliseconds.
+ */
+const BUILD_CHUNK = 125;
+/** Past this many goods the index is not built and the database answers every search. */
+export const MAX_INDEXED_GOODS = 1_000_000;
+/** The longest slice of building work between two turns given to other requests. */
+const SLICE_MS = 1;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+class TooManyGoods extends Error {}
+
+type Pace = () => Promise<void>;
+
+/** Gives way to other requests once the current slice of work has run its time. */
+const pacer = (): Pace => {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < SLICE_MS) return;
+    await nextTurn();
+    since = performance.now();
+  };
+};
+
+const push = <K>(map: Map<K, number[]>, key: K, position: number) => {
+  const list = map.get(key);
+  if (list) list.push(position);
+  else map.set(key, [position]);
+};
+
+/**
+ * Positions in ascending (key, position) order, merged a piece at a time: one sort of every goods would hold
+ * the event loop for tens of milliseconds.
+ */
+const sortedBy = async (key: Float64Array, pace: Pace): Promise<IndexedOrder> => {
+  const n = key.length;
+  const before = (a: number, b: number) => {
+    const x = key[a] as number;
+    const y = key[b] as number;
+    return x < y || (x === y && a < b);
+  };
+  const run = 2048;
+  let source = new Int32Array(n);
+  for (let i = 0; i < n; i++) source[i] = i;
+  for (let lo = 0; lo < n; lo += run) {
+    source.subarray(lo, Math.min(n, lo + run)).sort((a, b) => (before(a, b) ? -1 : 1));
+    await pace();
+  }
+  let target = new Int32Array(n);
+  for (let width = run; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(n, lo + width);
+      const hi = Math.min(n, lo + 2 * width);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      while (i < mid && j < hi) {
+        if ((k & 0x1fff) === 0) await pace();
+        const a = source[i] as number;
+        const b = source[j] as number;
+        if (before(b, a)) {
+          target[k++] = b;
+          j++;
+        } else {
+          target[k++] = a;
+          i++;
+        }
+      }
+      while (i < mid) target[k++] = source[i++] as number;
+      while (j < hi) target[k++] = source[j++] as number;
+    }
+    [source, target] = [target, source];
+  }
+  const rank = new Int32Array(n);
+  for (let i = 0; i < n; i++) rank[source[i] as number] = i;
+  return { order: source, rank };
+};
+
+/**
+ * Reads one value table alongside the goods chunks, whose rows arrive in goods order: the values are kept as
+ * one flat list, so the build leaves no small array per goods for the collector to trace.
+ */
+const valueCollector = () => {
+  const names: string[] = [];
+  const nameIds = new Map<string, number>();
+  const owners: number[] = [];
+  const valueIds: number[] = [];
+  return {
+    add(position: number, value: string) {
+      let id = nameIds.get(value);
+      if (id === undefined) {
+        id = names.length;
+        names.push(value);
+        nameIds.set(value, id);
+      }
+      owners.push(position);
+      valueIds.push(id);
+    },
+    finish(size: number): IndexedValues {
+      const starts = new Int32Array(size + 1);
+      for (const owner of owners) starts[owner + 1] = (starts[owner + 1] as number) + 1;
+      for (let p = 0; p < size; p++) starts[p + 1] = (starts[p + 1] as number) + (starts[p] as number);
+      return { starts, valueIds: Int32Array.from(valueIds), names, numbers: nameIds };
+    },
+  };
+};
+
+/** Positions by key, counted first and then filled, so each list is allocated once at its size. */
+const grouped = async <K>(
+  size: number,
+  keysOf: (position: number) => Iterable<K>,
+  pace: Pace,
+): Promise<Map<K, Int32Array>> => {
+  const counts = new Map<K, number>();
+  for (let p = 0; p < size; p++) {
+    for (const key of keysOf(p)) counts.set(key, (counts.get(key) ?? 0) + 1);
+    if ((p & 0xff) === 0) await pace();
+  }
+  const lists = new Map<K, Int32Array>();
+  const filled = new Map<K, number>();
+  for (const [key, count] of counts) {
+    lists.set(key, new Int32Array(count));
+    filled.set(key, 0);
+  }
+  for (let p = 0; p < size; p++) {
+    for (const key of keysOf(p)) {
+      const at = filled.get(key) as number;
+      (lists.get(key) as Int32Array)[at] = p;
+      filled.set(key, at + 1);
+    }
+    if ((p & 0xff) === 0) await pace();
+  }
+  return lists;
+};
+
+/**
+ * Reads every goods and what the search filters and groups by, a chunk at a time with turns given to other
+ * requests between chunks. The keyword terms are made from each stored title key by the same rule that wrote
+ * the database's terms.
+ */
+export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex> => {
+  const pace = pacer();
+  const revision = await readStoredShopRevision(db);
+  const ids: number[] = [];
+  const titles: string[] = [];
+  const images: string[] = [];
+  const titleKeys: string[] = [];
+  const price: number[] = [];
+  const sort: number[] = [];
+  const sales: number[] = [];
+  const category: number[] = [];
+  const brand: number[] = [];
+  const shopCategory: number[] = [];
+  const params = valueCollector();
+  const specs = valueCollector();
+  const labelGoods = new Map<number, number[]>();
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('goods')
+      .select([
+        'id',
+        'title',
+        'title_key',
+        'images',
+        'price_cents',
+        'sort',
+        'sales_count',
+        'category_id',
+        'brand_id',
+        'shop_category_id',
+      ])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BUILD_CHUNK)
+      .execute();
+    if (rows.length === 0) break;
+    if (ids.length + rows.length > MAX_INDEXED_GOODS) throw new TooManyGoods();
+    const first = ids.length;
+    for (const row of rows) {
+      ids.push(row.id);
+      titles.push(row.title);
+      images.push(row.images);
+      titleKeys.push(row.title_key);
+      price.push(Number(row.price_cents));
+      sort.push(Number(row.sort));
+      sales.push(Number(row.sales_count));
+      category.push(row.category_id);
+      brand.push(row.brand_id);
+      shopCategory.push(row.shop_category_id);
+    }
+    const last = rows.at(-1)?.id ?? after;
+    await nextTurn();
+    // A row of a goods written after its chunk was read has no place (the revision check then drops the build).
+    const positionOf = (id: number) => {
+      const position = first + binarySearch(ids, first, id);
+      return ids[position] === id ? position : null;
+    };
+    for (const [table, collector] of [
+      ['goods_params', params],
+      ['goods_specs', specs],
+    ] as const) {
+      // The two value tables have one shape; the name is only ever one of the two.
+      const values = await db
+        .selectFrom(table as 'goods_params')
+        .select(['goods_id', 'value'])
+        .where('goods_id', '>', after)
+        .where('goods_id', '<=', last)
+        .orderBy('goods_id')
+        .execute();
+      for (const row of values) {
+        const position = positionOf(row.goods_id);
+        if (position !== null) collector.add(position, row.value);
+      }
+      await nextTurn();
+    }
+    const labelled = await db
+      .selectFrom('goods_label_goods')
+      .select(['label_id', 'goods_id'])
+      .where('goods_id', '>', after)
+      .where('goods_id', '<=', last)
+      .execute();
+    for (const row of labelled) {
+      const position = positionOf(row.goods_id);
+      if (position !== null) push(labelGoods, row.label_id, position);
+    }
+    after = last;
+    await nextTurn();
+    if (rows.length < BUILD_CHUNK) break;
+  }
+  const size = ids.length;
+  const sortKeys = {
+    default: Float64Array.from(sort),
+    sales_count: Float64Array.from(sales),
+    min_price: Float64Array.from(price),
+  };
+  const orders = {} as Record<IndexedSortField, IndexedOrder>;
+  for (const field of ['default', 'sales_count', 'min_price'] as const) {
+    orders[field] = await sortedBy(sortKeys[field], pace);
+  }
+  const byBrand = await grouped(size, (p) => [brand[p] as number], pace);
+  const brandIds = [...byBrand.keys()].filter((id) => id !== 0);
+  const brands = new Map<number, BrandFilterEntry | null>(brandIds.map((id) => [id, null]));
+  for (let at = 0; at < brandIds.length; at += 500) {
+    const rows = await db
+      .selectFrom('brands')
+      .select(['id', 'title', 'thumb', 'describe'])
+      .where('id', 'in', brandIds.slice(at, at + 500))
+      .execute();
+    for (const row of rows)
+      brands.set(row.id, { id: row.id, name: row.title, logo: row.thumb, describe: row.describe });
+    await nextTurn();
+  }
+  return {
+    revision,
+    size,
+    everyPosition: Int32Array.from({ length: size }, (_, p) => p),
+    ids: Int32Array.from(ids),
+    titles,
+    images,
+    titleKeys,
+    priceCents: sortKeys.min_price,
+    categoryIds: Int32Array.from(category),
+    brandIds: Int32Array.from(brand),
+    shopCategoryIds: Int32Array.from(shopCategory),
+    // Terms are made again for the second pass rather than kept: short-lived sets cost the collector less.
+    terms: await grouped(size, (p) => termsOf(titleKeys[p] as string), pace),
+    byCategory: await grouped(size, (p) => [category[p] as number], pace),
+    byBrand,
+    params: params.finish(size),
+    specs: specs.finish(size),
+    labelGoods: new Map(
+      [...labelGoods].sort(([a], [b]) => a - b).map(([label, list]) => [label, Int32Array.from(list).sort()]),
+    ),
+    orders,
+    categories: await db.selectFrom('goods_categories').selectAll().orderBy('sort').orderBy('id').execute(),
+    priceRanges: await db.selectFrom('price_ranges').selectAll().orderBy('sort').orderBy('id').execute(),
+    labels: await db.selectFrom('goods_labels').selectAll().orderBy('sort').orderBy('id').execute(),
+    brands,
+  };
+};
+
+/** The place of `id` in `ids` from `from` on (ids ascending, `id` present). */
+const binarySearch = (ids: number[], from: number, id: number): number => {
+  let lo = from;
+  let hi = ids.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((ids[mid] as number) < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - from;
+};
+
+interface Kept {
+  index: GoodsIndex | null;
+  /** The build under way, if any: one at a time per database. */
+  building: Promise<void> | null;
+  /** A revision whose build failed or was too large: not tried again until the revision moves. */
+  skipped: number | null;
+}
+
+const kept = new WeakMap<Kysely<Database>, Kept>();
+
+const rebuild = async (db: Kysely<Database>, state: Kept, revision: number) => {
+  // The old revision's index is no longer asked for; dropping it keeps one index in memory at a time.
+  state.index = null;
+  try {
+    const index = await buildGoodsIndex(db);
+    // Kept only when no writer moved the revision while it was read: a build across a write could mix both.
+    if ((await readStoredShopRevision(db)) === index.revision) state.index = index;
+  } catch {
+    // Too many goods, or the database went away: the database answers, as it does while a build runs.
+    state.skipped = revision;
+  } finally {
+    state.building = null;
+  }
+};
+
+const stateOf = (db: Kysely<Database>): Kept => {
+  let state = kept.get(db);
+  if (!state) {
+    state = { index: null, building: null, skipped: null };
+    kept.set(db, state);
+  }
+  return state;
+};
+
+/**
+ * The index of `revision` when it is ready; otherwise null, and a build starts in the background while the
+ * database answers.
+ */
+export const readyIndex = (db: Kysely<Database>, revision: number): GoodsIndex | null => {
+  const state = stateOf(db);
+  const { index } = state;
+  if (index?.revision === revision) return index;
+  // A revision older than the index is one this process has not caught up with yet: nothing to rebuild.
+  if (index && revision < index.revision) return null;
+  if (state.building === null && state.skipped !== revision) state.building = rebuild(db, state, revision);
+  return null;
+};
+
+/**
+ * Builds the index of the stored revision unless it is ready, and resolves it once no build is under way
+ * (null when a write moved the revision meanwhile, or it could not be built).
+ */
+export const prepareGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex | null> => {
+  const revision = await readStoredShopRevision(db);
+  readyIndex(db, revision);
+  await stateOf(db).building;
+  return readyIndex(db, revision);
+};

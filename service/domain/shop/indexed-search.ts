@@ -1,0 +1,173 @@
+import { planKeyword } from '../content/terms.js';
+import type { GoodsIndex, IndexedSortField, IndexedValues } from './goods-index.js';
+import { type GoodsFilters, type GoodsOrder, mergePrices } from './goods-query.js';
+
+/** The first place in the ascending `list`, from `from` on, whose value is not below `value`. */
+const lowerBound = (list: Int32Array, value: number, from = 0): number => {
+  let lo = from;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((list[mid] as number) < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+};
+
+/** Whether the ascending `list` holds `value`. */
+const holds = (list: Int32Array, value: number): boolean => list[lowerBound(list, value)] === value;
+
+/**
+ * Keeps the positions every list holds, starting from the shortest; each other list is searched onwards from
+ * where the last position was found, since both ascend.
+ */
+const intersect = (lists: Int32Array[]): Int32Array => {
+  const [first, ...others] = [...lists].sort((a, b) => a.length - b.length);
+  if (!first) return new Int32Array(0);
+  let kept = first;
+  for (const other of others) {
+    const out = new Int32Array(kept.length);
+    let count = 0;
+    let at = 0;
+    for (let i = 0; i < kept.length && at < other.length; i++) {
+      const position = kept[i] as number;
+      at = lowerBound(other, position, at);
+      if (other[at] === position) out[count++] = position;
+    }
+    kept = out.subarray(0, count);
+  }
+  return kept;
+};
+
+const EMPTY = new Int32Array(0);
+
+/** A goods passes when one of its values is among the wanted (their numbers; a value no goods has is none). */
+const valueTest = (values: IndexedValues, wanted: string[]) => {
+  if (wanted.length === 0) return null;
+  const numbers = new Set(wanted.flatMap((value) => values.numbers.get(value) ?? []));
+  return (position: number) => {
+    const end = values.starts[position + 1] as number;
+    for (let i = values.starts[position] as number; i < end; i++) {
+      if (numbers.has(values.valueIds[i] as number)) return true;
+    }
+    return false;
+  };
+};
+
+/**
+ * Positions of the matching goods, ascending (so oldest first). The narrowest of the keyword's terms, the
+ * category and the brand drives; every other condition is checked on what it yields.
+ */
+export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32Array => {
+  const lists: Int32Array[] = [];
+  const plan = planKeyword(filters.keyword);
+  if (plan) {
+    for (const term of plan.terms) lists.push(index.terms.get(term) ?? EMPTY);
+  }
+  if (filters.categoryId) lists.push(index.byCategory.get(filters.categoryId) ?? EMPTY);
+  if (filters.brandId) lists.push(index.byBrand.get(filters.brandId) ?? EMPTY);
+  const driven = lists.length > 0 ? intersect(lists) : null;
+  if (driven?.length === 0) return EMPTY;
+
+  const tests: ((position: number) => boolean)[] = [];
+  const confirm = plan?.confirm ?? null;
+  if (confirm !== null) tests.push((p) => (index.titleKeys[p] as string).includes(confirm));
+  const { shopCategoryId } = filters;
+  if (shopCategoryId) tests.push((p) => index.shopCategoryIds[p] === shopCategoryId);
+  if (filters.brandIds.length > 0) {
+    const brands = new Set(filters.brandIds);
+    tests.push((p) => brands.has(index.brandIds[p] as number));
+  }
+  if (filters.categoryIds.length > 0) {
+    const categories = new Set(filters.categoryIds);
+    tests.push((p) => categories.has(index.categoryIds[p] as number));
+  }
+  if (filters.prices.length > 0) {
+    const ranges = mergePrices(filters.prices);
+    tests.push((p) => {
+      const price = index.priceCents[p] as number;
+      return ranges.some(({ min, max }) => price >= min && (max === null || price <= max));
+    });
+  }
+  for (const test of [valueTest(index.params, filters.params), valueTest(index.specs, filters.specs)]) {
+    if (test) tests.push(test);
+  }
+  if (tests.length === 0) return driven ?? index.everyPosition;
+  const from = driven ?? index.everyPosition;
+  const found = new Int32Array(from.length);
+  let count = 0;
+  next: for (let i = 0; i < from.length; i++) {
+    const p = from[i] as number;
+    for (const test of tests) if (!test(p)) continue next;
+    found[count++] = p;
+  }
+  return found.subarray(0, count);
+};
+
+/** Below this share of all goods the matches are sorted; above it the kept order is walked. */
+const SORT_SHARE = 1 / 8;
+
+/**
+ * The positions of one page of the matches in `order` (any field but the visit count, which moves with every
+ * detail read), ending in the id in the same direction.
+ */
+export const indexedPage = (
+  index: GoodsIndex,
+  matches: Int32Array,
+  order: GoodsOrder & { field: IndexedSortField | 'id' },
+  size: number,
+  offset: number,
+): number[] => {
+  const count = Math.max(0, Math.min(size, matches.length - offset));
+  const nth = (i: number) => (order.type === 'asc' ? offset + i : matches.length - 1 - offset - i);
+  if (order.field === 'id') return Array.from({ length: count }, (_, i) => matches[nth(i)] as number);
+  const { order: sorted, rank } = index.orders[order.field];
+  if (matches.length < index.size * SORT_SHARE) {
+    const ranks = matches.map((p) => rank[p] as number).sort();
+    return Array.from({ length: count }, (_, i) => sorted[ranks[nth(i)] as number] as number);
+  }
+  const wanted = new Uint8Array(index.size);
+  for (const p of matches) wanted[p] = 1;
+  const page: number[] = [];
+  let seen = 0;
+  const step = order.type === 'asc' ? 1 : -1;
+  for (let i = order.type === 'asc' ? 0 : index.size - 1; i >= 0 && i < index.size; i += step) {
+    const p = sorted[i] as number;
+    if (wanted[p] === 0) continue;
+    if (seen++ < offset) continue;
+    page.push(p);
+    if (page.length === count) break;
+  }
+  return page;
+};
+
+/** Label rows of the matches in (label, goods) order, at most `limit` of them. */
+export const indexedLabelRows = (
+  index: GoodsIndex,
+  matches: Int32Array,
+  limit: number,
+): { label_id: number; goods_id: number }[] => {
+  const rows: { label_id: number; goods_id: number }[] = [];
+  const every = matches.length === index.size;
+  for (const [label_id, labelled] of index.labelGoods) {
+    // The shorter side is walked and the other searched; both walks are in id order.
+    const [walked, searched] = matches.length < labelled.length ? [matches, labelled] : [labelled, matches];
+    for (const p of walked) {
+      if (!every && !holds(searched, p)) continue;
+      rows.push({ label_id, goods_id: index.ids[p] as number });
+      if (rows.length >= limit) return rows;
+    }
+  }
+  return rows;
+};
+
+/** The values of the goods at `positions`, one entry per stored row. */
+export const indexedValues = (values: IndexedValues, positions: Int32Array): string[] => {
+  const found: string[] = [];
+  for (const p of positions) {
+    const end = values.starts[p + 1] as number;
+    for (let i = values.starts[p] as number; i < end; i++)
+      found.push(values.names[values.valueIds[i] as number] as string);
+  }
+  return found;
+};
