@@ -25,19 +25,23 @@ import { saveBrand } from '../service/domain/content/index.js';
 import { buildGoodsIndex, prepareGoodsIndex } from '../service/domain/shop/goods-index.js';
 import { bumpShopRevision, type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
 import {
+  apiPath,
   type Bodies,
-  child,
-  measure,
+  load,
+  percentile,
   pick,
   printTable,
   random,
-  requestPath,
-  serveBare,
-  serveService,
-} from './harness.js';
+  runChildRole,
+  startChild,
+} from './load-kit.js';
 import { COUNTIES, PRODUCTS } from './xinjiang-names.js';
 
 const SELF = fileURLToPath(import.meta.url);
+const LATENCY_REQUESTS = 400;
+const THROUGHPUT_CONNECTIONS = 8;
+const THROUGHPUT_MS = 2000;
+const WARMUP_REQUESTS = 100;
 const BRANDS = 2000;
 const CATEGORIES = 8;
 const PACKS = ['', '', '5kg', '2.5kg', '1kg', '500g', '礼盒', '整箱', '特级', '精选'];
@@ -211,7 +215,8 @@ const freshKeywords = COUNTIES.flatMap((county) => PRODUCTS.map((product) => `${
 interface Scenario {
   name: string;
   action: 'search/datalist' | 'search/index';
-  body: Bodies;
+  /** One body, or several sent in turn. */
+  body: string | readonly string[];
 }
 
 const SCENARIOS: Scenario[] = [
@@ -258,8 +263,20 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
+const measure = async (port: number, path: string, body: Bodies) => {
+  await load(port, path, body, 1, { requests: WARMUP_REQUESTS });
+  const { latencies } = await load(port, path, body, 1, { requests: LATENCY_REQUESTS });
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const rate = await load(port, path, body, THROUGHPUT_CONNECTIONS, { ms: THROUGHPUT_MS });
+  return {
+    median: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    rps: (rate.latencies.length / rate.elapsedMs) * 1000,
+  };
+};
+
 const post = async (port: number, action: string, body: string) =>
-  (await fetch(`http://127.0.0.1:${port}${requestPath(action)}`, { method: 'POST', body })).text();
+  (await fetch(`http://127.0.0.1:${port}${apiPath(action)}`, { method: 'POST', body })).text();
 
 const main = async () => {
   const goods = Number(process.argv[2] ?? 100_000);
@@ -269,19 +286,19 @@ const main = async () => {
   try {
     await buildDatabase(databaseUrl, goods);
     await measureIndexBuild(databaseUrl);
-    const service = await child(SELF, 'service', { DATABASE_URL: databaseUrl });
+    const service = await startChild(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
 
     const headline = SCENARIOS[0] as Scenario;
     const headlineBody = headline.body as string;
-    const bare = await child(SELF, 'bare', {
+    const bare = await startChild(SELF, 'bare', {
       BARE_REPLY: await post(service.port, headline.action, headlineBody),
     });
     children.push(bare.process);
 
     const rows: string[][] = [];
     const ratios: string[] = [];
-    const bareResult = await measure(bare.port, requestPath(headline.action), headlineBody);
+    const bareResult = await measure(bare.port, apiPath(headline.action), headlineBody);
     for (const scenario of SCENARIOS) {
       // A rotating scenario shows the mean over its last bodies, which its measurement reaches last.
       const samples = typeof scenario.body === 'string' ? [scenario.body] : scenario.body.slice(-20);
@@ -296,7 +313,7 @@ const main = async () => {
         sizes.push(reply.data.total ?? reply.data.brand_list?.length ?? 0);
       }
       const size = sizes.reduce((sum, n) => sum + n, 0) / sizes.length;
-      const result = await measure(service.port, requestPath(scenario.action), scenario.body);
+      const result = await measure(service.port, apiPath(scenario.action), scenario.body);
       rows.push([
         scenario.name,
         `${sizes.length > 1 ? 'mean ' : ''}${size.toFixed(0)}${scenario.action === 'search/index' ? ' brands' : ''}`,
@@ -317,6 +334,9 @@ const main = async () => {
       [`goods search on ${goods.toLocaleString('en')} goods`, 'matches', 'median ms', 'p99 ms', 'req/s'],
       rows,
     );
+    console.log(
+      `latency: ${LATENCY_REQUESTS} requests one at a time; req/s: ${THROUGHPUT_CONNECTIONS} connections for ${THROUGHPUT_MS} ms`,
+    );
     console.log(`req/s beside the bare server:\n  ${ratios.join('\n  ')}`);
   } finally {
     for (const process_ of children) process_.kill();
@@ -324,7 +344,4 @@ const main = async () => {
   }
 };
 
-const role = process.argv[2];
-if (role === 'service') await serveService(prepareGoodsIndex);
-else if (role === 'bare') serveBare(process.env.BARE_REPLY ?? '{}');
-else await main();
+if (!(await runChildRole(prepareGoodsIndex))) await main();

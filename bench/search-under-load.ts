@@ -10,7 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { apiPath, buildDatabase, load, printTable, runChildRole, startChild, summary } from './list-kit.js';
+import { buildDatabase } from './brand-catalogue.js';
+import { apiPath, load, printTable, runChildRole, startChild, summary } from './load-kit.js';
 
 const SELF = fileURLToPath(import.meta.url);
 const SEARCHERS = 50;

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bootstrap } from '../service/bootstrap.js';
 import { openDatabase } from '../service/db/connect.js';
-import { apiPath, load, printTable, runChildRole, startChild, summary } from './list-kit.js';
+import { apiPath, load, printTable, runChildRole, startChild, summary } from './load-kit.js';
 
 const SELF = fileURLToPath(import.meta.url);
 const SLOW_CLIENTS = 50;

@@ -1,80 +1,51 @@
 /**
- * What the list benchmarks share: a deterministic brand catalogue, keep-alive load on raw sockets with a
- * latency per request, and the service and a bare node:http server as child processes of the script.
+ * What the service benchmarks share: a deterministic generator for their data, keep-alive load on raw
+ * sockets with one request in flight per connection and a latency per request, percentiles, the service
+ * and a bare node:http server as child processes of the script, and the printed table.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { createServer } from 'node:http';
 import { connect } from 'node:net';
-import { bootstrap } from '../service/bootstrap.js';
+import type { Kysely } from 'kysely';
 import { openDatabase } from '../service/db/connect.js';
-import { type BrandInput, saveBrand } from '../service/domain/content/index.js';
+import type { Database } from '../service/db/schema.js';
 import { buildServer } from '../service/http/server.js';
 import { createDefaultServices } from '../service/services-default.js';
 import { readSettings } from '../service/settings.js';
-import { COUNTIES, PRODUCTS, SUFFIXES } from './xinjiang-names.js';
 
-/** A small deterministic generator, so every run measures the same database. */
-const random = (() => {
+/**
+ * A small deterministic generator (mulberry32), so every run measures the same database. Its arithmetic stays
+ * in 32-bit integers: a multiplier applied in doubles past 2^53 drops low bits, and consecutive draws then
+ * repeat a few hundred combinations instead of covering them all.
+ */
+export const random = (() => {
   let state = 20250601;
   return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 })();
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+export const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
 
-const brandFor = (): BrandInput => {
-  const roll = random();
-  const catid = roll < 0.5 ? 3 : roll < 0.8 ? 4 : 5;
-  const title = `${random() < 0.2 ? '新疆' : ''}${pick(COUNTIES)}${pick(PRODUCTS)}${catid === 3 ? pick(SUFFIXES) : ''}`;
-  return {
-    catid,
-    title,
-    thumb: '',
-    describe: '',
-    content: '',
-    seo_title: '',
-    seo_desc: '',
-    prefecture_id: 1 + Math.floor(random() * 14),
-    kind_id: 1 + Math.floor(random() * 12),
-    sort: Math.floor(random() * 100),
-    bangongdizhi: '',
-    lianxiren: '',
-    lianxidianhua: '',
-    tbsite: '',
-    tmsite: '',
-    jdsite: '',
-    category_ids: [1 + Math.floor(random() * 5)],
-  };
-};
+/** The app's URL form of an action, as the app writes it. */
+export const apiPath = (name: string, token = '') =>
+  `//api/${name}&application=app&application_client_type=&token=${token}&ajax=ajax&uuid=bench-device`;
 
-export const buildDatabase = async (databaseUrl: string, brands: number): Promise<void> => {
-  const connection = openDatabase(databaseUrl);
-  try {
-    await bootstrap(connection.db, Date.now());
-    const started = Date.now();
-    const batch = 5000;
-    for (let done = 0; done < brands; done += batch) {
-      await connection.db.transaction().execute(async (trx) => {
-        for (let i = 0; i < Math.min(batch, brands - done); i++) await saveBrand(trx, brandFor(), started);
-      });
-      process.stderr.write(`\rbuilding: ${Math.min(done + batch, brands)}/${brands} brands`);
-    }
-    process.stderr.write(` in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
-  } finally {
-    await connection.close();
-  }
-};
+/**
+ * What a load sends: one body; several sent in turn across every connection and from one load to the next
+ * (so a measurement after its warm-up sends bodies not sent yet); or the body of a connection's n-th request.
+ */
+export type Bodies = string | readonly string[] | ((n: number) => string);
 
-export const apiPath = (name: string) =>
-  `//api/${name}&application=app&application_client_type=&token=&ajax=ajax&uuid=bench-device`;
+let turn = 0;
 
 /** Keep-alive connections sending `body` to `path`, one request in flight each; resolves every latency. */
 export const load = (
   port: number,
   path: string,
-  /** The body of each request, or of the n-th request of one connection. */
-  body: string | ((n: number) => string),
+  body: Bodies,
   connections: number,
   stop: { requests?: number; ms?: number },
 ): Promise<{ latencies: number[]; elapsedMs: number }> => {
@@ -83,7 +54,18 @@ export const load = (
       `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: keep-alive\r\n\r\n${text}`,
     );
-  const fixed = typeof body === 'string' ? requestOf(body) : null;
+  const next: (sent: number) => Buffer =
+    typeof body === 'string'
+      ? (
+          (fixed) => () =>
+            fixed
+        )(requestOf(body))
+      : typeof body === 'function'
+        ? (sent) => requestOf(body(sent))
+        : (
+            (built) => () =>
+              built[turn++ % built.length] as Buffer
+          )(body.map(requestOf));
   const latencies: number[] = [];
   const started = performance.now();
   const finished = () =>
@@ -98,8 +80,7 @@ export const load = (
       let sent = 0;
       const send = () => {
         sentAt = performance.now();
-        socket.write(fixed ?? requestOf((body as (n: number) => string)(sent)));
-        sent++;
+        socket.write(next(sent++));
       };
       socket.on('connect', send);
       socket.on('error', reject);
@@ -161,12 +142,16 @@ export const startChild = (
     process_.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
   });
 
-/** The service on DATABASE_URL at the default log level (or LOG_LEVEL), its log sent nowhere. */
-const serveService = async () => {
+/**
+ * The service on DATABASE_URL at the default log level (or LOG_LEVEL), its log sent nowhere. `prepare` runs
+ * before the port is reported, so the load meets the service as it runs once warm.
+ */
+const serveService = async (prepare?: (db: Kysely<Database>) => Promise<unknown>) => {
   const settings = readSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1' });
   const connection = openDatabase(settings.databaseUrl);
   const app = buildServer(settings, connection, createDefaultServices(settings, connection.db));
   await app.listen({ port: 0, host: '127.0.0.1' });
+  await prepare?.(connection.db);
   const address = app.server.address();
   process.send?.(typeof address === 'object' && address ? address.port : 0);
 };
@@ -188,17 +173,22 @@ const serveBare = (reply: string) => {
   });
 };
 
-/** Runs the child role named on the command line; false when this process is the script itself. */
-export const runChildRole = async (): Promise<boolean> => {
+/**
+ * Runs the child role named on the command line ("service", or "bare" answering BARE_REPLY); false when this
+ * process is the script itself.
+ */
+export const runChildRole = async (
+  prepare?: (db: Kysely<Database>) => Promise<unknown>,
+): Promise<boolean> => {
   const role = process.argv[2];
-  if (role === 'service') await serveService();
+  if (role === 'service') await serveService(prepare);
   else if (role === 'bare') serveBare(process.env.BARE_REPLY ?? '{}');
   else return false;
   process.once('disconnect', () => process.exit(0));
   return true;
 };
 
-/** Prints rows as a table, the first column left-aligned. */
+/** Prints rows as a table, the first column left-aligned and the others right-aligned. */
 export const printTable = (header: string[], rows: string[][]) => {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]) =>
