@@ -41,6 +41,16 @@ export interface RedirectReply {
 export type ActionResult = Envelope | RawReply | RedirectReply;
 export type Action = (ctx: ActionContext) => Promise<ActionResult>;
 
+/**
+ * An action whose reply depends on nothing but the address the service was reached at (not on the body,
+ * the token or the device), so the service may answer it from memory before its router: `reply` gives
+ * what `action` gives.
+ */
+export interface HotRead {
+  action: Action;
+  reply(input: { db: Kysely<Database>; publicUrl: string }): Promise<RawReply>;
+}
+
 /** A controller's table of actions; several modules may add actions to one controller. */
 export interface ActionTable {
   controller: string;
