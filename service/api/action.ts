@@ -48,7 +48,8 @@ export type Action = (ctx: ActionContext) => Promise<ActionResult>;
  */
 export interface HotRead {
   action: Action;
-  reply(input: { db: Kysely<Database>; publicUrl: string }): Promise<RawReply>;
+  /** The reply itself when it is in memory, so that it is sent without waiting a turn. */
+  reply(input: { db: Kysely<Database>; publicUrl: string }): RawReply | Promise<RawReply>;
 }
 
 /** A controller's table of actions; several modules may add actions to one controller. */

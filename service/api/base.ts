@@ -1,5 +1,11 @@
 import type { ConfigRecord } from '../../protocol/index.js';
-import { ADDRESS_PATHS, type Frozen, readConfig, type StoredConfig } from '../domain/config/index.js';
+import {
+  ADDRESS_PATHS,
+  type Frozen,
+  keptConfig,
+  readConfig,
+  type StoredConfig,
+} from '../domain/config/index.js';
 import { getPath, type JsonObject, withPath } from '../domain/config/paths.js';
 import { type Action, type ActionTable, type HotRead, ok, type RawReply } from './action.js';
 
@@ -39,8 +45,11 @@ const replyFor = (stored: Frozen<StoredConfig>, publicUrl: string): RawReply => 
   return reply;
 };
 
-const commonReply: HotRead['reply'] = async ({ db, publicUrl }) => replyFor(await readConfig(db), publicUrl);
-const common: Action = ({ db, settings }) => commonReply({ db, publicUrl: settings.publicUrl });
+const commonReply: HotRead['reply'] = ({ db, publicUrl }) => {
+  const kept = keptConfig(db);
+  return kept ? replyFor(kept, publicUrl) : readConfig(db).then((record) => replyFor(record, publicUrl));
+};
+const common: Action = async ({ db, settings }) => commonReply({ db, publicUrl: settings.publicUrl });
 
 export const baseActions: ActionTable = { controller: 'base', actions: { common } };
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
-import type { Action, HotRead } from '../api/action.js';
+import type { Action, HotRead, RawReply } from '../api/action.js';
 import { refuse } from '../api/action.js';
 import type { Database } from '../db/schema.js';
 import type { ServiceSettings } from '../settings.js';
@@ -54,20 +54,55 @@ const bodyShape = (req: IncomingMessage, limit: number): 'none' | 'json' | false
   return 'json';
 };
 
-/** The compressed copies of a kept reply, made once per reply and coding. */
-const compressed = new WeakMap<Buffer, Partial<Record<'br' | 'gzip', Buffer>>>();
+const JSON_TYPE = 'application/json; charset=utf-8';
 
-const keptEncoding = (body: Buffer, coding: 'br' | 'gzip'): Buffer => {
-  let copies = compressed.get(body);
-  if (!copies) {
-    copies = {};
-    compressed.set(body, copies);
+type Coding = 'br' | 'gzip' | null;
+
+interface Prepared {
+  /** The security headers it was made with (from their one source, looked up per request). */
+  security: Readonly<Record<string, string>>;
+  headers: Record<string, string | number>;
+  body: Buffer;
+}
+
+/** A reply's headers and body as sent, in the order the router sends them. */
+const prepare = (
+  plain: Buffer,
+  coding: Coding,
+  kept: boolean,
+  security: Readonly<Record<string, string>>,
+): Prepared => {
+  const body = coding ? compressWith(coding, plain) : plain;
+  const headers: Record<string, string | number> = {
+    'access-control-allow-origin': '*',
+    'content-type': JSON_TYPE,
+  };
+  // Kept replies are the actions' raw replies, which are never to be cached.
+  if (kept) headers['cache-control'] = 'no-store';
+  Object.assign(headers, security);
+  if (coding) {
+    headers.vary = 'accept-encoding';
+    headers['content-encoding'] = coding;
   }
-  copies[coding] ??= compressWith(coding, body);
-  return copies[coding];
+  headers['content-length'] = body.length;
+  return { security, headers, body };
 };
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+/** What a kept reply is sent as, made once per reply and coding (the compressing above all). */
+const preparedKept = new WeakMap<Buffer, Map<Coding, Prepared>>();
+
+const keptAnswer = (plain: Buffer, coding: Coding, security: Readonly<Record<string, string>>): Prepared => {
+  let byCoding = preparedKept.get(plain);
+  if (!byCoding) {
+    byCoding = new Map();
+    preparedKept.set(plain, byCoding);
+  }
+  const known = byCoding.get(coding);
+  if (known && known.security === security) return known;
+  const made = prepare(plain, coding, true, security);
+  byCoding.set(coding, made);
+  return made;
+};
 
 /**
  * Answers the hot reads straight from the raw request, before Fastify, with exactly what Fastify would
@@ -80,20 +115,11 @@ export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
   let open = true;
 
   const send = (req: IncomingMessage, res: ServerResponse, plain: Buffer, kept: boolean) => {
-    const coding = jsonReplyEncoding(req.headers['accept-encoding'], plain.length);
-    const body = coding ? (kept ? keptEncoding(plain, coding) : compressWith(coding, plain)) : plain;
-    const headers: Record<string, string | number> = {
-      'access-control-allow-origin': '*',
-      'content-type': JSON_TYPE,
-    };
-    // Kept replies are the actions' raw replies, which are never to be cached.
-    if (kept) headers['cache-control'] = 'no-store';
-    Object.assign(headers, securityHeaders(req.url ?? '', JSON_TYPE));
-    if (coding) {
-      headers.vary = 'accept-encoding';
-      headers['content-encoding'] = coding;
-    }
-    headers['content-length'] = body.length;
+    const coding = jsonReplyEncoding(req.headers['accept-encoding'], plain.length) ?? null;
+    const security = securityHeaders(req.url ?? '', JSON_TYPE);
+    const { headers, body } = kept
+      ? keptAnswer(plain, coding, security)
+      : prepare(plain, coding, false, security);
     res.writeHead(200, headers);
     res.end(body);
   };
@@ -131,10 +157,17 @@ export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
       protocol: 'http',
       socket: req.socket,
     });
-    read.reply({ db: setup.db, publicUrl }).then(
-      (reply) => done(typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body),
-      (error: unknown) => done(setup.failure(error, url)),
-    );
+    const kept = (reply: RawReply) =>
+      done(typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body);
+    let reply: RawReply | Promise<RawReply>;
+    try {
+      reply = read.reply({ db: setup.db, publicUrl });
+    } catch (error) {
+      return done(setup.failure(error, url));
+    }
+    // A reply already in memory is sent in the same turn; one still being read, when it is.
+    if (reply instanceof Promise) reply.then(kept, (error: unknown) => done(setup.failure(error, url)));
+    else kept(reply);
   };
 
   const listener: RequestListener = (req, res) => {
