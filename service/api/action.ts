@@ -38,7 +38,12 @@ export interface RedirectReply {
   redirect: string;
 }
 
-export type ActionResult = Envelope | RawReply | RedirectReply;
+/** An envelope already written out as JSON, sent exactly as the envelope itself would be. */
+export interface JsonReply {
+  json: string;
+}
+
+export type ActionResult = Envelope | RawReply | RedirectReply | JsonReply;
 export type Action = (ctx: ActionContext) => Promise<ActionResult>;
 
 /**
@@ -65,3 +70,18 @@ export const notSignedIn = (msg = '登录失效，请重新登录'): Envelope<nu
   msg,
   data: null,
 });
+
+const written = new WeakMap<object, JsonReply>();
+
+/**
+ * The success envelope of `data` written out once per data object: for data that is kept and shared
+ * between requests (and so never changed), which would otherwise be written out again for each.
+ */
+export const okShared = (data: object): JsonReply => {
+  let reply = written.get(data);
+  if (!reply) {
+    reply = { json: JSON.stringify(ok(data)) };
+    written.set(data, reply);
+  }
+  return reply;
+};

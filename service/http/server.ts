@@ -8,7 +8,14 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import type { Action, ActionContext, ActionResult, RawReply, RedirectReply } from '../api/action.js';
+import type {
+  Action,
+  ActionContext,
+  ActionResult,
+  JsonReply,
+  RawReply,
+  RedirectReply,
+} from '../api/action.js';
 import { refuse } from '../api/action.js';
 import { routes as defaultRoutes, hotReads } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
@@ -93,6 +100,7 @@ const settingsFor = (settings: ServiceSettings) => {
 
 const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
 const isRedirect = (result: ActionResult): result is RedirectReply => 'redirect' in result;
+const isJson = (result: ActionResult): result is JsonReply => 'json' in result;
 
 // Sign-in travels in the URL, never in cookies, so any origin (a packaged app, a separate web host) may call.
 const ANY_ORIGIN = { 'access-control-allow-origin': '*' };
@@ -231,6 +239,8 @@ export const buildServer = (
     if (isRaw(result))
       return reply.type(result.contentType).header('cache-control', 'no-store').send(result.body);
     if (isRedirect(result)) return reply.redirect(result.redirect, 302);
+    // The type Fastify gives an envelope it writes out itself.
+    if (isJson(result)) return reply.type('application/json; charset=utf-8').send(result.json);
     return result;
   };
 
