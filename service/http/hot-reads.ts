@@ -5,7 +5,7 @@ import { refuse } from '../api/action.js';
 import type { Database } from '../db/schema.js';
 import type { ServiceSettings } from '../settings.js';
 import type { AccessLog } from './access-log.js';
-import { parseApiUrl } from './api-url.js';
+import { apiRouteName, parseApiUrl } from './api-url.js';
 import { compressWith, jsonReplyEncoding } from './encodings.js';
 import type { Readiness } from './health.js';
 import { publicUrlOf } from './public-address.js';
@@ -183,11 +183,15 @@ export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
   };
 
   const hotReadOf = (req: IncomingMessage): HotRead | undefined => {
+    const url = req.url ?? '';
+    // Most requests are for other actions: they are told apart before any parameter is read.
+    const name = apiRouteName(url);
+    if (name === null || !setup.reads.has(name)) return undefined;
     if (req.method !== 'POST' && req.method !== 'GET') return undefined;
     if (req.headers['x-no-compression'] !== undefined) return undefined;
-    if (settings.trustProxy !== false && FORWARDED.some((name) => req.headers[name] !== undefined))
+    if (settings.trustProxy !== false && FORWARDED.some((header) => req.headers[header] !== undefined))
       return undefined;
-    const parsed = parseApiUrl(req.url ?? '');
+    const parsed = parseApiUrl(url);
     if (!parsed.ok || parsed.route.token !== '') return undefined;
     const { controller, action } = parsed.route;
     const read = setup.reads.get(`${controller}/${action}`);
