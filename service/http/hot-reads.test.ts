@@ -69,12 +69,12 @@ interface Service {
   lines: Record<string, unknown>[];
 }
 
-const start = async (hotReads: boolean): Promise<Service> => {
+const start = async (hotReads: boolean, env: Record<string, string> = {}): Promise<Service> => {
   const routed: string[] = [];
   const lines: Record<string, unknown>[] = [];
   const svc = await createTestService({
     hotReads,
-    env: { LOG_LEVEL: 'debug' },
+    env: { LOG_LEVEL: 'debug', ...env },
     logStream: {
       write: (line) => {
         const entry = JSON.parse(line) as Record<string, unknown>;
@@ -168,5 +168,32 @@ describe('hot reads', () => {
     const own = (answer: Answer, svc: TestService) => answer.body.toString().replaceAll(svc.url, 'SERVICE/');
     expect(own(fast, hot.svc)).toEqual(own(slow, routed.svc));
     expect(own(fast, hot.svc)).toContain('SERVICE/xieyi.html');
+  });
+});
+
+describe('hot reads behind a trusted proxy', () => {
+  let hot: Service;
+  let routed: Service;
+  beforeAll(async () => {
+    const env = { TRUST_PROXY: '1', PUBLIC_HOSTS: 'shop.example' };
+    [hot, routed] = await Promise.all([start(true, env), start(false, env)]);
+  });
+  afterAll(() => Promise.all([hot.svc.close(), routed.svc.close()]));
+
+  it('leaves a forwarded request to the router, which names the forwarded address', async () => {
+    const forwarded = { 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' };
+    const sent: Sent = { headers: { ...JSON_BODY, ...forwarded }, body: '{}' };
+    const [fast, slow] = await Promise.all([send(hot.svc.url, sent), send(routed.svc.url, sent)]);
+    expect(comparable(fast)).toEqual(comparable(slow));
+    expect(fast.body.toString()).toContain('https://shop.example/xieyi.html');
+    expect(hot.routed).toHaveLength(1);
+  });
+
+  it('answers a request that names no forwarding itself', async () => {
+    hot.routed.length = 0;
+    const sent: Sent = { headers: JSON_BODY, body: '{}' };
+    const [fast, slow] = await Promise.all([send(hot.svc.url, sent), send(routed.svc.url, sent)]);
+    expect(comparable(fast)).toEqual(comparable(slow));
+    expect(hot.routed).toEqual([]);
   });
 });

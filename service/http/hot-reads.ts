@@ -152,9 +152,10 @@ export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
     } catch (error) {
       return done((error as Refusal).message);
     }
+    // Fastify's own reading of the host and scheme when no proxy is trusted (or none forwarded this).
     const publicUrl = publicUrlOf(settings, {
       host: req.headers.host ?? '',
-      protocol: 'http',
+      protocol: 'encrypted' in req.socket ? 'https' : 'http',
       socket: req.socket,
     });
     const kept = (reply: RawReply) =>
