@@ -1,6 +1,6 @@
 /**
  * Requests per second of base/common, in the app's raw URL form, against a bare node:http server that
- * answers the same JSON, measured in one run on this machine and printed as a ratio (target ≥ 0.5).
+ * answers the same JSON, measured in one run on this machine and printed as a ratio (target ≥ 0.6).
  *
  * Each server runs in its own process; the load comes from further processes holding keep-alive
  * connections on 127.0.0.1, one request in flight per connection. Every part stops by itself: the load
@@ -27,7 +27,7 @@ const ROUNDS = 7;
 /** A reply slower than this ends the run with an error; so does a server slower than the next to start. */
 const STALL_MS = 10_000;
 const STARTUP_LIMIT_MS = 60_000;
-const TARGET = 0.5;
+const TARGET = 0.6;
 
 const HOST = '127.0.0.1';
 const PATH = '//api/base/common&application=app&application_client_type=&token=&ajax=ajax&uuid=bench-device';

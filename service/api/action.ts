@@ -38,8 +38,24 @@ export interface RedirectReply {
   redirect: string;
 }
 
-export type ActionResult = Envelope | RawReply | RedirectReply;
+/** An envelope already written out as JSON, sent exactly as the envelope itself would be. */
+export interface JsonReply {
+  json: string;
+}
+
+export type ActionResult = Envelope | RawReply | RedirectReply | JsonReply;
 export type Action = (ctx: ActionContext) => Promise<ActionResult>;
+
+/**
+ * An action whose reply depends on nothing but the address the service was reached at (not on the body,
+ * the token or the device), so the service may answer it from memory before its router: `reply` gives
+ * what `action` gives.
+ */
+export interface HotRead {
+  action: Action;
+  /** The reply itself when it is in memory, so that it is sent without waiting a turn. */
+  reply(input: { db: Kysely<Database>; publicUrl: string }): RawReply | Promise<RawReply>;
+}
 
 /** A controller's table of actions; several modules may add actions to one controller. */
 export interface ActionTable {
@@ -54,3 +70,18 @@ export const notSignedIn = (msg = '登录失效，请重新登录'): Envelope<nu
   msg,
   data: null,
 });
+
+const written = new WeakMap<object, JsonReply>();
+
+/**
+ * The success envelope of `data` written out once per data object: for data that is kept and shared
+ * between requests (and so never changed), which would otherwise be written out again for each.
+ */
+export const okShared = (data: object): JsonReply => {
+  let reply = written.get(data);
+  if (!reply) {
+    reply = { json: JSON.stringify(ok(data)) };
+    written.set(data, reply);
+  }
+  return reply;
+};

@@ -1,7 +1,13 @@
 import type { ConfigRecord } from '../../protocol/index.js';
-import { ADDRESS_PATHS, type Frozen, readConfig, type StoredConfig } from '../domain/config/index.js';
+import {
+  ADDRESS_PATHS,
+  type Frozen,
+  keptConfig,
+  readConfig,
+  type StoredConfig,
+} from '../domain/config/index.js';
 import { getPath, type JsonObject, withPath } from '../domain/config/paths.js';
-import { type ActionTable, ok, type RawReply } from './action.js';
+import { type Action, type ActionTable, type HotRead, ok, type RawReply } from './action.js';
 
 /** Host pages and pictures are stored relative to the service; the app needs absolute addresses. */
 const withAbsoluteAddresses = (stored: Frozen<StoredConfig>, publicUrl: string): ConfigRecord => {
@@ -39,11 +45,13 @@ const replyFor = (stored: Frozen<StoredConfig>, publicUrl: string): RawReply => 
   return reply;
 };
 
-export const baseActions: ActionTable = {
-  controller: 'base',
-  actions: {
-    async common({ db, settings }) {
-      return replyFor(await readConfig(db), settings.publicUrl);
-    },
-  },
+const commonReply: HotRead['reply'] = ({ db, publicUrl }) => {
+  const kept = keptConfig(db);
+  return kept ? replyFor(kept, publicUrl) : readConfig(db).then((record) => replyFor(record, publicUrl));
 };
+const common: Action = async ({ db, settings }) => commonReply({ db, publicUrl: settings.publicUrl });
+
+export const baseActions: ActionTable = { controller: 'base', actions: { common } };
+
+/** Every app start asks for base/common, so the service answers it before its router (http/hot-reads.ts). */
+export const hotCommon: HotRead = { action: common, reply: commonReply };

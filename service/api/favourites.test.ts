@@ -49,6 +49,14 @@ describeEachDialect('the favourite toggle and is_favor', (dialect) => {
     expect(await markOf(alice, GROWER)).toBe(1);
   });
 
+  it('keeps the page shown to readers without a sign-in apart from the pages of signed-in readers', async () => {
+    expect(await markOf(null)).toBe(0);
+    await toggle(alice);
+    expect(await markOf(alice)).toBe(1);
+    expect(await markOf(null)).toBe(0);
+    expect(await markOf(bob)).toBe(0);
+  });
+
   it('marks the favourite for the token’s user only, whatever userid the body names', async () => {
     await toggle(alice);
     expect(await markOf(alice)).toBe(1);

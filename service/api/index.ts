@@ -1,6 +1,6 @@
-import type { Action, ActionTable } from './action.js';
+import type { Action, ActionTable, HotRead } from './action.js';
 import { articleActions } from './article.js';
-import { baseActions } from './base.js';
+import { baseActions, hotCommon } from './base.js';
 import { dameixinjiangActions } from './dameixinjiang.js';
 import { favorActions } from './favor.js';
 import { feedbackActions } from './feedback.js';
@@ -45,3 +45,6 @@ export const routes: ReadonlyMap<string, ReadonlyMap<string, Action>> = (() => {
   }
   return map;
 })();
+
+/** The reads answered before the router, by "controller/action" (see HotRead). */
+export const hotReads: ReadonlyMap<string, HotRead> = new Map([['base/common', hotCommon]]);

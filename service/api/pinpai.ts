@@ -12,7 +12,7 @@ import {
   readText,
   stripEntries,
 } from '../domain/content/index.js';
-import { type ActionContext, type ActionTable, ok, refuse } from './action.js';
+import { type ActionContext, type ActionTable, ok, okShared, refuse } from './action.js';
 
 /**
  * Whose favourites mark the rows: the URL token's user, or nobody. A body `userid` is never read; a token
@@ -46,7 +46,10 @@ export const pinpaiActions: ActionTable = {
         kind: readId(body.ctype),
         keyword: keyword.keyword,
       };
-      return ok(await listBrands(await readerOf(ctx), filters, readPage(body.page)));
+      const reader = await readerOf(ctx);
+      const page = await listBrands(reader, filters, readPage(body.page));
+      // A page without anybody's marks is kept and shared, so it is written out once.
+      return reader.userId === null ? okShared(page) : ok(page);
     },
 
     // The id names the brand; the route's catid only chose which screen shows it.

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { redactBody, redactUrl } from './redact.js';
 
 /** At the info level, one ordinary request in this many is written. */
@@ -6,34 +6,55 @@ export const ACCESS_LOG_SAMPLE = 20;
 /** A request at least this slow is always written. */
 export const SLOW_REQUEST_MS = 500;
 
+/** What the access log needs of a finished request, whichever path answered it. */
+export interface AnsweredRequest {
+  method: string;
+  url: string;
+  ip: string;
+  body: unknown;
+  status: number;
+  ms: number;
+}
+
+export type AccessLog = (answered: AnsweredRequest) => void;
+
 /**
- * The access log, our own onResponse line with secrets redacted. Writing a line for every request costs
- * the service a sixth of its throughput, so at the default (info) level a request that ended in an HTTP
- * error or took long is always written and of the ordinary rest one in ACCESS_LOG_SAMPLE, marked
- * `sampled` with that number; debug and trace write every request with its body.
+ * The access log, our own line with secrets redacted. Writing a line for every request costs the service a
+ * sixth of its throughput, so at the default (info) level a request that ended in an HTTP error or took long
+ * is always written and of the ordinary rest one in ACCESS_LOG_SAMPLE, marked `sampled` with that number;
+ * debug and trace write every request with its body. Null when the level writes no access line at all.
+ * Every path that answers requests writes through the one log, so the sampling counts them all.
  */
-export const addAccessLog = (app: FastifyInstance): void => {
-  const level = app.log.level;
-  if (level !== 'info' && level !== 'debug' && level !== 'trace') return;
+export const accessLogOf = (log: FastifyBaseLogger): AccessLog | null => {
+  const level = log.level;
+  if (level !== 'info' && level !== 'debug' && level !== 'trace') return null;
   const everyRequest = level !== 'info';
   let skipped = 0;
-  app.addHook('onResponse', (req, reply, done) => {
-    const ms = reply.elapsedTime;
-    const notable = reply.statusCode >= 400 || ms >= SLOW_REQUEST_MS;
-    if (!everyRequest && !notable && ++skipped < ACCESS_LOG_SAMPLE) return done();
-    const entry: Record<string, unknown> = {
-      method: req.method,
-      url: redactUrl(req.url),
-      ip: req.ip,
-      status: reply.statusCode,
-      ms: Math.round(ms),
-    };
-    if (everyRequest) entry.body = redactBody(req.body);
+  return ({ method, url, ip, body, status, ms }) => {
+    const notable = status >= 400 || ms >= SLOW_REQUEST_MS;
+    if (!everyRequest && !notable && ++skipped < ACCESS_LOG_SAMPLE) return;
+    const entry: Record<string, unknown> = { method, url: redactUrl(url), ip, status, ms: Math.round(ms) };
+    if (everyRequest) entry.body = redactBody(body);
     else if (!notable) {
       entry.sampled = ACCESS_LOG_SAMPLE;
       skipped = 0;
     }
-    req.log.info(entry, 'request');
+    log.info(entry, 'request');
+  };
+};
+
+/** Writes the access line of every request Fastify answers, on its onResponse. */
+export const addAccessLog = (app: FastifyInstance, accessLog: AccessLog | null): void => {
+  if (!accessLog) return;
+  app.addHook('onResponse', (req, reply, done) => {
+    accessLog({
+      method: req.method,
+      url: req.url,
+      ip: req.ip,
+      body: req.body,
+      status: reply.statusCode,
+      ms: reply.elapsedTime,
+    });
     done();
   });
 };

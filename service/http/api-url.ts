@@ -64,15 +64,27 @@ const readParams = (url: string, from: number): Record<string, string> | null =>
 
 const BAD_PATH = '请求地址格式错误，应为 /api/控制器/方法';
 
-export const parseApiUrl = (url: string): ApiUrlResult => {
-  const start = prefixLength(url);
-  if (start === 0) return { ok: false, msg: '请求地址格式错误' };
+/** Where the route of an API URL ends and its parameters begin. */
+const routeEnd = (url: string, start: number): number => {
   // Conventional clients may still send "?": accept it as the start of the parameters.
   let cut = url.length;
   const amp = url.indexOf('&', start);
   if (amp >= 0) cut = amp;
   const question = url.indexOf('?', start);
   if (question >= 0 && question < cut) cut = question;
+  return cut;
+};
+
+/** "controller/action" as an API URL writes it, unchecked (null for any other URL): a first look only. */
+export const apiRouteName = (url: string): string | null => {
+  const start = prefixLength(url);
+  return start === 0 ? null : url.slice(start, routeEnd(url, start));
+};
+
+export const parseApiUrl = (url: string): ApiUrlResult => {
+  const start = prefixLength(url);
+  if (start === 0) return { ok: false, msg: '请求地址格式错误' };
+  const cut = routeEnd(url, start);
 
   const slash = url.indexOf('/', start);
   if (slash < 0 || slash >= cut) return { ok: false, msg: BAD_PATH };

@@ -1,4 +1,5 @@
-import { constants } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import type { FastifyCompressOptions } from '@fastify/compress';
 
 /** Content types worth compressing: text of every kind (HTML, JS, CSS, JSON, SVG). */
@@ -9,14 +10,43 @@ export const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|manifest
  * Brotli at quality 4 is about as fast as gzip and still smaller; the built app's files are compressed
  * harder once, at build time. Request bodies are never inflated: the body limit is of what arrives.
  */
-export const COMPRESSION: FastifyCompressOptions = {
+const ENCODINGS: Array<'br' | 'gzip'> = ['br', 'gzip'];
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const ZLIB = { level: 6 };
+
+export const COMPRESSION = {
   threshold: 1024,
-  encodings: ['br', 'gzip'],
-  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  zlibOptions: { level: 6 },
+  // Replies up to this size are compressed in one call and keep their content-length; larger ones stream.
+  // Said here rather than left to the plugin, whose default follows the machine's core count, because
+  // the service's own answers from memory (hot-reads.ts) follow the same rule.
+  syncThreshold: 4096,
+  encodings: ENCODINGS,
+  brotliOptions: BROTLI,
+  zlibOptions: ZLIB,
   globalDecompression: false,
   customTypes: COMPRESSIBLE,
+} satisfies FastifyCompressOptions;
+
+// The plugin reads "*" and "x-gzip" as gzip before it chooses.
+const GZIP_ALIAS = /\*|x-gzip/gu;
+
+/**
+ * The coding the compression plugin picks for a JSON reply of `size` bytes under this Accept-Encoding
+ * (null: sent as it is); undefined where the plugin would stream it, which only the plugin does.
+ */
+export const jsonReplyEncoding = (
+  header: string | undefined,
+  size: number,
+): 'br' | 'gzip' | null | undefined => {
+  if (header === undefined || size < COMPRESSION.threshold) return null;
+  const coding = negotiate(header.toLowerCase().replace(GZIP_ALIAS, 'gzip'), ENCODINGS);
+  if (coding === null) return null;
+  return size <= COMPRESSION.syncThreshold ? coding : undefined;
 };
+
+/** The same bytes the plugin's one-call compression gives. */
+export const compressWith = (coding: 'br' | 'gzip', body: Buffer): Buffer =>
+  coding === 'br' ? brotliCompressSync(body, BROTLI) : gzipSync(body, ZLIB);
 
 /** Whether an Accept-Encoding header allows `coding` (named, or by "*", with a weight above 0). */
 export const acceptsEncoding = (header: string | undefined, coding: string): boolean => {

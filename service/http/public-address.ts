@@ -1,5 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import type { ServiceSettings } from '../settings.js';
+
+/** What the address is read from: Fastify's request, or the raw request where the service answers it itself. */
+export interface RequestAddress {
+  host: string;
+  protocol: string;
+  socket: Socket;
+}
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -18,7 +25,7 @@ const nameOf = (host: string): string => host.replace(/:\d{1,5}$/, '').toLowerCa
  * service listens on (or, listening on every address, the one this request arrived at) and the names the
  * operator lists. Any other Host header is someone else's name and never goes into an address we hand out.
  */
-const isOwnHost = (settings: ServiceSettings, req: FastifyRequest, host: string): boolean => {
+const isOwnHost = (settings: ServiceSettings, req: RequestAddress, host: string): boolean => {
   const name = nameOf(host);
   if (LOOPBACK.has(name)) return true;
   if (settings.publicHosts.includes(host.toLowerCase()) || settings.publicHosts.includes(name)) return true;
@@ -27,7 +34,7 @@ const isOwnHost = (settings: ServiceSettings, req: FastifyRequest, host: string)
 };
 
 /** The configured public address, or the one this request used to reach us when that name is our own. */
-export const publicUrlOf = (settings: ServiceSettings, req: FastifyRequest): string => {
+export const publicUrlOf = (settings: ServiceSettings, req: RequestAddress): string => {
   if (settings.publicUrl) return settings.publicUrl;
   if (HOST_HEADER.test(req.host) && isOwnHost(settings, req, req.host))
     return `${req.protocol}://${req.host}/`;

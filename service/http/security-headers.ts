@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 const policy = (rules: Record<string, string>): string =>
   Object.entries(rules)
@@ -74,9 +74,10 @@ export const responseKind = (path: string, contentType: string): ResponseKind =>
   return path.startsWith('/ppml/') ? 'viewer' : 'hostPage';
 };
 
-const pathOf = (req: FastifyRequest): string => {
-  const cut = req.url.indexOf('?');
-  return cut < 0 ? req.url : req.url.slice(0, cut);
+/** A request URL without its query. */
+export const pathOf = (url: string): string => {
+  const cut = url.indexOf('?');
+  return cut < 0 ? url : url.slice(0, cut);
 };
 
 const headersWith = (policy: string) => ({
@@ -91,11 +92,14 @@ const HEADERS = Object.fromEntries(
   Object.entries(POLICIES).map(([kind, policy]) => [kind, headersWith(policy)]),
 ) as Record<ResponseKind, ReturnType<typeof headersWith>>;
 
-/** Adds the policy fitting each answer, with nosniff and a referrer policy, to every answer. */
+/** The policy fitting an answer, with nosniff and a referrer policy: the one source of these headers. */
+export const securityHeaders = (url: string, contentType: string): Readonly<Record<string, string>> =>
+  HEADERS[responseKind(pathOf(url), contentType)];
+
+/** Adds the security headers to every answer Fastify sends. */
 export const addSecurityHeaders = (app: FastifyInstance): void => {
   app.addHook('onSend', (req, reply, payload, done) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    reply.headers(HEADERS[responseKind(pathOf(req), type)]);
+    reply.headers(securityHeaders(req.url, String(reply.getHeader('content-type') ?? '')));
     done(null, payload);
   });
 };

@@ -1,3 +1,4 @@
+import type { RequestListener } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
@@ -7,25 +8,34 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import type { Action, ActionContext, ActionResult, RawReply, RedirectReply } from '../api/action.js';
+import type {
+  Action,
+  ActionContext,
+  ActionResult,
+  JsonReply,
+  RawReply,
+  RedirectReply,
+} from '../api/action.js';
 import { refuse } from '../api/action.js';
-import { routes as defaultRoutes } from '../api/index.js';
+import { routes as defaultRoutes, hotReads } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
 import { HashGate } from '../domain/accounts/hash-gate.js';
 import { isHostPageFile, storedHostPage } from '../domain/content/host-pages.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
-import { addAccessLog } from './access-log.js';
+import { accessLogOf, addAccessLog } from './access-log.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { answerClientError } from './client-errors.js';
 import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
 import { COMPRESSION } from './encodings.js';
 import { sendStaticFile } from './file-replies.js';
 import { type Readiness, registerHealth } from './health.js';
+import { hotReadListener } from './hot-reads.js';
 import { libraryFileOf } from './library-files.js';
 import { mediaFileOf } from './media-files.js';
 import { publicUrlOf } from './public-address.js';
 import { redactUrl } from './redact.js';
+import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
 import { addSecurityHeaders } from './security-headers.js';
 import { findStaticFile, toRelativeFilePath } from './static-files.js';
 
@@ -34,19 +44,13 @@ const HOST_DIR = fileURLToPath(new URL('../host', import.meta.url));
 
 /** What the client is told when a request cannot reach an action. */
 const REFUSALS = {
-  badBody: '请求内容不是合法的 JSON',
-  bodyNotObject: '请求内容应为 JSON 对象',
+  ...BODY_REFUSALS,
   badUrl: '请求地址格式错误',
   method: '请求方法不受支持，请使用 POST 或 GET',
   internal: '服务器内部错误，请稍后再试',
   unknown: (name: string) => `接口不存在：${name}`,
   tooLarge: (limit: number) => `请求内容过大，上限为 ${Math.floor(limit / 1024)} KB`,
 } as const;
-
-/** A request the service answers with a refusal envelope instead of running an action. */
-class Refusal extends Error {
-  readonly statusCode = 400;
-}
 
 export interface ServerOptions {
   /** Where the log goes (standard output when absent); tests read it. */
@@ -55,6 +59,8 @@ export interface ServerOptions {
   routes?: ReadonlyMap<string, ReadonlyMap<string, Action>>;
   /** What /healthz reports beside the database; always ready when absent. */
   readiness?: Readiness;
+  /** Whether the hot reads are answered before Fastify (default: yes); their answers are the same either way. */
+  hotReads?: boolean;
 }
 
 /**
@@ -94,24 +100,7 @@ const settingsFor = (settings: ServiceSettings) => {
 
 const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
 const isRedirect = (result: ActionResult): result is RedirectReply => 'redirect' in result;
-
-const parseBody = (text: string): Record<string, unknown> => {
-  if (text.trim() === '') return {};
-  let value: unknown;
-  try {
-    // Dropping "__proto__" keeps a body from reaching the prototype of objects built from it; the reviver
-    // is slow, so it runs only when the text could hold that key.
-    value = text.includes('__proto__')
-      ? JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v))
-      : JSON.parse(text);
-  } catch {
-    throw new Refusal(REFUSALS.badBody);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Refusal(REFUSALS.bodyNotObject);
-  }
-  return value as Record<string, unknown>;
-};
+const isJson = (result: ActionResult): result is JsonReply => 'json' in result;
 
 // Sign-in travels in the URL, never in cookies, so any origin (a packaged app, a separate web host) may call.
 const ANY_ORIGIN = { 'access-control-allow-origin': '*' };
@@ -194,26 +183,32 @@ export const buildServer = (
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
   app.addContentTypeParser('*', { parseAs: 'string' }, jsonParser);
 
+  /**
+   * The refusal text for an error; an unexpected one is logged with its message and stack only (driver
+   * errors carry the offending values in their other fields).
+   */
+  const failure = (error: Error & { code?: string }, url: string): string => {
+    if (error instanceof Refusal) return error.message;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return REFUSALS.tooLarge(settings.bodyLimit);
+    if (error.code?.startsWith('FST_ERR_CTP_')) return REFUSALS.badBody;
+    app.log.error({ url: redactUrl(url), error: error.message, stack: error.stack }, 'request failed');
+    return REFUSALS.internal;
+  };
+  const aborted = (error: Error, url: string) =>
+    app.log.info({ url: redactUrl(url), error: error.message }, 'request aborted by the client');
+
   app.setErrorHandler((error: Error & { code?: string }, req, reply) => {
-    let msg: string;
     // The client went away mid-request (or was closed for being too slow): nobody is left to answer. A
     // reset from a server an action talks to is an ordinary failure, answered below.
-    if (error.code === 'ECONNRESET' && req.raw.destroyed) {
-      req.log.info({ url: redactUrl(req.url), error: error.message }, 'request aborted by the client');
-      return;
-    }
-    if (error instanceof Refusal) msg = error.message;
-    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = REFUSALS.tooLarge(settings.bodyLimit);
-    else if (error.code?.startsWith('FST_ERR_CTP_')) msg = REFUSALS.badBody;
-    else {
-      msg = REFUSALS.internal;
-      // Message and stack only: driver errors carry the offending values in their other fields.
-      req.log.error({ url: redactUrl(req.url), error: error.message, stack: error.stack }, 'request failed');
-    }
-    reply.code(200).headers(ANY_ORIGIN).send(refuse(msg));
+    if (error.code === 'ECONNRESET' && req.raw.destroyed) return aborted(error, req.url);
+    reply
+      .code(200)
+      .headers(ANY_ORIGIN)
+      .send(refuse(failure(error, req.url)));
   });
 
-  addAccessLog(app);
+  const accessLog = accessLogOf(app.log);
+  addAccessLog(app, accessLog);
 
   const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
@@ -244,6 +239,8 @@ export const buildServer = (
     if (isRaw(result))
       return reply.type(result.contentType).header('cache-control', 'no-store').send(result.body);
     if (isRedirect(result)) return reply.redirect(result.redirect, 302);
+    // The type Fastify gives an envelope it writes out itself.
+    if (isJson(result)) return reply.type('application/json; charset=utf-8').send(result.json);
     return result;
   };
 
@@ -268,7 +265,8 @@ export const buildServer = (
     return sendStaticFile(req, reply, file, relative);
   };
 
-  registerHealth(app, connection, options.readiness ?? { phase: 'ready' });
+  const readiness = options.readiness ?? { phase: 'ready' };
+  registerHealth(app, connection, readiness);
   // Declared once the compression plugin has loaded, so that its hook wraps the route.
   app.register(async (scope) => {
     scope.route({
@@ -281,6 +279,30 @@ export const buildServer = (
   app.setNotFoundHandler((req, reply) =>
     isApiUrl(req.url) ? reply.code(200).headers(ANY_ORIGIN).send(refuse(REFUSALS.method)) : notFound(reply),
   );
+
+  if (options.hotReads !== false) {
+    const hot = hotReadListener(
+      {
+        settings,
+        db: connection.db,
+        reads: hotReads,
+        actionOf: (controller, action) => routes.get(controller)?.get(action),
+        readiness,
+        accessLog,
+        failure: (error, url) => failure(error as Error, url),
+        aborted,
+      },
+      // Fastify's own listener, which answers everything the hot reads leave; the server, with its
+      // time-outs and connection bounds, stays Fastify's.
+      app.server.listeners('request')[0] as RequestListener,
+    );
+    app.server.removeAllListeners('request');
+    app.server.on('request', hot.listener);
+    app.addHook('preClose', (done) => {
+      hot.close();
+      done();
+    });
+  }
 
   return app;
 };

@@ -34,10 +34,16 @@ const inForce = (stored: JsonObject | null): JsonObject =>
     ? deepMerge(DEFAULT_CONFIG as unknown as JsonObject, stored)
     : (DEFAULT_CONFIG as unknown as JsonObject);
 
+/** The record in force as last read, while that is recent enough to serve; null when it must be read. */
+export const keptConfig = (db: Kysely<Database>): Frozen<StoredConfig> | null => {
+  const hit = cache.get(db);
+  return hit && Date.now() - hit.readAt < CACHE_MS ? hit.record : null;
+};
+
 /** The record in force, frozen. */
 export const readConfig = async (db: Kysely<Database>): Promise<Frozen<StoredConfig>> => {
-  const hit = cache.get(db);
-  if (hit && Date.now() - hit.readAt < CACHE_MS) return hit.record;
+  const kept = keptConfig(db);
+  if (kept) return kept;
   const record = deepFreeze(
     structuredClone(inForce(await readStored(db))),
   ) as unknown as Frozen<StoredConfig>;

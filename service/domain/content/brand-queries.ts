@@ -185,23 +185,32 @@ export const listBrands = async (
     const byId = new Map(found.map((row) => [row.id, row]));
     return { total, rows: ids.flatMap((id) => byId.get(id) ?? []) };
   });
-  const favoured = await favouredAmong(
-    db,
-    userId,
-    'brand',
-    rows.map((row) => row.id),
+  const marked = (favoured: ReadonlySet<number>): PagedData<BrandRow> => ({
+    data: rows.map(
+      (row): BrandRow => ({
+        id: row.id,
+        catid: row.catid,
+        title: row.title,
+        thumb: hostAddress(publicUrl, row.thumb),
+        catname: brandCatname(row.catid),
+        is_favor: favoured.has(row.id) ? 1 : 0,
+      }),
+    ),
+    total,
+    page_total: pageTotal(total, size),
+  });
+  // Nobody's marks: the page is the same for every such reader at this address, so it is made once and
+  // shared (never to be changed by whoever receives it).
+  if (userId === null)
+    return memo.remember(`anonymous|${shape}|${page}|${publicUrl}`, async () => marked(new Set()));
+  return marked(
+    await favouredAmong(
+      db,
+      userId,
+      'brand',
+      rows.map((row) => row.id),
+    ),
   );
-  const data = rows.map(
-    (row): BrandRow => ({
-      id: row.id,
-      catid: row.catid,
-      title: row.title,
-      thumb: hostAddress(publicUrl, row.thumb),
-      catname: brandCatname(row.catid),
-      is_favor: favoured.has(row.id) ? 1 : 0,
-    }),
-  );
-  return { data, total, page_total: pageTotal(total, size) };
 };
 
 export const brandExists = async (db: Kysely<Database>, id: number, catid: number): Promise<boolean> =>

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 
 /** A row's place in the list order (sort, then id). */
@@ -61,13 +61,21 @@ export class ListMemo {
 
 const memos = new WeakMap<Kysely<Database>, ListMemo>();
 
+// Every list request reads the stamp: its query is built once per database rather than per request.
+const stampQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
+
+const stampQuery = (db: Kysely<Database>) => {
+  let query = stampQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('content_stamps').select('version').where('id', '=', 1).compile();
+    stampQueries.set(db, query);
+  }
+  return query;
+};
+
 /** The memo of this database's current content: one row read, and a fresh memo once the content moved. */
 export const listMemo = async (db: Kysely<Database>): Promise<ListMemo> => {
-  const stamp = await db
-    .selectFrom('content_stamps')
-    .select('version')
-    .where('id', '=', 1)
-    .executeTakeFirst();
+  const [stamp] = (await db.executeQuery(stampQuery(db))).rows;
   const version = Number(stamp?.version ?? 0);
   const known = memos.get(db);
   if (known && known.version === version && !known.full) return known;
