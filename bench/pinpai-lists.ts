@@ -21,6 +21,8 @@ const LATENCY_REQUESTS = 400;
 const WARMUP_REQUESTS = 100;
 const CONNECTIONS = 50;
 const THROUGHPUT_MS = 2000;
+/** 50 connections before the busy measurement, so the first shape measured does not also bear the warm-up. */
+const BUSY_WARMUP_MS = 1000;
 const PATH = apiPath('pinpai/lists');
 
 interface Scenario {
@@ -59,6 +61,7 @@ const bodyOf = (scenario: Scenario) =>
 const measure = async (port: number, body: string | ((n: number) => string)) => {
   await load(port, PATH, body, 1, { requests: WARMUP_REQUESTS });
   const one = summary((await load(port, PATH, body, 1, { requests: LATENCY_REQUESTS })).latencies);
+  await load(port, PATH, body, CONNECTIONS, { ms: BUSY_WARMUP_MS });
   const busy = await load(port, PATH, body, CONNECTIONS, { ms: THROUGHPUT_MS });
   return { one, busy: summary(busy.latencies), rps: (busy.latencies.length / busy.elapsedMs) * 1000 };
 };
