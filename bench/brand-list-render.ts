@@ -8,18 +8,14 @@
  *   npm run build && npx tsx bench/brand-list-render.ts
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { startService } from './run-service.js';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { withServiceAndBrowser } from './run-service.js';
 
 const APPENDED_PAGES = 50;
 const PAGE_ROWS = 10;
 /** Brands beyond the seed: page 1 and 50 appended pages of the category, with some to spare. */
 const BRANDS = (APPENDED_PAGES + 2) * PAGE_ROWS;
-const APP_DIR = resolve('dist/app');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const benchBrands = () =>
   Array.from({ length: BRANDS }, (_, i) => ({
@@ -35,27 +31,24 @@ const benchBrands = () =>
 const percentile = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 
-const main = async () => {
-  if (!existsSync(join(APP_DIR, 'index.html')))
-    throw new Error('no built app in dist/app: run "npm run build"');
-  const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-list-'));
-  const databaseUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+/** The brands, imported through the content command as an operator would. */
+const fill = (databaseUrl: string, dir: string) => {
   const file = join(dir, 'brands.json');
   writeFileSync(file, JSON.stringify(benchBrands()));
   execFileSync(process.execPath, ['--import', 'tsx', 'service/cli/content.ts', 'import', file], {
     env: { ...process.env, DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const service = await startService(databaseUrl, APP_DIR);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
-    // Given as text: the bundler's function naming must not reach the page. Stamps the moment each brand
-    // list reply reaches the app, for the page to compare with its redraw.
-    await context.addInitScript(`
+};
+
+const main = () =>
+  withServiceAndBrowser(
+    'list',
+    async (service, browser) => {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+      // Given as text: the bundler's function naming must not reach the page. Stamps the moment each brand
+      // list reply reaches the app, for the page to compare with its redraw.
+      await context.addInitScript(`
       localStorage.setItem('tovmira-privacy-accepted', '1');
       window.listReplies = [];
       const send = window.fetch.bind(window);
@@ -67,57 +60,55 @@ const main = async () => {
         return new Response(body, { status: response.status, headers: response.headers });
       };
     `);
-    const page = await context.newPage();
-    await page.goto(`${service.url}#/pages/pinpai/list/list?id=4&city=3`);
-    const rows = page.locator('.tv-screen:not(.tv-screen-hidden) .browser-card');
-    await rows.nth(PAGE_ROWS - 1).waitFor();
+      const page = await context.newPage();
+      await page.goto(`${service.url}#/pages/pinpai/list/list?id=4&city=3`);
+      const rows = page.locator('.tv-screen:not(.tv-screen-hidden) .browser-card');
+      await rows.nth(PAGE_ROWS - 1).waitFor();
 
-    const times: number[] = [];
-    for (let appended = 1; appended <= APPENDED_PAGES; appended++) {
-      const expected = (appended + 1) * PAGE_ROWS;
-      // No named functions inside: the bundler would wrap them in a helper the page does not have.
-      const took = await page.evaluate(async (count) => {
-        const screen = document.querySelector('.tv-screen:not(.tv-screen-hidden)');
-        const area = screen?.querySelector('.tv-scroll');
-        if (!screen || !area) throw new Error('no brand list on screen');
-        const replies = (window as unknown as { listReplies: number[] }).listReplies;
-        const before = replies.length;
-        // As a finger would: through the list first, so the end counts as reached anew.
-        area.scrollTo(0, area.scrollHeight - area.clientHeight - 200);
-        await new Promise((done) => requestAnimationFrame(done));
-        area.scrollTo(0, area.scrollHeight);
-        // The moment the rows are in the page, seen as it happens rather than at the next frame.
-        await new Promise<void>((done) => {
-          const observer = new MutationObserver(() => {
-            if (replies.length === before || screen.querySelectorAll('.browser-card').length < count) return;
-            observer.disconnect();
-            done();
+      const times: number[] = [];
+      for (let appended = 1; appended <= APPENDED_PAGES; appended++) {
+        const expected = (appended + 1) * PAGE_ROWS;
+        // No named functions inside: the bundler would wrap them in a helper the page does not have.
+        const took = await page.evaluate(async (count) => {
+          const screen = document.querySelector('.tv-screen:not(.tv-screen-hidden)');
+          const area = screen?.querySelector('.tv-scroll');
+          if (!screen || !area) throw new Error('no brand list on screen');
+          const replies = (window as unknown as { listReplies: number[] }).listReplies;
+          const before = replies.length;
+          // As a finger would: through the list first, so the end counts as reached anew.
+          area.scrollTo(0, area.scrollHeight - area.clientHeight - 200);
+          await new Promise((done) => requestAnimationFrame(done));
+          area.scrollTo(0, area.scrollHeight);
+          // The moment the rows are in the page, seen as it happens rather than at the next frame.
+          await new Promise<void>((done) => {
+            const observer = new MutationObserver(() => {
+              if (replies.length === before || screen.querySelectorAll('.browser-card').length < count)
+                return;
+              observer.disconnect();
+              done();
+            });
+            observer.observe(screen, { childList: true, subtree: true });
           });
-          observer.observe(screen, { childList: true, subtree: true });
-        });
-        const arrived = replies.at(-1) ?? 0;
-        // Layout of the grown list, as the next frame needs it.
-        void (area as HTMLElement).offsetHeight;
-        return performance.now() - arrived;
-      }, expected);
-      times.push(took);
-    }
-    const sorted = [...times].sort((a, b) => a - b);
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
-    console.log(
-      `brand list: ${(APPENDED_PAGES + 1) * PAGE_ROWS} rows after ${APPENDED_PAGES} appended pages`,
-    );
-    console.log(`  first append (20 rows): ${ms(times[0] ?? Number.NaN)}`);
-    console.log(
-      `  last append (${(APPENDED_PAGES + 1) * PAGE_ROWS} rows): ${ms(times.at(-1) ?? Number.NaN)}`,
-    );
-    console.log(`  median ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}`);
-  } finally {
-    await browser.close();
-    service.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
-};
+          const arrived = replies.at(-1) ?? 0;
+          // Layout of the grown list, as the next frame needs it.
+          void (area as HTMLElement).offsetHeight;
+          return performance.now() - arrived;
+        }, expected);
+        times.push(took);
+      }
+      const sorted = [...times].sort((a, b) => a - b);
+      const ms = (value: number) => `${value.toFixed(1)} ms`;
+      console.log(
+        `brand list: ${(APPENDED_PAGES + 1) * PAGE_ROWS} rows after ${APPENDED_PAGES} appended pages`,
+      );
+      console.log(`  first append (20 rows): ${ms(times[0] ?? Number.NaN)}`);
+      console.log(
+        `  last append (${(APPENDED_PAGES + 1) * PAGE_ROWS} rows): ${ms(times.at(-1) ?? Number.NaN)}`,
+      );
+      console.log(`  median ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}`);
+    },
+    fill,
+  );
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));

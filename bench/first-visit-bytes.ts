@@ -6,24 +6,10 @@
  *
  *   npm run build && npx tsx bench/first-visit-bytes.ts
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { startService } from './run-service.js';
+import { withServiceAndBrowser } from './run-service.js';
 
-const APP_DIR = resolve('dist/app');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const main = async () => {
-  if (!existsSync(join(APP_DIR, 'index.html')))
-    throw new Error('no built app in dist/app: run "npm run build"');
-  const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-visit-'));
-  const service = await startService(`sqlite:${join(dir, 'bench.sqlite')}`, APP_DIR);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  try {
+const main = () =>
+  withServiceAndBrowser('visit', async (service, browser) => {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       hasTouch: true,
@@ -74,11 +60,6 @@ const main = async () => {
         );
       }
     }
-  } finally {
-    await browser.close();
-    service.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
-};
+  });
 
 await main();

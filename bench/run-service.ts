@@ -1,5 +1,8 @@
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium } from '@playwright/test';
 
 const READY = /Tovmira is running at (\S+)/;
 
@@ -30,3 +33,40 @@ export const startService = (
     service.stderr.on('data', read);
     service.once('exit', (code) => fail(new Error(`the service stopped (exit ${code}):\n${output}`)));
   });
+
+const APP_DIR = resolve('dist/app');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/**
+ * The built app's service over a throwaway SQLite database, and Chromium, for one browser benchmark. `fill`
+ * may load the database (in `dir`) before the service starts; everything is closed and removed after `use`.
+ */
+export const withServiceAndBrowser = async <T>(
+  name: string,
+  use: (service: { url: string }, browser: Browser) => Promise<T>,
+  fill?: (databaseUrl: string, dir: string) => void,
+): Promise<T> => {
+  if (!existsSync(join(APP_DIR, 'index.html')))
+    throw new Error('no built app in dist/app: run "npm run build"');
+  const dir = mkdtempSync(join(tmpdir(), `tovmira-bench-${name}-`));
+  const databaseUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+  try {
+    fill?.(databaseUrl, dir);
+    const service = await startService(databaseUrl, APP_DIR);
+    try {
+      const browser = await chromium.launch({
+        executablePath: CHROMIUM,
+        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      });
+      try {
+        return await use(service, browser);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      service.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+};

@@ -6,15 +6,9 @@
  *
  *   npm run build && npx tsx bench/screen-pictures.ts [--each]
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { pictureWidthFor } from '../protocol/index.js';
-import { startService } from './run-service.js';
+import { withServiceAndBrowser } from './run-service.js';
 
-const APP_DIR = resolve('dist/app');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** The host's content pictures (not the app's own icons under static/images and static/app). */
 const CONTENT_PICTURE = /\/(?:static\/(?:content|boot)\/|static\/[^/?]+\.(?:jpe?g|png)(?:\?|$)|media\/)/;
 
@@ -37,17 +31,9 @@ interface Shown {
   shown: number;
 }
 
-const main = async () => {
-  if (!existsSync(join(APP_DIR, 'index.html')))
-    throw new Error('no built app in dist/app: run "npm run build"');
-  const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-pictures-'));
-  const service = await startService(`sqlite:${join(dir, 'bench.sqlite')}`, APP_DIR);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  try {
+const main = () =>
+  withServiceAndBrowser('pictures', async (service, browser) => {
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     for (const [name, route] of SCREENS) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
@@ -122,11 +108,6 @@ const main = async () => {
       }
       await context.close();
     }
-  } finally {
-    await browser.close();
-    service.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
-};
+  });
 
 await main();
