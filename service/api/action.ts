@@ -44,17 +44,27 @@ export interface JsonReply {
 }
 
 export type ActionResult = Envelope | RawReply | RedirectReply | JsonReply;
+
+export const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
+export const isRedirect = (result: ActionResult): result is RedirectReply => 'redirect' in result;
+export const isJson = (result: ActionResult): result is JsonReply => 'json' in result;
 export type Action = (ctx: ActionContext) => Promise<ActionResult>;
 
+/** What a read answers: an envelope, or one already written out (a JSON text, or bytes with their type). */
+export type ReadResult = Envelope | JsonReply | RawReply;
+export type ReadAction = (ctx: ActionContext) => Promise<ReadResult>;
+
 /**
- * An action whose reply depends on nothing but the address the service was reached at (not on the body,
- * the token or the device), so the service may answer it from memory before its router: `reply` gives
- * what `action` gives.
+ * A read nearly every visitor sends, which the service may run before its router (http/hot-reads.ts):
+ * `action` is what the router would run for it.
  */
 export interface HotRead {
-  action: Action;
-  /** The reply itself when it is in memory, so that it is sent without waiting a turn. */
-  reply(input: { db: Kysely<Database>; publicUrl: string }): RawReply | Promise<RawReply>;
+  action: ReadAction;
+  /**
+   * Its reply when it is already in memory and depends on nothing but the address the service was reached
+   * at, so that it is sent without running the action or waiting a turn; undefined when the action must run.
+   */
+  kept?(input: { db: Kysely<Database>; publicUrl: string }): RawReply | undefined;
 }
 
 /** A controller's table of actions; several modules may add actions to one controller. */

@@ -7,7 +7,7 @@ import {
   type StoredConfig,
 } from '../domain/config/index.js';
 import { getPath, type JsonObject, withPath } from '../domain/config/paths.js';
-import { type Action, type ActionTable, type HotRead, ok, type RawReply } from './action.js';
+import { type ActionTable, type HotRead, ok, type RawReply, type ReadAction } from './action.js';
 
 /** Host pages and pictures are stored relative to the service; the app needs absolute addresses. */
 const withAbsoluteAddresses = (stored: Frozen<StoredConfig>, publicUrl: string): ConfigRecord => {
@@ -45,13 +45,14 @@ const replyFor = (stored: Frozen<StoredConfig>, publicUrl: string): RawReply => 
   return reply;
 };
 
-const commonReply: HotRead['reply'] = ({ db, publicUrl }) => {
+const keptCommon: NonNullable<HotRead['kept']> = ({ db, publicUrl }) => {
   const kept = keptConfig(db);
-  return kept ? replyFor(kept, publicUrl) : readConfig(db).then((record) => replyFor(record, publicUrl));
+  return kept ? replyFor(kept, publicUrl) : undefined;
 };
-const common: Action = async ({ db, settings }) => commonReply({ db, publicUrl: settings.publicUrl });
+const common: ReadAction = async ({ db, settings }) =>
+  keptCommon({ db, publicUrl: settings.publicUrl }) ?? replyFor(await readConfig(db), settings.publicUrl);
 
 export const baseActions: ActionTable = { controller: 'base', actions: { common } };
 
-/** Every app start asks for base/common, so the service answers it before its router (http/hot-reads.ts). */
-export const hotCommon: HotRead = { action: common, reply: commonReply };
+/** Every app start asks for base/common, so the service answers it before its router, from memory. */
+export const hotCommon: HotRead = { action: common, kept: keptCommon };

@@ -6,10 +6,10 @@ import { favorActions } from './favor.js';
 import { feedbackActions } from './feedback.js';
 import { goodsActions } from './goods.js';
 import { hostPageActions } from './host-pages.js';
-import { mainActions } from './main.js';
-import { pinpaiActions } from './pinpai.js';
+import { homeReads, mainActions } from './main.js';
+import { brandReads, pinpaiActions } from './pinpai.js';
 import { thirdPartyLoginActions, webAuthorizationActions } from './plugins-account.js';
-import { searchActions } from './search.js';
+import { searchActions, searchReads } from './search.js';
 import { shopActions } from './shop.js';
 import { userActions } from './user.js';
 import { userFavouriteActions } from './user-favourites.js';
@@ -46,5 +46,13 @@ export const routes: ReadonlyMap<string, ReadonlyMap<string, Action>> = (() => {
   return map;
 })();
 
-/** The reads answered before the router, by "controller/action" (see HotRead). */
-export const hotReads: ReadonlyMap<string, HotRead> = new Map([['base/common', hotCommon]]);
+/**
+ * The reads nearly every visitor sends (the app start, the home tab, the brand browser, the goods search),
+ * answered before the router, by "controller/action" (see HotRead).
+ */
+export const hotReads: ReadonlyMap<string, HotRead> = new Map([
+  ['base/common', hotCommon],
+  ...Object.entries({ ...homeReads, ...brandReads, ...searchReads }).map(
+    ([name, action]): [string, HotRead] => [name, { action }],
+  ),
+]);

@@ -1,10 +1,15 @@
 import { HOME_LIMITS, homeContent, listNotices } from '../domain/content/index.js';
-import { type ActionTable, ok } from './action.js';
+import { type ActionTable, ok, type ReadAction } from './action.js';
+
+const home: ReadAction = async ({ db, settings }) => ok(await homeContent(db, settings.publicUrl));
 
 export const mainActions: ActionTable = {
   controller: 'main',
   actions: {
-    index: async ({ db, settings }) => ok(await homeContent(db, settings.publicUrl)),
+    index: home,
     gonggong: async ({ db }) => ok(await listNotices(db, HOME_LIMITS.noticeList)),
   },
 };
+
+/** The home tab's read, answered before the router. */
+export const homeReads: Record<string, ReadAction> = { 'main/index': home };

@@ -12,7 +12,7 @@ import {
   readText,
   stripEntries,
 } from '../domain/content/index.js';
-import { type ActionContext, type ActionTable, ok, okShared, refuse } from './action.js';
+import { type ActionContext, type ActionTable, ok, okShared, type ReadAction, refuse } from './action.js';
 
 /**
  * Whose favourites mark the rows: the URL token's user, or nobody. A body `userid` is never read; a token
@@ -25,38 +25,42 @@ const readerOf = async ({ db, settings, services, token }: ActionContext) => ({
   userId: await userIdForToken(db, token, services.now()),
 });
 
+const categories: ReadAction = async ({ db }) =>
+  ok({
+    base: { ...BRAND_BROWSER_BASE },
+    category: BRAND_CATEGORIES.map(({ id, name }) => ({ id, name })),
+    city: await stripEntries(db, 'prefectures'),
+    ctype: await stripEntries(db, 'brand_kinds'),
+  });
+
+const brandList: ReadAction = async (ctx) => {
+  const { body } = ctx;
+  const keyword = readKeyword(body.bwd);
+  if (!keyword.ok) return refuse(keyword.msg);
+  const filters = {
+    catid: readId(body.id),
+    prefecture: readId(body.city),
+    kind: readId(body.ctype),
+    keyword: keyword.keyword,
+  };
+  const reader = await readerOf(ctx);
+  const page = await listBrands(reader, filters, readPage(body.page));
+  // A page without anybody's marks is kept and shared, so it is written out once.
+  return reader.userId === null ? okShared(page) : ok(page);
+};
+
+// The id names the brand; the route's catid only chose which screen shows it.
+const brandDetail: ReadAction = async (ctx) => {
+  const brand = await readBrand(await readerOf(ctx), readId(ctx.body.id));
+  return brand ? ok({ data: brand }) : refuse(CONTENT_TEXTS.brandMissing);
+};
+
 export const pinpaiActions: ActionTable = {
   controller: 'pinpai',
   actions: {
-    cat: async ({ db }) =>
-      ok({
-        base: { ...BRAND_BROWSER_BASE },
-        category: BRAND_CATEGORIES.map(({ id, name }) => ({ id, name })),
-        city: await stripEntries(db, 'prefectures'),
-        ctype: await stripEntries(db, 'brand_kinds'),
-      }),
-
-    async lists(ctx) {
-      const { body } = ctx;
-      const keyword = readKeyword(body.bwd);
-      if (!keyword.ok) return refuse(keyword.msg);
-      const filters = {
-        catid: readId(body.id),
-        prefecture: readId(body.city),
-        kind: readId(body.ctype),
-        keyword: keyword.keyword,
-      };
-      const reader = await readerOf(ctx);
-      const page = await listBrands(reader, filters, readPage(body.page));
-      // A page without anybody's marks is kept and shared, so it is written out once.
-      return reader.userId === null ? okShared(page) : ok(page);
-    },
-
-    // The id names the brand; the route's catid only chose which screen shows it.
-    async detail(ctx) {
-      const brand = await readBrand(await readerOf(ctx), readId(ctx.body.id));
-      return brand ? ok({ data: brand }) : refuse(CONTENT_TEXTS.brandMissing);
-    },
+    cat: categories,
+    lists: brandList,
+    detail: brandDetail,
 
     city: async ({ db, body, settings }) =>
       ok(
@@ -68,4 +72,11 @@ export const pinpaiActions: ActionTable = {
         ),
       ),
   },
+};
+
+/** The brand browser's reads, answered before the router. */
+export const brandReads: Record<string, ReadAction> = {
+  'pinpai/cat': categories,
+  'pinpai/lists': brandList,
+  'pinpai/detail': brandDetail,
 };

@@ -1,24 +1,30 @@
 import { readPage } from '../domain/content/index.js';
 import { readGoodsQuery, searchGoods, searchMap } from '../domain/shop/index.js';
-import { type ActionTable, ok, refuse } from './action.js';
+import { type ActionTable, ok, type ReadAction, refuse } from './action.js';
 
 /** The goods search never narrows by shop category: that is the category list's filter. */
 const readSearch = (body: Record<string, unknown>) => readGoodsQuery({ ...body, catid: 0 });
 
+/** The filter groups of the search. */
+const searchGroups: ReadAction = async ({ db, body, settings }) => {
+  const query = readSearch(body);
+  if (!query.ok) return refuse(query.msg);
+  return ok(await searchMap(db, settings.publicUrl, query.value.filters));
+};
+
+const searchPage: ReadAction = async ({ db, body, settings }) => {
+  const query = readSearch(body);
+  if (!query.ok) return refuse(query.msg);
+  return ok(await searchGoods(db, settings.publicUrl, query.value, readPage(body.page)));
+};
+
 export const searchActions: ActionTable = {
   controller: 'search',
-  actions: {
-    /** The filter groups of the search. */
-    async index({ db, body, settings }) {
-      const query = readSearch(body);
-      if (!query.ok) return refuse(query.msg);
-      return ok(await searchMap(db, settings.publicUrl, query.value.filters));
-    },
+  actions: { index: searchGroups, datalist: searchPage },
+};
 
-    async datalist({ db, body, settings }) {
-      const query = readSearch(body);
-      if (!query.ok) return refuse(query.msg);
-      return ok(await searchGoods(db, settings.publicUrl, query.value, readPage(body.page)));
-    },
-  },
+/** The goods search's reads, answered before the router. */
+export const searchReads: Record<string, ReadAction> = {
+  'search/index': searchGroups,
+  'search/datalist': searchPage,
 };

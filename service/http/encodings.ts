@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyCompressOptions } from '@fastify/compress';
 
@@ -30,23 +31,30 @@ export const COMPRESSION = {
 // The plugin reads "*" and "x-gzip" as gzip before it chooses.
 const GZIP_ALIAS = /\*|x-gzip/gu;
 
+/** How a reply goes out: its coding, and whether it is compressed in one call (with its length) or streamed. */
+export interface ReplyEncoding {
+  coding: 'br' | 'gzip';
+  streamed: boolean;
+}
+
 /**
- * The coding the compression plugin picks for a JSON reply of `size` bytes under this Accept-Encoding
- * (null: sent as it is); undefined where the plugin would stream it, which only the plugin does.
+ * The coding the compression plugin picks for a compressible reply of `size` bytes under this
+ * Accept-Encoding, and how it sends it; null: sent as it is.
  */
-export const jsonReplyEncoding = (
-  header: string | undefined,
-  size: number,
-): 'br' | 'gzip' | null | undefined => {
+export const replyEncoding = (header: string | undefined, size: number): ReplyEncoding | null => {
   if (header === undefined || size < COMPRESSION.threshold) return null;
   const coding = negotiate(header.toLowerCase().replace(GZIP_ALIAS, 'gzip'), ENCODINGS);
   if (coding === null) return null;
-  return size <= COMPRESSION.syncThreshold ? coding : undefined;
+  return { coding, streamed: size > COMPRESSION.syncThreshold };
 };
 
 /** The same bytes the plugin's one-call compression gives. */
 export const compressWith = (coding: 'br' | 'gzip', body: Buffer): Buffer =>
   coding === 'br' ? brotliCompressSync(body, BROTLI) : gzipSync(body, ZLIB);
+
+/** The stream the plugin compresses a larger reply through. */
+export const compressingStream = (coding: 'br' | 'gzip'): Transform =>
+  coding === 'br' ? createBrotliCompress(BROTLI) : createGzip(ZLIB);
 
 /** Whether an Accept-Encoding header allows `coding` (named, or by "*", with a weight above 0). */
 export const acceptsEncoding = (header: string | undefined, coding: string): boolean => {

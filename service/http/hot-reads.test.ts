@@ -18,10 +18,14 @@ interface Answer {
   body: Buffer;
 }
 
-const COMMON = '/api/base/common&application=app&application_client_type=&token=&ajax=ajax&uuid=device-1';
+/** The address the app writes for an action. */
+const api = (name: string, token = '') =>
+  `/api/${name}&application=app&application_client_type=&token=${token}&ajax=ajax&uuid=device-1`;
+const COMMON = api('base/common');
 // A loopback name is the service's own, so both services name the same address in their replies.
 const HOST = 'localhost:8080';
 const JSON_BODY = { 'content-type': 'application/json' };
+const BROTLI = { ...JSON_BODY, 'accept-encoding': 'gzip, deflate, br' };
 
 /** One request on its own connection, with headers exactly as given (fetch would add its own). */
 const send = (base: string, sent: Sent): Promise<Answer> =>
@@ -110,9 +114,29 @@ const ANSWERED: Array<[string, Sent]> = [
   ['no coding we have', { headers: { ...JSON_BODY, 'accept-encoding': 'deflate, zstd' }, body: '{}' }],
   ['identity', { headers: { ...JSON_BODY, 'accept-encoding': 'identity' }, body: '{}' }],
   ['parameters after "?"', { path: 'api/base/common?uuid=device-2', headers: JSON_BODY, body: '{}' }],
+  ['a token', { path: api('base/common', 'abc'), headers: JSON_BODY, body: '{}' }],
+  // Reads whose answer depends on the body and the token, one of them long enough to be streamed.
+  ['the home', { path: api('main/index'), headers: BROTLI, body: '{}' }],
+  [
+    'the home in gzip',
+    { path: api('main/index'), headers: { ...BROTLI, 'accept-encoding': 'gzip' }, body: '{}' },
+  ],
+  ['the home uncompressed', { path: api('main/index'), headers: JSON_BODY, body: '{}' }],
+  ['the brand filters', { path: api('pinpai/cat'), headers: BROTLI, body: '{}' }],
+  ['a brand list page', { path: api('pinpai/lists'), headers: BROTLI, body: '{"id":4,"page":1}' }],
+  ['a brand list page again', { path: api('pinpai/lists'), headers: BROTLI, body: '{"id":4,"page":1}' }],
+  ['a brand list with a token', { path: api('pinpai/lists', 'abc'), headers: BROTLI, body: '{"page":1}' }],
+  [
+    'a keyword too long',
+    { path: api('pinpai/lists'), headers: JSON_BODY, body: `{"bwd":"${'梨'.repeat(80)}"}` },
+  ],
+  ['a brand', { path: api('pinpai/detail'), headers: BROTLI, body: '{"id":1}' }],
+  ['no such brand', { path: api('pinpai/detail'), headers: JSON_BODY, body: '{"id":999999}' }],
+  ['the goods search', { path: api('search/datalist'), headers: BROTLI, body: '{"wd":"红枣","page":1}' }],
+  ['the search filters', { path: api('search/index'), headers: BROTLI, body: '{}' }],
+  ['a search body that is no object', { path: api('search/index'), headers: JSON_BODY, body: '"x"' }],
 ];
 const ROUTED: Array<[string, Sent]> = [
-  ['a token', { path: `${COMMON.replace('token=', 'token=abc')}`, headers: JSON_BODY, body: '{}' }],
   ['a chunked body', { headers: JSON_BODY, body: '{"is_key":1}', chunked: true }],
   ['an unusual body type', { headers: { 'content-type': 'application/json; charset=gbk' }, body: '{}' }],
   ['a body on GET', { method: 'GET', headers: JSON_BODY, body: '{}' }],
@@ -142,8 +166,13 @@ describe('hot reads', () => {
 
   it('answers the hot reads before the router and leaves it the rest', async () => {
     hot.routed.length = 0;
-    for (const [, sent] of ANSWERED) await send(hot.svc.url, sent);
+    const answers: Answer[] = [];
+    for (const [, sent] of ANSWERED) answers.push(await send(hot.svc.url, sent));
     expect(hot.routed).toEqual([]);
+    // The table reaches both ways a compressed answer leaves: in one piece with its length, and streamed.
+    const compressed = answers.filter(({ headers }) => headers['content-encoding'] === 'br');
+    expect(compressed.some(({ headers }) => headers['transfer-encoding'] === 'chunked')).toBe(true);
+    expect(compressed.some(({ headers }) => headers['content-length'] !== undefined)).toBe(true);
     for (const [, sent] of ROUTED) await send(hot.svc.url, sent);
     expect(hot.routed).toHaveLength(ROUTED.length);
   });

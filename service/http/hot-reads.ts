@@ -1,33 +1,46 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import type { Kysely } from 'kysely';
-import type { Action, HotRead, RawReply } from '../api/action.js';
-import { refuse } from '../api/action.js';
+import type { Action, HotRead, ReadResult } from '../api/action.js';
+import { isJson, isRaw, refuse } from '../api/action.js';
 import type { Database } from '../db/schema.js';
 import type { ServiceSettings } from '../settings.js';
 import type { AccessLog } from './access-log.js';
-import { apiRouteName, parseApiUrl } from './api-url.js';
-import { compressWith, jsonReplyEncoding } from './encodings.js';
+import type { ContextMaker } from './action-context.js';
+import { type ApiRoute, apiRouteName, parseApiUrl } from './api-url.js';
+import {
+  COMPRESSIBLE,
+  compressingStream,
+  compressWith,
+  type ReplyEncoding,
+  replyEncoding,
+} from './encodings.js';
 import type { Readiness } from './health.js';
-import { publicUrlOf } from './public-address.js';
+import { publicUrlOf, type RequestAddress } from './public-address.js';
 import { parseBody, type Refusal } from './request-body.js';
 import { securityHeaders } from './security-headers.js';
 
 export interface HotReadSetup {
   settings: ServiceSettings;
   db: Kysely<Database>;
-  /** "controller/action" -> its hot read; the body is still checked as the router would. */
+  /** "controller/action" -> its hot read; the request is still read and checked as the router would. */
   reads: ReadonlyMap<string, HotRead>;
   /** The action the service's table serves: a hot read is answered only while it is the same action. */
   actionOf(controller: string, action: string): Action | undefined;
+  /** The router's own context builder, so that an action sees the same request on either path. */
+  contextOf: ContextMaker;
   readiness: Readiness;
   accessLog: AccessLog | null;
-  /** The refusal text for a failed read, logging what needs logging (the service's own error rule). */
-  failure(error: unknown, url: string): string;
+  /**
+   * The refusal text for a failed read, logging what needs logging (the service's own error rule); null
+   * when the client has gone and nobody is left to answer.
+   */
+  failure(error: unknown, req: IncomingMessage): string | null;
   /** Said when a client goes away before its body is in (the service's own log line). */
   aborted(error: Error, url: string): void;
 }
 
-/** A body larger than this is left to Fastify; every real request of a hot read is a few bytes. */
+/** A body larger than this is left to Fastify; every real request of a hot read is a few hundred bytes. */
 const HOT_BODY_LIMIT = 4096;
 /** Body types Fastify reads as JSON without a second look; anything rarer goes the long way. */
 const PLAIN_TYPES = new Set([
@@ -56,134 +69,181 @@ const bodyShape = (req: IncomingMessage, limit: number): 'none' | 'json' | false
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-type Coding = 'br' | 'gzip' | null;
+/** A reply as bytes with their type, as the router writes it out. */
+interface WireForm {
+  plain: Buffer;
+  type: string;
+  /** Raw replies are never to be cached. */
+  raw: boolean;
+}
+
+const wireForm = (result: ReadResult): WireForm => {
+  if (isRaw(result))
+    return {
+      plain: typeof result.body === 'string' ? Buffer.from(result.body) : result.body,
+      type: result.contentType,
+      raw: true,
+    };
+  return {
+    plain: Buffer.from(isJson(result) ? result.json : JSON.stringify(result)),
+    type: JSON_TYPE,
+    raw: false,
+  };
+};
 
 interface Prepared {
   /** The security headers it was made with (from their one source, looked up per request). */
   security: Readonly<Record<string, string>>;
   headers: Record<string, string | number>;
+  /** As sent, or, when `streamed`, to be compressed as it is sent. */
   body: Buffer;
+  streamed: ReplyEncoding | null;
 }
 
-/** A reply's headers and body as sent, in the order the router sends them. */
+/** A reply's headers and body as the router sends them, in its order. */
 const prepare = (
-  plain: Buffer,
-  coding: Coding,
-  kept: boolean,
+  { plain, type, raw }: WireForm,
+  encoding: ReplyEncoding | null,
   security: Readonly<Record<string, string>>,
 ): Prepared => {
-  const body = coding ? compressWith(coding, plain) : plain;
+  const streamed = encoding?.streamed ? encoding : null;
+  const body = encoding && !streamed ? compressWith(encoding.coding, plain) : plain;
   const headers: Record<string, string | number> = {
     'access-control-allow-origin': '*',
-    'content-type': JSON_TYPE,
+    'content-type': type,
   };
-  // Kept replies are the actions' raw replies, which are never to be cached.
-  if (kept) headers['cache-control'] = 'no-store';
+  if (raw) headers['cache-control'] = 'no-store';
   Object.assign(headers, security);
-  if (coding) {
+  if (encoding) {
     headers.vary = 'accept-encoding';
-    headers['content-encoding'] = coding;
+    headers['content-encoding'] = encoding.coding;
   }
-  headers['content-length'] = body.length;
-  return { security, headers, body };
-};
-
-/** What a kept reply is sent as, made once per reply and coding (the compressing above all). */
-const preparedKept = new WeakMap<Buffer, Map<Coding, Prepared>>();
-
-const keptAnswer = (plain: Buffer, coding: Coding, security: Readonly<Record<string, string>>): Prepared => {
-  let byCoding = preparedKept.get(plain);
-  if (!byCoding) {
-    byCoding = new Map();
-    preparedKept.set(plain, byCoding);
-  }
-  const known = byCoding.get(coding);
-  if (known && known.security === security) return known;
-  const made = prepare(plain, coding, true, security);
-  byCoding.set(coding, made);
-  return made;
+  if (!streamed) headers['content-length'] = body.length;
+  return { security, headers, body, streamed };
 };
 
 /**
+ * Written-out replies (raw bytes or JSON text) are the ones kept and shared between requests, so each is
+ * turned into bytes once and prepared (compressed above all) once per coding.
+ */
+interface Shared {
+  form: WireForm;
+  byCoding: Map<string, Prepared>;
+}
+const shared = new WeakMap<object, Shared>();
+
+const sharedOf = (reply: object & ReadResult): Shared => {
+  let known = shared.get(reply);
+  if (!known) {
+    known = { form: wireForm(reply), byCoding: new Map() };
+    shared.set(reply, known);
+  }
+  return known;
+};
+
+interface Found {
+  read: HotRead;
+  route: ApiRoute;
+}
+
+/**
  * Answers the hot reads straight from the raw request, before Fastify, with exactly what Fastify would
- * send: status, headers (the same security header source and compression rule), body and access line.
- * Anything it is not sure of, judged before a byte of the body is read, goes to `next` (Fastify).
+ * send: status, headers (the same security header source and compression rule), body and access line. The
+ * action runs with the context the router would give it. Anything it is not sure of, judged before a byte
+ * of the body is read, goes to `next` (Fastify).
  */
 export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
   const { settings, readiness, accessLog } = setup;
   const bodyLimit = Math.min(settings.bodyLimit, HOT_BODY_LIMIT);
   let open = true;
 
-  const send = (req: IncomingMessage, res: ServerResponse, plain: Buffer, kept: boolean) => {
-    const coding = jsonReplyEncoding(req.headers['accept-encoding'], plain.length) ?? null;
-    const security = securityHeaders(req.url ?? '', JSON_TYPE);
-    const { headers, body } = kept
-      ? keptAnswer(plain, coding, security)
-      : prepare(plain, coding, false, security);
-    res.writeHead(200, headers);
-    res.end(body);
+  const send = (req: IncomingMessage, res: ServerResponse, result: ReadResult) => {
+    const kept = isRaw(result) || isJson(result) ? sharedOf(result) : null;
+    const form = kept?.form ?? wireForm(result);
+    const encoding = COMPRESSIBLE.test(form.type)
+      ? replyEncoding(req.headers['accept-encoding'], form.plain.length)
+      : null;
+    const security = securityHeaders(req.url ?? '', form.type);
+    const key = encoding?.coding ?? '';
+    let prepared = kept?.byCoding.get(key);
+    if (!prepared || prepared.security !== security) {
+      prepared = prepare(form, encoding, security);
+      kept?.byCoding.set(key, prepared);
+    }
+    res.writeHead(200, prepared.headers);
+    if (!prepared.streamed) return res.end(prepared.body);
+    const compressing = compressingStream(prepared.streamed.coding);
+    pipeline(compressing, res, (error) => {
+      // A client that leaves mid-answer is no failure of ours.
+      if (error && (error as { code?: string }).code !== 'ERR_STREAM_PREMATURE_CLOSE')
+        setup.failure(error, req);
+    });
+    compressing.end(prepared.body);
   };
 
-  /** Answers with the kept reply of `read` or the refusal the router would give, and writes the access line. */
+  /** Runs `found` (or takes its kept reply), answers with its result or refusal, and writes the access line. */
   const answer = (
     req: IncomingMessage,
     res: ServerResponse,
-    read: HotRead,
+    { read, route }: Found,
     started: number,
     text: string | null,
   ) => {
-    const url = req.url ?? '';
     // The body as Fastify hands it on: parsed, or absent when there is none or it was refused.
     let body: Record<string, unknown> | undefined;
-    const done = (result: Buffer | string) => {
-      if (typeof result === 'string') send(req, res, Buffer.from(JSON.stringify(refuse(result))), false);
-      else send(req, res, result, true);
+    const done = (result: ReadResult) => {
+      send(req, res, result);
       accessLog?.({
         method: req.method ?? '',
-        url,
+        url: req.url ?? '',
         ip: req.socket.remoteAddress ?? '',
         body,
         status: 200,
         ms: performance.now() - started,
       });
     };
+    const fail = (error: unknown) => {
+      const refusal = setup.failure(error, req);
+      if (refusal !== null) done(refuse(refusal));
+    };
     try {
       if (text !== null) body = parseBody(text);
     } catch (error) {
-      return done((error as Refusal).message);
+      return done(refuse((error as Refusal).message));
     }
     // Fastify's own reading of the host and scheme when no proxy is trusted (or none forwarded this).
-    const publicUrl = publicUrlOf(settings, {
+    const address: RequestAddress = {
       host: req.headers.host ?? '',
       protocol: 'encrypted' in req.socket ? 'https' : 'http',
       socket: req.socket,
-    });
-    const kept = (reply: RawReply) =>
-      done(typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body);
-    let reply: RawReply | Promise<RawReply>;
+    };
+    // A reply already in memory is sent in the same turn.
+    const kept = read.kept?.({ db: setup.db, publicUrl: publicUrlOf(settings, address) });
+    if (kept) return done(kept);
+    let result: Promise<ReadResult>;
     try {
-      reply = read.reply({ db: setup.db, publicUrl });
+      result = read.action(
+        setup.contextOf({ route, body, ip: req.socket.remoteAddress ?? '', address, res }),
+      );
     } catch (error) {
-      return done(setup.failure(error, url));
+      return fail(error);
     }
-    // A reply already in memory is sent in the same turn; one still being read, when it is.
-    if (reply instanceof Promise) reply.then(kept, (error: unknown) => done(setup.failure(error, url)));
-    else kept(reply);
+    result.then(done, fail);
   };
 
   const listener: RequestListener = (req, res) => {
-    const read = open && readiness.phase === 'ready' ? hotReadOf(req) : undefined;
-    const shape = read && bodyShape(req, bodyLimit);
-    if (!read || !shape) return next(req, res);
+    const found = open && readiness.phase === 'ready' ? hotReadOf(req) : undefined;
+    const shape = found && bodyShape(req, bodyLimit);
+    if (!found || !shape) return next(req, res);
     const started = performance.now();
-    if (shape === 'none') return answer(req, res, read, started, null);
+    if (shape === 'none') return answer(req, res, found, started, null);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.once('end', () => answer(req, res, read, started, Buffer.concat(chunks).toString('utf8')));
+    req.once('end', () => answer(req, res, found, started, Buffer.concat(chunks).toString('utf8')));
     req.once('error', (error) => setup.aborted(error, req.url ?? ''));
   };
 
-  const hotReadOf = (req: IncomingMessage): HotRead | undefined => {
+  const hotReadOf = (req: IncomingMessage): Found | undefined => {
     const url = req.url ?? '';
     // Most requests are for other actions: they are told apart before any parameter is read.
     const name = apiRouteName(url);
@@ -193,10 +253,12 @@ export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
     if (settings.trustProxy !== false && FORWARDED.some((header) => req.headers[header] !== undefined))
       return undefined;
     const parsed = parseApiUrl(url);
-    if (!parsed.ok || parsed.route.token !== '') return undefined;
-    const { controller, action } = parsed.route;
-    const read = setup.reads.get(`${controller}/${action}`);
-    return read && setup.actionOf(controller, action) === read.action ? read : undefined;
+    if (!parsed.ok) return undefined;
+    const { route } = parsed;
+    const read = setup.reads.get(`${route.controller}/${route.action}`);
+    return read && setup.actionOf(route.controller, route.action) === read.action
+      ? { read, route }
+      : undefined;
   };
 
   return {

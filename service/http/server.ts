@@ -1,4 +1,4 @@
-import type { RequestListener } from 'node:http';
+import type { IncomingMessage, RequestListener } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
@@ -8,22 +8,15 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import type {
-  Action,
-  ActionContext,
-  ActionResult,
-  JsonReply,
-  RawReply,
-  RedirectReply,
-} from '../api/action.js';
-import { refuse } from '../api/action.js';
+import type { Action } from '../api/action.js';
+import { isJson, isRaw, isRedirect, refuse } from '../api/action.js';
 import { routes as defaultRoutes, hotReads } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
-import { HashGate } from '../domain/accounts/hash-gate.js';
 import { isHostPageFile, storedHostPage } from '../domain/content/host-pages.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { accessLogOf, addAccessLog } from './access-log.js';
+import { contextMaker } from './action-context.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { answerClientError } from './client-errors.js';
 import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
@@ -33,7 +26,6 @@ import { type Readiness, registerHealth } from './health.js';
 import { hotReadListener } from './hot-reads.js';
 import { libraryFileOf } from './library-files.js';
 import { mediaFileOf } from './media-files.js';
-import { publicUrlOf } from './public-address.js';
 import { redactUrl } from './redact.js';
 import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
 import { addSecurityHeaders } from './security-headers.js';
@@ -62,45 +54,6 @@ export interface ServerOptions {
   /** Whether the hot reads are answered before Fastify (default: yes); their answers are the same either way. */
   hotReads?: boolean;
 }
-
-/**
- * Aborted when the client closes the connection before its answer is written. Made when an action first
- * asks for it (only the password actions do), so the other requests pay for no controller and listener.
- */
-const clientSignal = (reply: FastifyReply): AbortSignal => {
-  const controller = new AbortController();
-  const gone = () => !reply.raw.writableFinished;
-  if (reply.raw.closed) {
-    if (gone()) controller.abort();
-  } else {
-    reply.raw.once('close', () => {
-      if (gone()) controller.abort();
-    });
-  }
-  return controller.signal;
-};
-
-const ADDRESSES_REMEMBERED = 8;
-
-/** The settings an action sees: a request without a configured public address names the one it used. */
-const settingsFor = (settings: ServiceSettings) => {
-  if (settings.publicUrl) return () => settings;
-  // One copy per address the service was reached at, not one per request; any address past a few is
-  // copied afresh, so a stream of made-up Host headers cannot grow the map.
-  const byAddress = new Map<string, ServiceSettings>();
-  return (req: FastifyRequest): ServiceSettings => {
-    const publicUrl = publicUrlOf(settings, req);
-    const known = byAddress.get(publicUrl);
-    if (known) return known;
-    const copy = { ...settings, publicUrl };
-    if (byAddress.size < ADDRESSES_REMEMBERED) byAddress.set(publicUrl, copy);
-    return copy;
-  };
-};
-
-const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
-const isRedirect = (result: ActionResult): result is RedirectReply => 'redirect' in result;
-const isJson = (result: ActionResult): result is JsonReply => 'json' in result;
 
 // Sign-in travels in the URL, never in cookies, so any origin (a packaged app, a separate web host) may call.
 const ANY_ORIGIN = { 'access-control-allow-origin': '*' };
@@ -161,8 +114,7 @@ export const buildServer = (
   });
 
   addSecurityHeaders(app);
-  const hashes = new HashGate(settings.hashing);
-  const actionSettings = settingsFor(settings);
+  const contextOf = contextMaker(settings, connection, services);
   boundConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
   app.register(fastifyCompress, COMPRESSION);
 
@@ -183,28 +135,30 @@ export const buildServer = (
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
   app.addContentTypeParser('*', { parseAs: 'string' }, jsonParser);
 
+  const aborted = (error: Error, url: string) =>
+    app.log.info({ url: redactUrl(url), error: error.message }, 'request aborted by the client');
   /**
    * The refusal text for an error; an unexpected one is logged with its message and stack only (driver
-   * errors carry the offending values in their other fields).
+   * errors carry the offending values in their other fields). Null when the client went away mid-request
+   * (or was closed for being too slow): nobody is left to answer. A reset from a server an action talks to
+   * is an ordinary failure.
    */
-  const failure = (error: Error & { code?: string }, url: string): string => {
+  const failure = (error: Error & { code?: string }, req: IncomingMessage): string | null => {
+    const url = req.url ?? '';
+    if (error.code === 'ECONNRESET' && req.destroyed) {
+      aborted(error, url);
+      return null;
+    }
     if (error instanceof Refusal) return error.message;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return REFUSALS.tooLarge(settings.bodyLimit);
     if (error.code?.startsWith('FST_ERR_CTP_')) return REFUSALS.badBody;
     app.log.error({ url: redactUrl(url), error: error.message, stack: error.stack }, 'request failed');
     return REFUSALS.internal;
   };
-  const aborted = (error: Error, url: string) =>
-    app.log.info({ url: redactUrl(url), error: error.message }, 'request aborted by the client');
 
   app.setErrorHandler((error: Error & { code?: string }, req, reply) => {
-    // The client went away mid-request (or was closed for being too slow): nobody is left to answer. A
-    // reset from a server an action talks to is an ordinary failure, answered below.
-    if (error.code === 'ECONNRESET' && req.raw.destroyed) return aborted(error, req.url);
-    reply
-      .code(200)
-      .headers(ANY_ORIGIN)
-      .send(refuse(failure(error, req.url)));
+    const refusal = failure(error, req.raw);
+    if (refusal !== null) reply.code(200).headers(ANY_ORIGIN).send(refuse(refusal));
   });
 
   const accessLog = accessLogOf(app.log);
@@ -216,25 +170,16 @@ export const buildServer = (
     if (req.method !== 'GET' && req.method !== 'POST') return refuse(REFUSALS.method);
     const parsed = parseApiUrl(req.url);
     if (!parsed.ok) return refuse(parsed.msg);
-    const { controller, action: actionName, params, token, uuid } = parsed.route;
+    const { controller, action: actionName } = parsed.route;
     const action = routes.get(controller)?.get(actionName);
     if (!action) return refuse(REFUSALS.unknown(`${controller}/${actionName}`));
-    let signal: AbortSignal | undefined;
-    const ctx: ActionContext = {
-      params,
-      body: (req.body as Record<string, unknown> | undefined) ?? {},
-      token,
-      uuid,
+    const ctx = contextOf({
+      route: parsed.route,
+      body: req.body as Record<string, unknown> | undefined,
       ip: req.ip,
-      get signal() {
-        signal ??= clientSignal(reply);
-        return signal;
-      },
-      hashes,
-      db: connection.db,
-      settings: actionSettings(req),
-      services,
-    };
+      address: req,
+      res: reply.raw,
+    });
     const result = await action(ctx);
     if (isRaw(result))
       return reply.type(result.contentType).header('cache-control', 'no-store').send(result.body);
@@ -287,9 +232,10 @@ export const buildServer = (
         db: connection.db,
         reads: hotReads,
         actionOf: (controller, action) => routes.get(controller)?.get(action),
+        contextOf,
         readiness,
         accessLog,
-        failure: (error, url) => failure(error as Error, url),
+        failure: (error, req) => failure(error as Error, req),
         aborted,
       },
       // Fastify's own listener, which answers everything the hot reads leave; the server, with its
