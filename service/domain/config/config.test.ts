@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
 import {
   ConfigError,
@@ -42,6 +42,26 @@ describeEachDialect('configuration record', (dialect) => {
       (record.config.home_user_reg_type as string[]).push('email');
     }).toThrow(TypeError);
     expect(await getConfigValue(svc.db, 'config.home_user_reg_type')).toEqual(['username', 'sms']);
+  });
+
+  it('keeps one record while the stored one is unchanged, and reads a change another process made', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const first = await readConfig(svc.db);
+      vi.advanceTimersByTime(1500);
+      expect(await readConfig(svc.db)).toBe(first);
+      const changed = { ...first, config: { ...first.config, app_version: 160 } };
+      await svc.db
+        .updateTable('app_config')
+        .set({ record: JSON.stringify(changed) })
+        .execute();
+      vi.advanceTimersByTime(1500);
+      const next = await readConfig(svc.db);
+      expect(next).not.toBe(first);
+      expect(next.config.app_version).toBe(160);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves an existing record alone when seeding again', async () => {

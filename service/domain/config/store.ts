@@ -18,12 +18,19 @@ const ROW_ID = 1;
  * another process (the config command beside a running service) within this time.
  */
 const CACHE_MS = 1000;
-const cache = new WeakMap<Kysely<Database>, { readAt: number; record: Frozen<StoredConfig> }>();
+const cache = new WeakMap<
+  Kysely<Database>,
+  { readAt: number; text: string | null; record: Frozen<StoredConfig> }
+>();
 
-const readStored = async (db: Kysely<Database>): Promise<JsonObject | null> => {
+const readStoredText = async (db: Kysely<Database>): Promise<string | null> => {
   const row = await db.selectFrom('app_config').select('record').where('id', '=', ROW_ID).executeTakeFirst();
-  if (!row) return null;
-  const parsed: unknown = JSON.parse(row.record);
+  return row?.record ?? null;
+};
+
+const parseStored = (text: string | null): JsonObject | null => {
+  if (text === null) return null;
+  const parsed: unknown = JSON.parse(text);
   if (!isObject(parsed)) throw new Error('the stored configuration record is not a JSON object');
   return parsed;
 };
@@ -44,10 +51,14 @@ export const keptConfig = (db: Kysely<Database>): Frozen<StoredConfig> | null =>
 export const readConfig = async (db: Kysely<Database>): Promise<Frozen<StoredConfig>> => {
   const kept = keptConfig(db);
   if (kept) return kept;
-  const record = deepFreeze(
-    structuredClone(inForce(await readStored(db))),
-  ) as unknown as Frozen<StoredConfig>;
-  cache.set(db, { readAt: Date.now(), record });
+  const text = await readStoredText(db);
+  // An unchanged record stays the same object, so what is made from it (the app start's reply) is kept too.
+  const last = cache.get(db);
+  const record =
+    last && last.text === text
+      ? last.record
+      : (deepFreeze(structuredClone(inForce(parseStored(text)))) as unknown as Frozen<StoredConfig>);
+  cache.set(db, { readAt: Date.now(), text, record });
   return record;
 };
 
@@ -79,7 +90,7 @@ export const setConfigValue = async (
 ): Promise<StoredConfig> => {
   const segments = segmentsOf(path);
   const next = await db.transaction().execute(async (trx) => {
-    const changed = withPath(inForce(await readStored(trx)), segments, value);
+    const changed = withPath(inForce(parseStored(await readStoredText(trx))), segments, value);
     const problems = checkConfig(changed);
     if (problems.length > 0) throw new ConfigError(problems.join('; '));
     const record = JSON.stringify(changed);
