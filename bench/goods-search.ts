@@ -22,8 +22,9 @@ import { runInNewContext } from 'node:vm';
 import { bootstrap } from '../service/bootstrap.js';
 import { openDatabase } from '../service/db/connect.js';
 import { saveBrand } from '../service/domain/content/index.js';
-import { buildGoodsIndex, prepareGoodsIndex } from '../service/domain/shop/goods-index.js';
+import { buildGoodsIndex } from '../service/domain/shop/goods-index.js';
 import { bumpShopRevision, type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
+import { compiledModule } from './compiled-service.js';
 import {
   apiPath,
   type Bodies,
@@ -344,4 +345,9 @@ const main = async () => {
   }
 };
 
-if (!(await runChildRole(prepareGoodsIndex))) await main();
+type GoodsIndexModule = typeof import('../service/domain/shop/goods-index.js');
+// The compiled service's own index, which the compiled service answers from.
+const prepareCompiledIndex = async (db: Parameters<GoodsIndexModule['prepareGoodsIndex']>[0]) =>
+  (await compiledModule<GoodsIndexModule>('service/domain/shop/goods-index.js')).prepareGoodsIndex(db);
+
+if (!(await runChildRole(prepareCompiledIndex))) await main();

@@ -7,11 +7,8 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { createServer } from 'node:http';
 import { connect } from 'node:net';
 import type { Kysely } from 'kysely';
-import { openDatabase } from '../service/db/connect.js';
 import type { Database } from '../service/db/schema.js';
-import { buildServer } from '../service/http/server.js';
-import { createDefaultServices } from '../service/services-default.js';
-import { readSettings } from '../service/settings.js';
+import { compiledModule, ensureCompiledService } from './compiled-service.js';
 
 /**
  * A small deterministic generator (mulberry32), so every run measures the same database. Its arithmetic stays
@@ -126,12 +123,13 @@ export const summary = (latencies: number[]) => {
 };
 
 /** Starts `script` again as a child in `role`; resolves the port it listens on. */
-export const startChild = (
+export const startChild = async (
   script: string,
   role: string,
   env: Record<string, string>,
-): Promise<{ port: number; process: ChildProcess }> =>
-  new Promise((resolve, reject) => {
+): Promise<{ port: number; process: ChildProcess }> => {
+  if (role === 'service') await ensureCompiledService();
+  return new Promise((resolve, reject) => {
     const process_ = fork(script, [role], {
       env: { ...process.env, ...env },
       execArgv: ['--import', 'tsx'],
@@ -141,12 +139,20 @@ export const startChild = (
     process_.once('error', reject);
     process_.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
   });
+};
 
 /**
- * The service on DATABASE_URL at the default log level (or LOG_LEVEL), its log sent nowhere. `prepare` runs
- * before the port is reported, so the load meets the service as it runs once warm.
+ * The compiled service (compiled-service.ts) on DATABASE_URL at the default log level (or LOG_LEVEL), its log
+ * sent nowhere. `prepare` runs before the port is reported, so the load meets the service as it runs once
+ * warm; what it calls of the service it takes from the compiled modules too, which hold the service's state.
  */
 const serveService = async (prepare?: (db: Kysely<Database>) => Promise<unknown>) => {
+  const [{ openDatabase }, { buildServer }, { createDefaultServices }, { readSettings }] = await Promise.all([
+    compiledModule<typeof import('../service/db/connect.js')>('service/db/connect.js'),
+    compiledModule<typeof import('../service/http/server.js')>('service/http/server.js'),
+    compiledModule<typeof import('../service/services-default.js')>('service/services-default.js'),
+    compiledModule<typeof import('../service/settings.js')>('service/settings.js'),
+  ]);
   const settings = readSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1' });
   const connection = openDatabase(settings.databaseUrl);
   const app = buildServer(settings, connection, createDefaultServices(settings, connection.db));

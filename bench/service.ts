@@ -13,6 +13,7 @@ import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compiledModule, ensureCompiledService } from './compiled-service.js';
 
 const LOADERS = 4;
 const CONNECTIONS_PER_LOADER = 8;
@@ -172,10 +173,13 @@ const serveBare = (payload: string) => {
 };
 
 const serveTovmira = async (dir: string) => {
-  const { bootstrap } = await import('../service/bootstrap.js');
-  const { openDatabase } = await import('../service/db/connect.js');
-  const { buildServer } = await import('../service/http/server.js');
-  const { readSettings } = await import('../service/settings.js');
+  // The compiled service, as `npm start` runs it.
+  const [{ bootstrap }, { openDatabase }, { buildServer }, { readSettings }] = await Promise.all([
+    compiledModule<typeof import('../service/bootstrap.js')>('service/bootstrap.js'),
+    compiledModule<typeof import('../service/db/connect.js')>('service/db/connect.js'),
+    compiledModule<typeof import('../service/http/server.js')>('service/http/server.js'),
+    compiledModule<typeof import('../service/settings.js')>('service/settings.js'),
+  ]);
   // The script removes the folder after stopping this server; should the script die first, this does.
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   // The service's own default log level unless LOG_LEVEL says otherwise: what an operator gets.
@@ -197,6 +201,7 @@ const main = async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
   const children: ChildProcess[] = [];
   try {
+    await ensureCompiledService();
     const tovmira = await startChild('tovmira', dir);
     children.push(tovmira.child);
     const sample = await fetch(`http://${HOST}:${tovmira.port}${PATH}`, { method: 'POST', body: BODY });
