@@ -4,7 +4,9 @@
  * and a bare node:http server as child processes of the script, and the printed table.
  */
 import { type ChildProcess, fork } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { Session } from 'node:inspector';
 import { connect } from 'node:net';
 import type { Kysely } from 'kysely';
 import type { Database } from '../service/db/schema.js';
@@ -187,11 +189,33 @@ export const runChildRole = async (
   prepare?: (db: Kysely<Database>) => Promise<unknown>,
 ): Promise<boolean> => {
   const role = process.argv[2];
+  const profile = role === 'service' ? profileInto(process.env.BENCH_CPU_PROFILE) : null;
   if (role === 'service') await serveService(prepare);
   else if (role === 'bare') serveBare(process.env.BARE_REPLY ?? '{}');
   else return false;
-  process.once('disconnect', () => process.exit(0));
+  const end = () => (profile ? profile().then(() => process.exit(0)) : process.exit(0));
+  process.once('disconnect', end);
+  process.once('SIGTERM', end);
   return true;
+};
+
+/**
+ * With BENCH_CPU_PROFILE=FILE, the service child records a CPU profile of its whole run and writes it to FILE
+ * when it is stopped (open it in Chrome's DevTools); returns what stops and writes it.
+ */
+const profileInto = (file: string | undefined) => {
+  if (!file) return null;
+  const session = new Session();
+  session.connect();
+  session.post('Profiler.enable');
+  session.post('Profiler.start');
+  return () =>
+    new Promise<void>((resolve) =>
+      session.post('Profiler.stop', (error, result) => {
+        if (!error) writeFileSync(file, JSON.stringify(result.profile));
+        resolve();
+      }),
+    );
 };
 
 /** Prints rows as a table, the first column left-aligned and the others right-aligned. */

@@ -1,15 +1,15 @@
 import { readPage } from '../domain/content/index.js';
 import { readGoodsQuery, searchGoods, searchMap } from '../domain/shop/index.js';
-import { type ActionTable, ok, type ReadAction, refuse } from './action.js';
+import { type ActionTable, ok, okShared, type ReadAction, refuse } from './action.js';
 
 /** The goods search never narrows by shop category: that is the category list's filter. */
 const readSearch = (body: Record<string, unknown>) => readGoodsQuery({ ...body, catid: 0 });
 
-/** The filter groups of the search. */
+/** The filter groups of the search, kept per content revision and host, so written out once too. */
 const searchGroups: ReadAction = async ({ db, body, settings }) => {
   const query = readSearch(body);
   if (!query.ok) return refuse(query.msg);
-  return ok(await searchMap(db, settings.publicUrl, query.value.filters));
+  return okShared(await searchMap(db, settings.publicUrl, query.value.filters));
 };
 
 const searchPage: ReadAction = async ({ db, body, settings }) => {

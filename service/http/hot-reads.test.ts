@@ -209,20 +209,54 @@ describe('hot reads behind a trusted proxy', () => {
   });
   afterAll(() => Promise.all([hot.svc.close(), routed.svc.close()]));
 
-  it('leaves a forwarded request to the router, which names the forwarded address', async () => {
-    const forwarded = { 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' };
-    const sent: Sent = { headers: { ...JSON_BODY, ...forwarded }, body: '{}' };
-    const [fast, slow] = await Promise.all([send(hot.svc.url, sent), send(routed.svc.url, sent)]);
-    expect(comparable(fast)).toEqual(comparable(slow));
-    expect(fast.body.toString()).toContain('https://shop.example/xieyi.html');
-    expect(hot.routed).toHaveLength(1);
-  });
+  const forwarded = { 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' };
+  // The proxy is the test's own connection (one trusted hop), so what it forwards is believed.
+  const FORWARDED: Array<[string, Sent]> = [
+    ['a forwarded host and scheme', { headers: { ...JSON_BODY, ...forwarded }, body: '{}' }],
+    [
+      'a chain of forwarded clients and hosts',
+      {
+        headers: {
+          ...JSON_BODY,
+          'x-forwarded-for': '198.51.100.7, 203.0.113.9',
+          'x-forwarded-host': 'elsewhere.example, shop.example',
+          'x-forwarded-proto': 'http, https',
+        },
+        body: '{}',
+      },
+    ],
+    ['no forwarding', { headers: JSON_BODY, body: '{}' }],
+    [
+      'a brand list page through the proxy',
+      { path: api('pinpai/lists'), headers: { ...BROTLI, ...forwarded }, body: '{"id":4,"page":1}' },
+    ],
+  ];
 
-  it('answers a request that names no forwarding itself', async () => {
+  it.each(FORWARDED)('answers %s before the router, as the router does', async (_name, sent) => {
     hot.routed.length = 0;
-    const sent: Sent = { headers: JSON_BODY, body: '{}' };
     const [fast, slow] = await Promise.all([send(hot.svc.url, sent), send(routed.svc.url, sent)]);
     expect(comparable(fast)).toEqual(comparable(slow));
     expect(hot.routed).toEqual([]);
+  });
+
+  it('replaces a forwarded host that is not ours, as the router does', async () => {
+    hot.routed.length = 0;
+    const sent: Sent = { headers: { ...JSON_BODY, 'x-forwarded-host': 'evil.example' }, body: '{}' };
+    const [fast, slow] = await Promise.all([send(hot.svc.url, sent), send(routed.svc.url, sent)]);
+    const own = (answer: Answer, svc: TestService) => answer.body.toString().replaceAll(svc.url, 'SERVICE/');
+    expect(own(fast, hot.svc)).toEqual(own(slow, routed.svc));
+    expect(own(fast, hot.svc)).not.toContain('evil.example');
+    expect(hot.routed).toEqual([]);
+  });
+
+  it('names the forwarded address and logs the forwarded client', async () => {
+    const [, chain] = FORWARDED[1] as [string, Sent];
+    hot.lines.length = 0;
+    routed.lines.length = 0;
+    const [fast] = await Promise.all([send(hot.svc.url, chain), send(routed.svc.url, chain)]);
+    expect(fast.body.toString()).toContain('https://shop.example/xieyi.html');
+    const ips = (lines: Record<string, unknown>[]) => lines.map((line) => line.ip);
+    expect(ips(hot.lines)).toEqual(['203.0.113.9']);
+    expect(ips(routed.lines)).toEqual(['203.0.113.9']);
   });
 });

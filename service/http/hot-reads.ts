@@ -16,8 +16,9 @@ import {
   replyEncoding,
 } from './encodings.js';
 import type { Readiness } from './health.js';
-import { publicUrlOf, type RequestAddress } from './public-address.js';
+import { publicUrlOf } from './public-address.js';
 import { parseBody, type Refusal } from './request-body.js';
+import type { RequestOrigin } from './request-origin.js';
 import { securityHeaders } from './security-headers.js';
 
 export interface HotReadSetup {
@@ -29,6 +30,8 @@ export interface HotReadSetup {
   actionOf(controller: string, action: string): Action | undefined;
   /** The router's own context builder, so that an action sees the same request on either path. */
   contextOf: ContextMaker;
+  /** The client and the address it reached, as Fastify reads them. */
+  originOf(req: IncomingMessage): RequestOrigin;
   readiness: Readiness;
   accessLog: AccessLog | null;
   /**
@@ -51,7 +54,6 @@ const PLAIN_TYPES = new Set([
   'text/plain; charset=utf-8',
   'text/plain',
 ]);
-const FORWARDED = ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'];
 
 /** What the body of a request will be, judged from its headers: false when only Fastify should judge. */
 const bodyShape = (req: IncomingMessage, limit: number): 'none' | 'json' | false => {
@@ -189,6 +191,7 @@ export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
     started: number,
     text: string | null,
   ) => {
+    const { ip, address } = setup.originOf(req);
     // The body as Fastify hands it on: parsed, or absent when there is none or it was refused.
     let body: Record<string, unknown> | undefined;
     const done = (result: ReadResult) => {
@@ -196,7 +199,7 @@ export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
       accessLog?.({
         method: req.method ?? '',
         url: req.url ?? '',
-        ip: req.socket.remoteAddress ?? '',
+        ip,
         body,
         status: 200,
         ms: performance.now() - started,
@@ -211,20 +214,12 @@ export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
     } catch (error) {
       return done(refuse((error as Refusal).message));
     }
-    // Fastify's own reading of the host and scheme when no proxy is trusted (or none forwarded this).
-    const address: RequestAddress = {
-      host: req.headers.host ?? '',
-      protocol: 'encrypted' in req.socket ? 'https' : 'http',
-      socket: req.socket,
-    };
     // A reply already in memory is sent in the same turn.
     const kept = read.kept?.({ db: setup.db, publicUrl: publicUrlOf(settings, address) });
     if (kept) return done(kept);
     let result: Promise<ReadResult>;
     try {
-      result = read.action(
-        setup.contextOf({ route, body, ip: req.socket.remoteAddress ?? '', address, res }),
-      );
+      result = read.action(setup.contextOf({ route, body, ip, address, res }));
     } catch (error) {
       return fail(error);
     }
@@ -250,8 +245,6 @@ export const hotReadListener = (setup: HotReadSetup, next: RequestListener) => {
     if (name === null || !setup.reads.has(name)) return undefined;
     if (req.method !== 'POST' && req.method !== 'GET') return undefined;
     if (req.headers['x-no-compression'] !== undefined) return undefined;
-    if (settings.trustProxy !== false && FORWARDED.some((header) => req.headers[header] !== undefined))
-      return undefined;
     const parsed = parseApiUrl(url);
     if (!parsed.ok) return undefined;
     const { route } = parsed;

@@ -28,6 +28,7 @@ import { libraryFileOf } from './library-files.js';
 import { mediaFileOf } from './media-files.js';
 import { redactUrl } from './redact.js';
 import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
+import { originReader, proxyTrustOf } from './request-origin.js';
 import { addSecurityHeaders } from './security-headers.js';
 import { findStaticFile, toRelativeFilePath } from './static-files.js';
 
@@ -70,12 +71,6 @@ const page = (text: string) =>
 const notFound = (reply: FastifyReply, text = '页面不存在') =>
   reply.code(404).type('text/html; charset=utf-8').send(page(text));
 
-/** Fastify takes a hop count too, but its types do not say so: the same rule as a function. */
-const trustProxyOf = (setting: ServiceSettings['trustProxy']) => {
-  if (typeof setting !== 'number') return setting;
-  return (_address: string, hop: number) => hop < setting;
-};
-
 export const buildServer = (
   settings: ServiceSettings,
   connection: Connection,
@@ -83,6 +78,7 @@ export const buildServer = (
   options: ServerOptions = {},
 ): FastifyInstance => {
   const routes = options.routes ?? defaultRoutes;
+  const proxyTrust = proxyTrustOf(settings.trustProxy);
   const appDir = resolve(settings.appDir);
   const mediaDir = settings.mediaDir && resolve(settings.mediaDir);
   const app = Fastify({
@@ -98,7 +94,7 @@ export const buildServer = (
     bodyLimit: settings.bodyLimit,
     ...requestTimeLimits(settings),
     // request.ip, .protocol and .host follow X-Forwarded-* only from the proxies this names.
-    trustProxy: trustProxyOf(settings.trustProxy),
+    trustProxy: proxyTrust,
     exposeHeadRoutes: false,
     clientErrorHandler: answerClientError,
     // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
@@ -233,6 +229,7 @@ export const buildServer = (
         reads: hotReads,
         actionOf: (controller, action) => routes.get(controller)?.get(action),
         contextOf,
+        originOf: originReader(proxyTrust),
         readiness,
         accessLog,
         failure: (error, req) => failure(error as Error, req),
