@@ -1,6 +1,8 @@
 import type { ServerResponse } from 'node:http';
+import type { Kysely } from 'kysely';
 import type { ActionContext } from '../api/action.js';
 import type { Connection } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 import { HashGate } from '../domain/accounts/hash-gate.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
@@ -55,6 +57,29 @@ export interface ActionRequest {
 
 export type ContextMaker = (request: ActionRequest) => ActionContext;
 
+/** An action's context; a class rather than an object with a getter, which is slower to make per request. */
+class RequestContext implements ActionContext {
+  private clientGone: AbortSignal | undefined;
+
+  constructor(
+    readonly params: Record<string, string>,
+    readonly body: Record<string, unknown>,
+    readonly token: string,
+    readonly uuid: string,
+    readonly ip: string,
+    readonly hashes: HashGate,
+    readonly db: Kysely<Database>,
+    readonly settings: ServiceSettings,
+    readonly services: Services,
+    private readonly res: ServerResponse,
+  ) {}
+
+  get signal(): AbortSignal {
+    this.clientGone ??= clientSignal(this.res);
+    return this.clientGone;
+  }
+}
+
 /**
  * Builds actions' contexts for the router and for the answers given before it, so that an action sees the
  * same request whichever path ran it, and both share one password-hash gate.
@@ -66,22 +91,17 @@ export const contextMaker = (
 ): ContextMaker => {
   const hashes = new HashGate(settings.hashing);
   const actionSettings = settingsFor(settings);
-  return ({ route, body, ip, address, res }) => {
-    let signal: AbortSignal | undefined;
-    return {
-      params: route.params,
-      body: body ?? {},
-      token: route.token,
-      uuid: route.uuid,
+  return ({ route, body, ip, address, res }) =>
+    new RequestContext(
+      route.params,
+      body ?? {},
+      route.token,
+      route.uuid,
       ip,
-      get signal() {
-        signal ??= clientSignal(res);
-        return signal;
-      },
       hashes,
-      db: connection.db,
-      settings: actionSettings(address),
+      connection.db,
+      actionSettings(address),
       services,
-    };
-  };
+      res,
+    );
 };

@@ -34,8 +34,10 @@ export const originReader =
   (trust: ProxyTrust | false) =>
   (req: IncomingMessage): RequestOrigin => {
     const { socket, headers } = req;
-    const own = { host: headers.host ?? '', protocol: 'encrypted' in socket ? 'https' : 'http' };
-    if (!trust) return { ip: socket.remoteAddress ?? '', address: { ...own, socket } };
+    const ownHost = headers.host ?? '';
+    const ownProtocol = 'encrypted' in socket ? 'https' : 'http';
+    if (!trust)
+      return { ip: socket.remoteAddress ?? '', address: { host: ownHost, protocol: ownProtocol, socket } };
     const chain = proxyAddr.all(req, trust);
     const peer = socket.remoteAddress;
     const viaProxy = peer !== undefined && trust(peer, 0);
@@ -45,8 +47,8 @@ export const originReader =
     return {
       ip: chain[chain.length - 1] ?? '',
       address: {
-        host: viaProxy && host ? lastEntry(host) : own.host,
-        protocol: viaProxy && protocol ? lastEntry(protocol) : own.protocol,
+        host: viaProxy && host ? lastEntry(host) : ownHost,
+        protocol: viaProxy && protocol ? lastEntry(protocol) : ownProtocol,
         socket,
       },
     };
