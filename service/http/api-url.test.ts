@@ -57,6 +57,19 @@ describe('parseApiUrl', () => {
     });
   });
 
+  it('reads a URL it has seen before alike, hands out nothing changeable, and keeps no token', () => {
+    const url = `//api/pinpai/lists&${COMMON}`;
+    const [first, again] = [parseApiUrl(url), parseApiUrl(url)];
+    expect(again).toEqual(first);
+    if (!again.ok) throw new Error(again.msg);
+    expect(() => {
+      (again.route.params as Record<string, string>).uuid = 'someone-else';
+    }).toThrow(TypeError);
+    expect(parseApiUrl(url)).toMatchObject({ ok: true, route: { uuid: 'u-1' } });
+    const signedIn = `//api/pinpai/lists&${COMMON.replace('token=', 'token=abc')}`;
+    expect(parseApiUrl(signedIn)).not.toBe(parseApiUrl(signedIn));
+  });
+
   it('keeps a parameter named like a prototype field as plain data', () => {
     const result = parseApiUrl('//api/base/common&__proto__=x&constructor=y');
     if (!result.ok) throw new Error(result.msg);

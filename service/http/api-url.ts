@@ -81,7 +81,29 @@ export const apiRouteName = (url: string): string | null => {
   return start === 0 ? null : url.slice(start, routeEnd(url, start));
 };
 
+/** Recent URLs without a token and what they read as: the app sends the same few again and again. */
+const recent = new Map<string, ApiUrlResult>();
+const RECENT_KEPT = 256;
+
+/**
+ * The route and parameters of an API URL. A URL without a token is read once and its (frozen) result
+ * handed out again; one with a token is read each time, so no sign-in is kept here.
+ */
 export const parseApiUrl = (url: string): ApiUrlResult => {
+  const known = recent.get(url);
+  if (known) return known;
+  const result = readApiUrl(url);
+  if (result.ok && result.route.token === '') {
+    Object.freeze(result.route.params);
+    Object.freeze(result.route);
+    // Past the limit it starts again, so made-up URLs cannot grow it.
+    if (recent.size >= RECENT_KEPT) recent.clear();
+    recent.set(url, result);
+  }
+  return result;
+};
+
+const readApiUrl = (url: string): ApiUrlResult => {
   const start = prefixLength(url);
   if (start === 0) return { ok: false, msg: '请求地址格式错误' };
   const cut = routeEnd(url, start);

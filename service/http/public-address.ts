@@ -33,14 +33,30 @@ const isOwnHost = (settings: ServiceSettings, req: RequestAddress, host: string)
   return listening !== '' && name === asHostName(listening);
 };
 
-/** The configured public address, or the one this request used to reach us when that name is our own. */
-export const publicUrlOf = (settings: ServiceSettings, req: RequestAddress): string => {
-  if (settings.publicUrl) return settings.publicUrl;
+const addressOf = (settings: ServiceSettings, req: RequestAddress): string => {
   if (HOST_HEADER.test(req.host) && isOwnHost(settings, req, req.host))
     return `${req.protocol}://${req.host}/`;
   const local = req.socket.localAddress;
   const port = req.socket.localPort ?? settings.port;
   return `${req.protocol}://${local ? asHostName(local) : '127.0.0.1'}:${port}/`;
+};
+
+// A keep-alive connection sends the same Host on every request, and the answer depends only on it, the
+// scheme and the connection's own address: it is worked out once per connection.
+const lastOnSocket = new WeakMap<
+  Socket,
+  { settings: ServiceSettings; host: string; protocol: string; url: string }
+>();
+
+/** The configured public address, or the one this request used to reach us when that name is our own. */
+export const publicUrlOf = (settings: ServiceSettings, req: RequestAddress): string => {
+  if (settings.publicUrl) return settings.publicUrl;
+  const last = lastOnSocket.get(req.socket);
+  if (last && last.settings === settings && last.host === req.host && last.protocol === req.protocol)
+    return last.url;
+  const url = addressOf(settings, req);
+  lastOnSocket.set(req.socket, { settings, host: req.host, protocol: req.protocol, url });
+  return url;
 };
 
 /** Said at start when no public address is set. */
