@@ -107,13 +107,17 @@ const ImageViewer = ({ viewer, overlay }: { viewer: ViewerShown; overlay: Overla
 export const OverlayView = ({ overlay }: { overlay: Overlay }) => {
   useStore(overlay, () => overlay.state);
   const { toast, modals, loading, viewer } = overlay.state;
+  // A toast shown together with a dialog goes below the dialog's middle, so both stay readable.
   const modal = modals[0];
   return (
     <>
       {loading !== null && (
-        <div class="tv-loading" role="status">
-          <Spinner />
-          <span>{loading}</span>
+        // The whole screen takes the taps while a request runs, so none can start a second one.
+        <div class="tv-loading-mask">
+          <div class="tv-loading" role="status">
+            <Spinner />
+            <span>{loading}</span>
+          </div>
         </div>
       )}
       {modal && <Modal key={modal.id} modal={modal} overlay={overlay} />}
@@ -121,7 +125,7 @@ export const OverlayView = ({ overlay }: { overlay: Overlay }) => {
       {toast && (
         <div
           key={toast.id}
-          class={toast.icon === 'success' ? 'tv-toast tv-toast-success' : 'tv-toast'}
+          class={`tv-toast${toast.icon === 'success' ? ' tv-toast-success' : ''}${modal ? ' tv-toast-low' : ''}`}
           role="alert"
         >
           {toast.icon === 'success' && <SuccessIcon />}

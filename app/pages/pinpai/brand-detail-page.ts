@@ -2,6 +2,7 @@ import type { BrandRecord } from '../../../protocol/index.js';
 import { emptyShareData, type ShareDataTemp } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
+import { OneAtATime } from '../../core/one-at-a-time.js';
 import { Page, type Query } from '../../shell/page.js';
 import { loadScreen } from '../common/load-screen.js';
 import { brandUrl, ENTERPRISE_BRAND_ROUTE, PUBLIC_BRAND_ROUTE } from './brand-routes.js';
@@ -26,6 +27,7 @@ export interface BrandDetailState {
  * controller; they differ in the route their shares name and in their layout.
  */
 export class BrandDetailPage extends Page<BrandDetailState> {
+  private readonly toggle = new OneAtATime();
   constructor(
     app: AppContext,
     /** This screen's own route, the one its share links open. */
@@ -63,18 +65,23 @@ export class BrandDetailPage extends Page<BrandDetailState> {
     );
   }
 
-  /** A tap on the favourite icon: the toggle, then the record again, since only it tells the new state. */
-  async favor(): Promise<void> {
-    const record = this.state.data;
-    if (!record) return;
-    const envelope = await sendFavorToggle(this.app, record);
-    if (!envelope) return;
-    if (envelope.code === 0) {
-      void this.get_data();
-      this.app.showToast(envelope.msg, 'success');
-    } else {
-      this.app.showToast(envelope.msg);
-    }
+  /**
+   * A tap on the favourite icon: the toggle, then the record again, since only it tells the new state. Taps
+   * until that record has answered are dropped.
+   */
+  favor(): Promise<void> {
+    return this.toggle.run(async () => {
+      const record = this.state.data;
+      if (!record) return;
+      const envelope = await sendFavorToggle(this.app, record);
+      if (!envelope) return;
+      if (envelope.code === 0) {
+        this.app.showToast(envelope.msg, 'success');
+        await this.get_data();
+      } else {
+        this.app.showToast(envelope.msg);
+      }
+    });
   }
 
   shareOn(): void {

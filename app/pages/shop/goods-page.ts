@@ -2,6 +2,7 @@ import type { GoodsPhotoRecord, GoodsRecord, SeckillRecord } from '../../../prot
 import { emptyShareData, type ShareDataTemp } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
+import { OneAtATime } from '../../core/one-at-a-time.js';
 import { Page, type Query } from '../../shell/page.js';
 import { cachedUserId } from '../pinpai/cached-user-id.js';
 import { sendFavorToggle } from '../pinpai/favor-toggle.js';
@@ -58,6 +59,7 @@ const photoHeight = (app: AppContext): string => {
 
 /** One product: photos, price, favourite and share, and the outside stores that sell it. */
 export class GoodsPage extends Page<GoodsDetailState> {
+  private readonly toggle = new OneAtATime();
   constructor(app: AppContext) {
     super(app, {
       params: null,
@@ -156,18 +158,23 @@ export class GoodsPage extends Page<GoodsDetailState> {
     this.setData({ share_popup_status: false });
   }
 
-  /** The favourite toggle; the mark changes only with the goods loaded again. */
-  async favor(): Promise<void> {
-    const goods = this.state.goods;
-    if (!goods) return;
-    const envelope = await sendFavorToggle(this.app, goods);
-    if (!envelope) return;
-    if (envelope.code === 0) {
-      void this.init();
-      this.app.showToast(envelope.msg, 'success');
-    } else if (this.app.is_login_check(envelope, this, 'goods_favor_event')) {
-      this.app.showToast(envelope.msg);
-    }
+  /**
+   * The favourite toggle; the mark changes only with the goods loaded again. Taps until that reload has
+   * answered are dropped: the mark they would act on is not yet the new one.
+   */
+  favor(): Promise<void> {
+    return this.toggle.run(async () => {
+      const goods = this.state.goods;
+      if (!goods) return;
+      const envelope = await sendFavorToggle(this.app, goods);
+      if (!envelope) return;
+      if (envelope.code === 0) {
+        this.app.showToast(envelope.msg, 'success');
+        await this.init();
+      } else if (this.app.is_login_check(envelope, this, 'goods_favor_event')) {
+        this.app.showToast(envelope.msg);
+      }
+    });
   }
 
   copy(link: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { FavouriteListBody, FavouriteRow } from '../../../protocol/index.js
 import { CODE_NOT_SIGNED_IN, CODE_OK, FAVOURITE_TYPE } from '../../../protocol/index.js';
 import { PagedList, type PagedListState, pagedListInitial } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
+import { OneAtATime } from '../../core/one-at-a-time.js';
 import { Page } from '../../shell/page.js';
 import { BIND_MOBILE_ROUTE } from './account-form-page.js';
 import { confirmDialog } from './confirm.js';
@@ -33,6 +34,7 @@ const SERVER_ERROR = '服务器请求出错';
 
 /** The signed-in user's favourites, page by page: a tap opens the item, "取消" removes the entry. */
 export class FavouritesPage extends Page<FavouritesState> {
+  private readonly removal = new OneAtATime();
   private readonly list = new PagedList(this, {
     endpoint: 'user/favor',
     test: true,
@@ -91,7 +93,13 @@ export class FavouritesPage extends Page<FavouritesState> {
   }
 
   /** Removes the entry after the question; the row leaves from the place it had when tapped. */
-  async cancel_event(favorId: number, index: number): Promise<void> {
+  cancel_event(favorId: number, index: number): Promise<void> {
+    // One removal at a time: a second tap (on this row or another) while the question or the request is out
+    // would remove by a position that the first removal is about to change.
+    return this.removal.run(() => this.remove(favorId, index));
+  }
+
+  private async remove(favorId: number, index: number): Promise<void> {
     const user = this.app.get_user_info(this, 'init');
     if (!user) return;
     if (!(await confirmDialog(this.app, '取消后不可恢复，确定继续吗?', '不了'))) return;

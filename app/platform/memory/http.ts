@@ -43,6 +43,7 @@ export class MemoryHttp implements Http {
   offline = false;
   private readonly standing = new Map<string, Script>();
   private readonly once = new Map<string, Reply[]>();
+  private readonly held = new Map<string, Promise<void>[]>();
   private readonly images = new Map<string, { width: number; height: number } | null>();
 
   constructor(private readonly touch: () => void) {}
@@ -61,6 +62,22 @@ export class MemoryHttp implements Http {
     const queue = this.once.get(endpoint) ?? [];
     queue.push(reply);
     this.once.set(endpoint, queue);
+  }
+
+  /**
+   * The next request to `endpoint` gets its scripted reply only once the returned function is called: a
+   * reply still on its way while the test taps on.
+   */
+  hold(endpoint: string): () => void {
+    let release = () => {};
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    this.held.set(endpoint, [...(this.held.get(endpoint) ?? []), gate]);
+    return () => {
+      release();
+      this.touch();
+    };
   }
 
   /** Requests to `endpoint` fail at the transport until `respond` scripts it again. */
@@ -90,7 +107,9 @@ export class MemoryHttp implements Http {
     if (script.kind === 'fail')
       return Promise.resolve({ ok: false, error: `transport failure on ${endpoint}` });
     const reply = typeof script.reply === 'function' ? script.reply(copy, url) : script.reply;
-    return Promise.resolve({ ok: true, status: 200, body: structuredClone(reply) });
+    const result: HttpResult = { ok: true, status: 200, body: structuredClone(reply) };
+    const gate = this.held.get(endpoint)?.shift();
+    return gate ? gate.then(() => result) : Promise.resolve(result);
   }
 
   loadImage(url: string): Promise<{ width: number; height: number }> {
