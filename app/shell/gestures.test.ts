@@ -30,6 +30,34 @@ describe('end of a scroll area', () => {
     const at = (position: number) => end.check(position, 600, 2000);
     expect([at(1000), at(1360), at(1400), at(1200), at(1390)]).toEqual([false, true, false, false, true]);
   });
+
+  // An area of 600 in 2000 sits at its end at 1400; each drag starts with the finger at 500.
+  it.each<[string, number, number[], boolean[]]>([
+    ['a drag up at the end, once per drag', 1400, [495, 480, 400], [false, true, false]],
+    ['a drag down at the end', 1400, [520, 600], [false, false]],
+    ['a drag up away from the end', 800, [480, 400], [false, false]],
+  ])('%s', (_, position, moves, reported) => {
+    const end = new EndWatch(50);
+    end.touchBegin(500);
+    expect(moves.map((y) => end.touchMove(y, position, 600, 2000))).toEqual(reported);
+  });
+
+  it('takes a new drag or wheel turn at the end as a new arrival, but not the one that arrived', () => {
+    const end = new EndWatch(50);
+    end.touchBegin(500);
+    expect(end.check(1400, 600, 2000)).toBe(true);
+    expect(end.touchMove(400, 1400, 600, 2000)).toBe(false);
+    end.touchBegin(500);
+    expect(end.touchMove(400, 1400, 600, 2000)).toBe(true);
+    const turn = (time: number, delta = 100) => end.wheel(time, delta, 1400, 600, 2000);
+    expect([turn(1000), turn(1100), turn(1200), turn(2000, -100), turn(3000)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
 });
 
 describe('swipe over slides', () => {

@@ -38,21 +38,65 @@ export class PullGesture {
   }
 }
 
-/** Reports reaching the end of a scroll area once per arrival; leaving the end zone arms it again. */
+/** A finger's travel towards the end that counts as pushing on, in CSS pixels. */
+const PUSH_SLOP_PX = 10;
+/** A wheel pause longer than this starts a new turn of the wheel. */
+const WHEEL_GAP_MS = 300;
+
+/**
+ * Reports reaching the end of a scroll area once per arrival; leaving the end zone arms it again. An area
+ * already at its end scrolls no more, so a drag or a wheel turn that pushes on towards the end reports again,
+ * once per gesture: a next page asked for after an empty one is not held back until the list is scrolled
+ * away and back.
+ */
 export class EndWatch {
   private armed = true;
+  /** This gesture has reported already. */
+  private pushed = false;
+  private touchStart: number | null = null;
+  private lastWheel = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly threshold = 50) {}
 
   check(position: number, viewSize: number, contentSize: number): boolean {
-    const near = contentSize - position - viewSize <= this.threshold;
-    if (!near) {
+    if (!this.near(position, viewSize, contentSize)) {
       this.armed = true;
       return false;
     }
     if (!this.armed) return false;
     this.armed = false;
+    this.pushed = true;
     return true;
+  }
+
+  /** A finger down at `coordinate` along the scroll axis: a new gesture. */
+  touchBegin(coordinate: number): void {
+    this.touchStart = coordinate;
+    this.pushed = false;
+  }
+
+  /** The finger at `coordinate`; true when this drag pushes on at the end (content moves up or left). */
+  touchMove(coordinate: number, position: number, viewSize: number, contentSize: number): boolean {
+    if (this.touchStart === null || this.touchStart - coordinate < PUSH_SLOP_PX) return false;
+    return this.push(position, viewSize, contentSize);
+  }
+
+  /** A wheel step of `delta` at `time` (ms); true when it pushes on at the end. */
+  wheel(time: number, delta: number, position: number, viewSize: number, contentSize: number): boolean {
+    if (time - this.lastWheel > WHEEL_GAP_MS) this.pushed = false;
+    this.lastWheel = time;
+    return delta > 0 && this.push(position, viewSize, contentSize);
+  }
+
+  private push(position: number, viewSize: number, contentSize: number): boolean {
+    if (this.pushed || !this.near(position, viewSize, contentSize)) return false;
+    this.pushed = true;
+    this.armed = false;
+    return true;
+  }
+
+  private near(position: number, viewSize: number, contentSize: number): boolean {
+    return contentSize - position - viewSize <= this.threshold;
   }
 }
 

@@ -39,10 +39,11 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
     let dragged = false;
     const canPull = () => screen.row.refresh && !!screen.page?.onPullDownRefresh && !screen.refreshing;
 
+    const reachBottom = () => screen.page?.onReachBottom?.();
     const onScroll = () => {
       const page = screen.page;
       page?.onPageScroll?.({ scrollTop: area.scrollTop });
-      if (bottom.check(area.scrollTop, area.clientHeight, area.scrollHeight)) page?.onReachBottom?.();
+      if (bottom.check(area.scrollTop, area.clientHeight, area.scrollHeight)) reachBottom();
     };
     const begin = (y: number) => {
       if (canPull()) gesture.begin(y, area.scrollTop <= 0);
@@ -59,8 +60,20 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
       if (fire) stack.startPullDownRefresh(screen);
     };
 
-    const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
-    const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0, event);
+    const onTouchStart = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY ?? 0;
+      bottom.touchBegin(y);
+      begin(y);
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY ?? 0;
+      move(y, event);
+      if (bottom.touchMove(y, area.scrollTop, area.clientHeight, area.scrollHeight)) reachBottom();
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (bottom.wheel(event.timeStamp, event.deltaY, area.scrollTop, area.clientHeight, area.scrollHeight))
+        reachBottom();
+    };
     const onMouseDown = (event: MouseEvent) => {
       if (event.button !== 0) return;
       mouseDown = true;
@@ -89,6 +102,7 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
     area.addEventListener('touchstart', onTouchStart, { passive: true });
     area.addEventListener('touchmove', onTouchMove, { passive: false });
     area.addEventListener('touchend', finish);
+    area.addEventListener('wheel', onWheel, { passive: true });
     area.addEventListener('touchcancel', finish);
     area.addEventListener('mousedown', onMouseDown);
     area.addEventListener('click', onClick, true);
@@ -99,6 +113,7 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
       area.removeEventListener('touchstart', onTouchStart);
       area.removeEventListener('touchmove', onTouchMove);
       area.removeEventListener('touchend', finish);
+      area.removeEventListener('wheel', onWheel);
       area.removeEventListener('touchcancel', finish);
       area.removeEventListener('mousedown', onMouseDown);
       area.removeEventListener('click', onClick, true);

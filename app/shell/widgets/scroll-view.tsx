@@ -8,7 +8,7 @@ export interface ScrollViewProps {
   direction?: 'vertical' | 'horizontal';
   /** How near the end, in CSS pixels, counts as reaching it. */
   lowerThreshold?: number;
-  /** Once each time the end comes within the threshold. */
+  /** Once each time the end comes within the threshold, and once per drag or wheel turn pushing on there. */
   onScrollToLower?: () => void;
   onScroll?: (position: { scrollTop: number; scrollLeft: number }) => void;
   class?: string;
@@ -27,20 +27,31 @@ export const ScrollView = ({
   children,
 }: ScrollViewProps) => {
   const end = useMemo(() => new EndWatch(lowerThreshold), [lowerThreshold]);
+  const horizontal = direction === 'horizontal';
+  /** Where the area stands along its axis: position, view size, content size. */
+  const extent = (area: HTMLDivElement): [number, number, number] =>
+    horizontal
+      ? [area.scrollLeft, area.clientWidth, area.scrollWidth]
+      : [area.scrollTop, area.clientHeight, area.scrollHeight];
+  const along = (touch: Touch | undefined) => (horizontal ? touch?.clientX : touch?.clientY) ?? 0;
   const handle = (event: TargetedEvent<HTMLDivElement>) => {
     const area = event.currentTarget;
     onScroll?.({ scrollTop: area.scrollTop, scrollLeft: area.scrollLeft });
-    const reached =
-      direction === 'horizontal'
-        ? end.check(area.scrollLeft, area.clientWidth, area.scrollWidth)
-        : end.check(area.scrollTop, area.clientHeight, area.scrollHeight);
-    if (reached) onScrollToLower?.();
+    if (end.check(...extent(area))) onScrollToLower?.();
   };
   return (
     <div
       class={`tv-scroll-view tv-scroll-view-${direction}${className ? ` ${className}` : ''}`}
       style={style}
       onScroll={handle}
+      onTouchStart={(event) => end.touchBegin(along(event.touches[0]))}
+      onTouchMove={(event) => {
+        if (end.touchMove(along(event.touches[0]), ...extent(event.currentTarget))) onScrollToLower?.();
+      }}
+      onWheel={(event) => {
+        const delta = horizontal ? event.deltaX || event.deltaY : event.deltaY;
+        if (end.wheel(event.timeStamp, delta, ...extent(event.currentTarget))) onScrollToLower?.();
+      }}
     >
       {children}
     </div>
