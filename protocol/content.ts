@@ -251,3 +251,6 @@ export interface ContentEndpoints {
   /** Answers only `msg`: the caller learns the new state by fetching the record again. */
   'favor/pinpai': Endpoint<FavourToggleBody, null>;
 }
+
+/** The longest search keyword, in characters, that the lists and the goods search take. */
+export const MAX_KEYWORD_CHARS = 30;

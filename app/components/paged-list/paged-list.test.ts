@@ -166,17 +166,22 @@ describe('the paged list', () => {
     expect(ids()).toEqual([10, 11, 20, 21]);
   });
 
-  it('empties the list and clears the end line when page 1 comes back empty', async () => {
+  it.each([
+    ['comes back empty', page(1, 0, 0), '没有相关数据'],
+    ['is refused', { code: -1, msg: '搜索关键词不能超过30个字', data: null }, '搜索关键词不能超过30个字'],
+  ])('empties the list, its total and the end line when page 1 %s', async (_, reply, msg) => {
     const { mem, screen } = setup();
     mem.http.respondOnce('pinpai/lists', page(1, 1));
-    mem.http.respondOnce('pinpai/lists', page(1, 0, 0));
+    mem.http.respondOnce('pinpai/lists', reply);
     await screen.list.load(true);
-    expect(screen.state.data_bottom_line_status).toBe(true);
+    expect(screen.state).toMatchObject({ data_bottom_line_status: true, data_total: 2 });
     await screen.list.load(true);
     expect(screen.state).toMatchObject({
       data_list: [],
+      data_total: 0,
       data_bottom_line_status: false,
       data_list_loding_status: 0,
+      data_list_loding_msg: msg,
     });
   });
 

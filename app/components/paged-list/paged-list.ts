@@ -85,6 +85,9 @@ export interface PagedListHost<Row> {
 const LOADING_TEXT = '加载中...';
 const SERVER_ERROR = '服务器请求出错';
 
+/** A first page without rows: nothing of the list before stays. */
+const EMPTIED = { data_list: [], data_total: 0, data_bottom_line_status: false } as const;
+
 const rowsOf = (data: unknown): unknown[] => {
   const rows = (data as { data?: unknown } | null)?.data;
   return Array.isArray(rows) ? rows : [];
@@ -141,7 +144,13 @@ export class PagedList<K extends PagedEndpoint, Row = RowOf<K>> {
     }
     const { envelope } = outcome;
     if (envelope.code !== CODE_OK) {
-      host.setData({ data_list_loding_status: 0, data_list_loding_msg: envelope.msg });
+      const patch: Partial<PagedListState<Row>> = {
+        data_list_loding_status: 0,
+        data_list_loding_msg: envelope.msg,
+      };
+      // A refused first page leaves no rows of the list it replaced under the new filters.
+      if (page <= 1) Object.assign(patch, EMPTIED);
+      host.setData(patch);
       if (options.onRefused?.(envelope) !== false) host.app.showToast(envelope.msg);
       return 'refused';
     }
@@ -151,7 +160,7 @@ export class PagedList<K extends PagedEndpoint, Row = RowOf<K>> {
         data_list_loding_status: 0,
         data_list_loding_msg: options.emptyMsg ?? '',
       };
-      if (page <= 1) Object.assign(patch, { data_list: [], data_bottom_line_status: false });
+      if (page <= 1) Object.assign(patch, EMPTIED);
       host.setData(patch);
       return 'empty';
     }

@@ -1,3 +1,4 @@
+import { MAX_KEYWORD_CHARS } from '../../../protocol/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import './search.css';
 
@@ -33,6 +34,7 @@ export const SearchBox = ({ placeholder, background, value, onInput, onSearch }:
       type="search"
       enterKeyHint="search"
       placeholder={placeholder}
+      maxLength={MAX_KEYWORD_CHARS}
       aria-label={placeholder || '搜索'}
       value={value}
       onInput={onInput && ((event) => onInput(event.currentTarget.value))}

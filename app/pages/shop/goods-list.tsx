@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { GoodsLabelData } from '../../../protocol/index.js';
+import { type GoodsLabelData, MAX_KEYWORD_CHARS } from '../../../protocol/index.js';
 import {
   ComponentBottomLine,
   ComponentNoData,
@@ -234,6 +234,7 @@ const FilterSheet = ({ page, look }: { page: GoodsListPage; look: GoodsListLook 
           type="search"
           enterKeyHint="search"
           placeholder={look.keywordPlaceholder}
+          maxLength={MAX_KEYWORD_CHARS}
           aria-label="关键词"
           value={draft}
           onInput={(event) => setDraft(event.currentTarget.value)}

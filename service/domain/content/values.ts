@@ -1,3 +1,5 @@
+import { MAX_KEYWORD_CHARS } from '../../../protocol/index.js';
+
 /**
  * Ids, filters and pages arrive as the app has them (numbers, or texts from a route) and sometimes as
  * something else entirely. Anything that is not a whole number in range reads as 0, "all".
@@ -23,8 +25,6 @@ export const readPage = (value: unknown): number => {
   if (typeof number !== 'number' || !Number.isInteger(number) || number < 1) return 1;
   return Math.min(number, MAX_PAGE);
 };
-
-export const MAX_KEYWORD_CHARS = 30;
 
 export type KeywordReading = { ok: true; keyword: string } | { ok: false; msg: string };
 
