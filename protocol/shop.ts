@@ -182,7 +182,8 @@ export interface GoodsLabelRecord {
   bg_color: string;
   text_color: string;
   url: string;
-  goods_ids: number[];
+  /** The goods it is shown on: a list of ids, or a text of ids separated by commas. */
+  goods_ids: number[] | string;
 }
 
 export interface GoodsLabelData {

@@ -116,8 +116,10 @@ export const labelDataOf = (data: SearchMapData | null): GoodsLabelData | null =
   return labels?.base && Array.isArray(labels.data) && labels.data.length > 0 ? labels : null;
 };
 
+/** A label's goods as id texts, whether it lists them or names them in one text ("1,3,16"). */
+const labelGoods = (ids: GoodsLabelRecord['goods_ids']): string[] =>
+  typeof ids === 'string' ? ids.split(',').map((id) => id.trim()) : listOf(ids).map(String);
+
 /** The labels that name a row among their goods. */
 export const labelsOf = (labels: GoodsLabelData | null, goodsId: number): GoodsLabelRecord[] =>
-  labels
-    ? labels.data.filter((label) => listOf(label.goods_ids).some((id) => String(id) === String(goodsId)))
-    : [];
+  labels ? labels.data.filter((label) => labelGoods(label.goods_ids).includes(String(goodsId))) : [];

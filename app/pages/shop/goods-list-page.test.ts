@@ -338,13 +338,16 @@ describe('goods labels', () => {
         goods_ids: [1, 3],
       },
       { id: 2, name: '包邮', icon: '', bg_color: '', text_color: '', url: '', goods_ids: [3] },
+      { id: 3, name: '热卖', icon: '', bg_color: '', text_color: '', url: '', goods_ids: '3, 16' },
     ],
   };
 
   it.each([
     [1, ['新品']],
     [2, []],
-    [3, ['新品', '包邮']],
+    [3, ['新品', '包邮', '热卖']],
+    [6, []],
+    [16, ['热卖']],
   ])('goods %i shows the labels that name it', (id, names) => {
     expect(labelsOf(LABELS, id).map((label) => label.name)).toEqual(names);
   });
