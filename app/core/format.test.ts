@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { AppContext } from './app-context.js';
 import { decodeText, encodeText } from './codec.js';
+import { priceLabel } from './format.js';
 
 // 2024-01-05 07:08:09.123, local time
 const WHEN = new Date(2024, 0, 5, 7, 8, 9, 123).getTime();
@@ -53,6 +54,20 @@ describe('price_two_decimal', () => {
     [Number.NaN, 0],
   ])('%j gives %j', (value, text) => {
     expect(setup().app.price_two_decimal(value)).toBe(text);
+  });
+});
+
+describe('priceLabel', () => {
+  it.each<[unknown, string]>([
+    ['39.90', '￥39.90'],
+    [12, '￥12'],
+    [0, '￥0'],
+    ['', ''],
+    ['  ', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j', (price, label) => {
+    expect(priceLabel('￥', price)).toBe(label);
   });
 });
 

@@ -30,6 +30,12 @@ export const price_two_decimal = (value: unknown): string | 0 => {
   return (Math.round(number * 100) / 100).toFixed(2);
 };
 
+/** A price after its currency sign; nothing at all without an amount, so that no lone sign shows. */
+export const priceLabel = (symbol: string, price: unknown): string => {
+  const amount = price === null || price === undefined ? '' : String(price).trim();
+  return amount === '' ? '' : `${symbol}${amount}`;
+};
+
 /** Characters of a text, entries of a record or list; false for anything else. */
 export const get_length = (value: unknown): number | false => {
   if (typeof value === 'string') return Array.from(value).length;

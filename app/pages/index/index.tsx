@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { BrandTileRecord, NoticeRecord } from '../../../protocol/index.js';
 import { ComponentBanner, ComponentSearch } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
+import { priceLabel } from '../../core/format.js';
 import { usePageState } from '../../shell/use-page.js';
 import { useCarousel } from '../../shell/widgets/use-carousel.js';
 import { useLoopingStep } from '../../shell/widgets/use-looping-step.js';
@@ -156,7 +157,7 @@ export const View = ({ page }: { page: HomePage }) => {
             <RouteLink key={goods.id} app={app} to={`/pages/shop/goods?id=${goods.id}`} class="home-goods">
               <LazyPicture src={goods.image0} srcset={app.picture_srcset(goods.image0, 104)} ratio="1 / 1" />
               <span class="home-goods-title">{goods.title}</span>
-              <span class="home-goods-price">{`￥ ${goods.price}`}</span>
+              <span class="home-goods-price">{priceLabel('￥ ', goods.price)}</span>
             </RouteLink>
           ))}
         </div>

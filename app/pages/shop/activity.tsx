@@ -5,6 +5,7 @@ import { RouteLink } from '../pinpai/route-link.js';
 import { ActivityPage } from './activity-page.js';
 import { goodsUrl } from './shop-routes.js';
 import './activity.css';
+import { priceLabel } from '../../core/format.js';
 
 export const View = ({ page }: { page: ActivityPage }) => {
   const s = usePageState(page);
@@ -41,7 +42,7 @@ export const View = ({ page }: { page: ActivityPage }) => {
                       {badge}
                     </span>
                   ) : null}
-                  {`￥${item.price}`}
+                  {priceLabel('￥', item.price)}
                 </span>
               </RouteLink>
             ))}

@@ -14,6 +14,7 @@ import { GROUP_KEYS, type GroupKey, labelsOf, MAP_FIELDS, type SearchMapList } f
 import type { GoodsListItem, GoodsListPage, ListCategory } from './goods-list-page.js';
 import { goodsUrl } from './shop-routes.js';
 import './goods-list.css';
+import { priceLabel } from '../../core/format.js';
 
 /** How one goods-list screen looks beyond what its controller decides. */
 export interface GoodsListLook {
@@ -124,7 +125,7 @@ const GoodsRow = ({ page, row }: { page: GoodsListPage; row: GoodsListItem }) =>
           />
         </span>
         <span class="goods-row-title">{row.title}</span>
-        <span class="goods-row-price">{`${page.state.currency_symbol}${row.price}`}</span>
+        <span class="goods-row-price">{priceLabel(page.state.currency_symbol, row.price)}</span>
       </RouteLink>
       {labels ? (
         <span class="goods-row-over">

@@ -12,6 +12,7 @@ import { RouteLink } from '../pinpai/route-link.js';
 import { GoodsPage, showsBuyLinks, showsDetails, showsFormerPrice } from './goods-page.js';
 import { STORE_LINKS } from './store-links.js';
 import './goods.css';
+import { priceLabel } from '../../core/format.js';
 
 const PHOTO_MS = 3000;
 
@@ -114,8 +115,10 @@ export const View = ({ page }: { page: GoodsPage }) => {
             style={seckill ? { backgroundImage: `url(${seckill})` } : undefined}
           >
             <div class="goods-price-text">
-              <span class="goods-price-now">{`￥${goods.price}`}</span>
-              {showsFormerPrice(goods) ? <del class="goods-price-before">{`￥${goods.price1}`}</del> : null}
+              <span class="goods-price-now">{priceLabel('￥', goods.price)}</span>
+              {showsFormerPrice(goods) ? (
+                <del class="goods-price-before">{priceLabel('￥', goods.price1)}</del>
+              ) : null}
             </div>
             <button
               type="button"

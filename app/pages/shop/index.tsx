@@ -6,6 +6,7 @@ import {
   ComponentSearch,
 } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
+import { priceLabel } from '../../core/format.js';
 import { usePageState } from '../../shell/use-page.js';
 import { useCarousel } from '../../shell/widgets/use-carousel.js';
 import { LazyPicture } from '../pinpai/lazy-picture.js';
@@ -67,7 +68,7 @@ const GoodsCard = ({
     </span>
     <span class="shop-card-title">{goods.title}</span>
     <span class="shop-card-price">
-      <span class="shop-card-amount">{`￥${goods.price}`}</span>
+      <span class="shop-card-amount">{priceLabel('￥', goods.price)}</span>
       <span class="shop-card-buy">购买</span>
     </span>
   </RouteLink>
