@@ -123,6 +123,20 @@ describe('componentIconNav', () => {
     expect(mem.device.callsOf('call')).toEqual([['4008001234']]);
   });
 
+  it('shows the fallback picture for a tile without a picture or whose picture does not load', () => {
+    const { app } = setup();
+    const bare = { name: '特产', images_url: '', event_value: '/pages/shop/cat?id=2', event_type: 1 };
+    const { container } = render(<ComponentIconNav app={app} propData={[bare, ...items]} />);
+    const pictures = [...container.querySelectorAll<HTMLImageElement>('.c-icon-nav-picture')];
+    fireEvent.error(pictures[1] as HTMLImageElement);
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([
+      '/static/images/default.png',
+      '/static/images/default.png',
+      '/b.png',
+    ]);
+    expect(pictures.slice(0, 2).map((picture) => picture.hasAttribute('srcset'))).toEqual([false, false]);
+  });
+
   it('draws nothing for an empty list', () => {
     const { app } = setup();
     const { container } = render(<ComponentIconNav app={app} propData={[]} />);

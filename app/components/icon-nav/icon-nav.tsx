@@ -16,6 +16,15 @@ export interface IconNavProps {
 }
 
 const DEFAULT_TILE = '#fff';
+/** What a tile shows without a picture, or when its picture does not load: the goods' own fallback. */
+const FALLBACK_PICTURE = '/static/images/default.png';
+
+const showFallback = (event: { currentTarget: HTMLImageElement }) => {
+  const picture = event.currentTarget;
+  if (picture.getAttribute('src') === FALLBACK_PICTURE) return;
+  picture.removeAttribute('srcset');
+  picture.src = FALLBACK_PICTURE;
+};
 
 /** A grid of picture tiles with captions, in list order. */
 export const ComponentIconNav = ({ app, propData }: IconNavProps) => {
@@ -31,9 +40,10 @@ export const ComponentIconNav = ({ app, propData }: IconNavProps) => {
           <span class="c-icon-nav-tile" style={{ backgroundColor: item.bg_color || DEFAULT_TILE }}>
             <img
               class="c-icon-nav-picture"
-              src={item.images_url}
-              srcset={app.picture_srcset(item.images_url, 48)}
+              src={item.images_url || FALLBACK_PICTURE}
+              srcset={item.images_url ? app.picture_srcset(item.images_url, 48) : undefined}
               alt=""
+              onError={showFallback}
             />
           </span>
           <span class="c-icon-nav-name">{item.name}</span>
