@@ -173,6 +173,17 @@ describeEachDialect('shop screens', (dialect) => {
     });
   });
 
+  it.each([['abc'], ['1 OR 1=1'], [-2], [1.5], [{ id: 1 }]])(
+    'refuses the goods of a shop category named %j, rather than listing every goods',
+    async (catid) => {
+      expect(await svc.post('shop/lists', { catid })).toEqual({
+        code: -1,
+        msg: '商品分类不存在',
+        data: null,
+      });
+    },
+  );
+
   it('answers the goods detail, its maker and former price, and counts each visit', async () => {
     const pear = await saveGoods(
       svc.db,

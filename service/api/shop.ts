@@ -1,4 +1,4 @@
-import { readId, readPage } from '../domain/content/index.js';
+import { isIdOrNothing, readId, readPage } from '../domain/content/index.js';
 import {
   categoryGoods,
   readActivity,
@@ -20,6 +20,7 @@ export const shopActions: ActionTable = {
 
     /** The goods of a shop category (`catid`), with the search's filters and orders. */
     async lists({ db, body, settings }) {
+      if (!isIdOrNothing(body.catid)) return refuse(SHOP_TEXTS.categoryMissing);
       const query = readGoodsQuery(body);
       if (!query.ok) return refuse(query.msg);
       return ok(await categoryGoods(db, settings.publicUrl, query.value, readPage(body.page)));

@@ -15,4 +15,4 @@ export { BRAND_BROWSER_BASE, BRAND_CATEGORIES, HOME_LIMITS, isBrandCatid } from 
 export { homeContent } from './home.js';
 export { CONTENT_TEXTS } from './messages.js';
 export { readRegion, stripEntries } from './regions.js';
-export { readId, readKeyword, readPage, readText } from './values.js';
+export { isIdOrNothing, readId, readKeyword, readPage, readText } from './values.js';

@@ -16,6 +16,16 @@ export const readId = (value: unknown): number => {
   return Number.isInteger(number) && number >= 0 && number <= MAX_ID ? number : 0;
 };
 
+/**
+ * Whether a field names no id at all (absent or empty) or a whole number. Where "all" is the answer to
+ * no id, a text that is neither (a spoiled link's "abc") must not read as "all".
+ */
+export const isIdOrNothing = (value: unknown): boolean =>
+  value === undefined ||
+  value === null ||
+  (typeof value === 'number' && Number.isInteger(value) && value >= 0) ||
+  (typeof value === 'string' && /^\s*\d{0,10}\s*$/.test(value));
+
 /** Deep pages cost a walk through the index; past this one nothing is left to show anyway. */
 export const MAX_PAGE = 100_000;
 

@@ -4,6 +4,7 @@ import type { GoodsLabelData } from '../../../protocol/index.js';
 export const SHOP_TEXTS = {
   goodsMissing: '商品不存在或已下架',
   activityMissing: '活动不存在或已结束',
+  categoryMissing: '商品分类不存在',
 } as const;
 
 export const SHOP_PAGE_SIZES = {
