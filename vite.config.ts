@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildTargets } from './scripts/build-targets.js';
 import { precompressFolder } from './scripts/precompress.js';
 
 // The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
@@ -157,5 +158,6 @@ export default defineConfig({
     installable(),
     precompress(),
   ],
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+  // The engines package.json declares ("browserslist"): the code is written down to the oldest of them.
+  build: { outDir: '../dist/app', emptyOutDir: true, target: buildTargets() },
 });

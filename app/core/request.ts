@@ -71,7 +71,7 @@ export const parseEndpointName = (name: string): { plugin: string; controller: s
 export const EARLY_REPLY_MS = 10_000;
 
 interface EarlyReply {
-  at: number;
+  sentAt: number;
   reply: Promise<Outcome<unknown>>;
 }
 
@@ -126,7 +126,7 @@ export const sendRaw = (
   const early = waiting?.get(key);
   if (early) {
     waiting?.delete(key);
-    if (core.platform.timers.now() - early.at <= EARLY_REPLY_MS) return early.reply;
+    if (core.platform.timers.now() - early.sentAt <= EARLY_REPLY_MS) return early.reply;
   }
   return post(core, name, url, body);
 };
@@ -146,7 +146,7 @@ export const sendEarly = <K extends EndpointName>(
   const waiting = earlyReplies.get(core) ?? new Map<string, EarlyReply>();
   earlyReplies.set(core, waiting);
   waiting.set(earlyKey(url, fields), {
-    at: core.platform.timers.now(),
+    sentAt: core.platform.timers.now(),
     reply: post(core, name, url, fields),
   });
 };

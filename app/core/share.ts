@@ -4,7 +4,10 @@ import { get_config } from './configuration.js';
 import type { Core } from './core.js';
 import { get_user_cache_info } from './user.js';
 
-const topScreen = (core: Core): StackEntry | undefined => core.platform.nav.getCurrentPages().at(-1);
+const topScreen = (core: Core): StackEntry | undefined => {
+  const pages = core.platform.nav.getCurrentPages();
+  return pages[pages.length - 1];
+};
 
 /** The top screen's route, with its parameters unless `with_parameters` is 0 or false. */
 export const get_page_url = (core: Core, with_parameters: boolean | number = true): string => {

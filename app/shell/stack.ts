@@ -121,7 +121,7 @@ export class ScreenStack implements Navigator {
   }
 
   get top(): Screen | undefined {
-    return this.pushed.at(-1) ?? this.root ?? undefined;
+    return this.pushed[this.pushed.length - 1] ?? this.root ?? undefined;
   }
 
   getCurrentPages(): StackEntry[] {

@@ -238,15 +238,18 @@ describe('pages and pictures', () => {
   });
 
   it('serves pdf.js from the installed package and nothing else of it', async () => {
-    const build = join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'build');
-    for (const name of ['pdf.min.mjs', 'pdf.worker.min.mjs']) {
+    const pkg = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+    for (const [name, file] of [
+      ['pdf.min.mjs', 'build/pdf.min.mjs'],
+      ['pdf.worker.min.mjs', 'build/pdf.worker.min.mjs'],
+      ['legacy/pdf.min.mjs', 'legacy/build/pdf.min.mjs'],
+      ['legacy/pdf.worker.min.mjs', 'legacy/build/pdf.worker.min.mjs'],
+    ] as const) {
       const response = await fetch(`${svc.url}pdfjs/${name}`);
       expect(response.headers.get('content-type'), name).toBe('text/javascript; charset=utf-8');
-      expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(join(build, name))), name).toBe(
-        true,
-      );
+      expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(join(pkg, file))), name).toBe(true);
     }
-    for (const path of ['pdfjs/pdf.mjs', 'pdfjs/../package.json', 'pdf.min.mjs']) {
+    for (const path of ['pdfjs/pdf.mjs', 'pdfjs/legacy/pdf.mjs', 'pdfjs/../package.json', 'pdf.min.mjs']) {
       expect((await fetch(`${svc.url}${path}`)).status, path).toBe(404);
     }
   });

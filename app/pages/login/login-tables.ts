@@ -41,7 +41,7 @@ export const OPT_TYPE_TITLES: Readonly<Record<OptType, string>> = {
 
 export const isOptForm = (value: unknown): value is OptForm => OPT_FORMS.includes(value as OptForm);
 export const isOptType = (value: unknown): value is OptType =>
-  typeof value === 'string' && Object.hasOwn(OPT_TYPE_TITLES, value);
+  typeof value === 'string' && Object.prototype.hasOwnProperty.call(OPT_TYPE_TITLES, value);
 
 const ACCOUNT_MODES: readonly AccountMode[] = ['username', 'sms', 'email'];
 export const isAccountMode = (value: unknown): value is AccountMode =>

@@ -1,6 +1,13 @@
-import { GlobalWorkerOptions, getDocument } from '../../pdfjs/pdf.min.mjs';
-
-GlobalWorkerOptions.workerSrc = new URL('../../pdfjs/pdf.worker.min.mjs', import.meta.url).href;
+/**
+ * pdf.js's own build needs the newest built-ins; the package's legacy build brings what an older engine
+ * lacks. Engines that have them all get the smaller build.
+ */
+const MODERN =
+  typeof Promise.try === 'function' &&
+  typeof Promise.withResolvers === 'function' &&
+  typeof URL.parse === 'function' &&
+  typeof Map.prototype.getOrInsertComputed === 'function';
+const LIBRARY = new URL(MODERN ? '../../pdfjs/' : '../../pdfjs/legacy/', import.meta.url).href;
 
 const pagesBox = document.getElementById('pages');
 const status = document.getElementById('status');
@@ -14,6 +21,12 @@ export const documentAddress = (search) => {
   if (!/^[A-Za-z0-9_-][A-Za-z0-9_./-]*\.pdf$/.test(name) || name.split('/').includes('..')) return null;
   return new URL(name, window.location.href).href;
 };
+
+/** A file that did not come (no connection, or an HTTP failure), as against an engine that cannot draw it. */
+const isNetworkFailure = (error) =>
+  !navigator.onLine ||
+  error?.name === 'ResponseException' ||
+  (error instanceof TypeError && /fetch|network|dynamically imported/i.test(String(error.message)));
 
 const showStatus = (text, retry) => {
   status.hidden = false;
@@ -52,9 +65,17 @@ const open = async () => {
   }
   let pdf;
   try {
+    const { GlobalWorkerOptions, getDocument } = await import(`${LIBRARY}pdf.min.mjs`);
+    GlobalWorkerOptions.workerSrc = `${LIBRARY}pdf.worker.min.mjs`;
     pdf = await getDocument({ url: address, isEvalSupported: false }).promise;
-  } catch {
-    showStatus('目录加载失败，请检查网络', true);
+  } catch (error) {
+    if (isNetworkFailure(error)) {
+      showStatus('目录加载失败，请检查网络', true);
+    } else {
+      // Not the network: retrying would fail the same way, so the page says what it is.
+      console.error(error);
+      showStatus('目录无法在此浏览器中显示，请更新浏览器或系统后再试');
+    }
     return;
   }
   const first = await pdf.getPage(1);
@@ -84,7 +105,8 @@ const open = async () => {
         pdf
           .getPage(number)
           .then((page) => draw(page, entry.target))
-          .catch(() => {
+          .catch((error) => {
+            console.error(error);
             entry.target.textContent = '本页加载失败';
           });
       }
