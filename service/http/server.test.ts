@@ -247,7 +247,9 @@ describe('pages and pictures', () => {
     ] as const) {
       const response = await fetch(`${svc.url}pdfjs/${name}`);
       expect(response.headers.get('content-type'), name).toBe('text/javascript; charset=utf-8');
-      expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(join(pkg, file))), name).toBe(true);
+      expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(join(pkg, file))), name).toBe(
+        true,
+      );
     }
     for (const path of ['pdfjs/pdf.mjs', 'pdfjs/legacy/pdf.mjs', 'pdfjs/../package.json', 'pdf.min.mjs']) {
       expect((await fetch(`${svc.url}${path}`)).status, path).toBe(404);

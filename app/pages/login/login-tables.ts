@@ -40,8 +40,9 @@ export const OPT_TYPE_TITLES: Readonly<Record<OptType, string>> = {
 };
 
 export const isOptForm = (value: unknown): value is OptForm => OPT_FORMS.includes(value as OptForm);
+const OPT_TYPES: ReadonlySet<string> = new Set(Object.keys(OPT_TYPE_TITLES));
 export const isOptType = (value: unknown): value is OptType =>
-  typeof value === 'string' && Object.prototype.hasOwnProperty.call(OPT_TYPE_TITLES, value);
+  typeof value === 'string' && OPT_TYPES.has(value);
 
 const ACCOUNT_MODES: readonly AccountMode[] = ['username', 'sms', 'email'];
 export const isAccountMode = (value: unknown): value is AccountMode =>
