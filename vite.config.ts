@@ -1,4 +1,5 @@
-import { cpSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
@@ -33,6 +34,23 @@ const precompress = (): Plugin => ({
     },
   },
 });
+
+/**
+ * The pictures of the shell's own states (an empty list, a failed one, a picture that did not load): a
+ * device without network must still draw them, so they are precached rather than kept once seen.
+ */
+const SHELL_STATE_PICTURES = [
+  'static/images/empty.png',
+  'static/images/common/round-error-icon.png',
+  'static/images/common/round-success-icon.png',
+  'static/images/default.png',
+];
+
+const fileHash = (path: string): string =>
+  createHash('sha256')
+    .update(readFileSync(fileURLToPath(new URL(`./${path}`, import.meta.url))))
+    .digest('hex')
+    .slice(0, 16);
 
 /** The screen module the first visit opens: its chunks load with the entry instead of after it. */
 const FIRST_SCREEN = 'app/pages/index/index.tsx';
@@ -131,6 +149,10 @@ const installable = () =>
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html}'],
+      additionalManifestEntries: SHELL_STATE_PICTURES.map((url) => ({
+        url,
+        revision: fileHash(`app/${url}`),
+      })),
       navigateFallback: null,
       cleanupOutdatedCaches: true,
       runtimeCaching: [

@@ -82,6 +82,14 @@ describe('init_config', () => {
       ['服务器请求出错'],
     ],
     [
+      'no network keeps it, leaving the saying to the offline line',
+      (mem: ReturnType<typeof setup>['mem']) => {
+        mem.http.fail('base/common');
+        mem.http.offline = true;
+      },
+      [],
+    ],
+    [
       'a failed write keeps it and says so',
       (mem: ReturnType<typeof setup>['mem']) => {
         mem.http.respond('base/common', { code: 0, msg: '', data: { status: 1, v: 2 } });

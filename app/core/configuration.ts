@@ -10,7 +10,8 @@ export const CONFIG_WAIT_TICKS = 10;
 export const init_config = async (core: Core): Promise<void> => {
   const outcome = await sendRaw(core, 'base/common', { is_key: 1 });
   if (!outcome.ok) {
-    showToast(core, '服务器请求出错');
+    // Without network the shell's offline line has said it already, and the kept record serves.
+    if (core.platform.http.online()) showToast(core, '服务器请求出错');
     return;
   }
   if (outcome.envelope.code !== 0) return;

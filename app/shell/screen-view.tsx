@@ -52,6 +52,8 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
       const offset = gesture.move(y);
       if (offset <= 0) return;
       event.preventDefault();
+      // A pull dragged with a mouse selects nothing on its way (the area stops selecting while it is pulled).
+      window.getSelection()?.removeAllRanges();
       setPulled(offset);
     };
     const finish = () => {
@@ -132,7 +134,7 @@ export const ScreenView = ({ screen, stack, active }: ScreenViewProps) => {
       aria-hidden={!active}
       data-route={screen.route}
     >
-      <div ref={scroller} class="tv-scroll">
+      <div ref={scroller} class={pulled > 0 ? 'tv-scroll is-pulling' : 'tv-scroll'}>
         <div class={pulled > 0 ? 'tv-pull tv-pull-dragging' : 'tv-pull'} style={{ height: `${indicator}px` }}>
           {indicator > 0 && <Spinner turn={screen.refreshing ? 0 : pulled * 4} />}
         </div>
