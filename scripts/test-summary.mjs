@@ -6,13 +6,19 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-const unit = read('.test-reports/unit.json');
-if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests;
-  skipped += unit.numPendingTests + (unit.numTodoTests ?? 0);
-} else {
-  console.log('unit tests: no report (they did not run)');
+// Vitest writes the same report for the unit tests and for the journeys in the other engines.
+for (const [file, name] of [
+  ['.test-reports/unit.json', 'unit tests'],
+  ['.test-reports/engines.json', 'Firefox and WebKit journeys'],
+]) {
+  const report = read(file);
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+  } else {
+    console.log(`${name}: no report (they did not run)`);
+  }
 }
 
 const e2e = read('.test-reports/e2e.json');
