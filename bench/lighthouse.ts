@@ -3,7 +3,9 @@
  * app, served by the real service over a fresh seeded database, in the system Chromium. The privacy prompt
  * is accepted once, by a tap as a person would, and kept: every other stored thing (HTTP cache, service
  * worker, cache storage) is cleared before each screen, so each run is a first visit of a returning user.
- * Prints each screen's scores and its LCP, TBT and CLS; LIGHTHOUSE_REPORTS=<folder> keeps the full reports.
+ * Prints, for every screen a visitor opens without an account, the medians of three runs (`--runs N`) of its
+ * scores, LCP, TBT, CLS, requests and bytes; `--screen NAME` runs one; LIGHTHOUSE_REPORTS=<folder> keeps the
+ * full reports.
  *
  *   npm run bench:lighthouse
  */
@@ -16,12 +18,47 @@ import lighthouse from 'lighthouse';
 import { startService } from './run-service.js';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** Every screen a visitor can open without an account, each with a query that shows content. */
 const SCREENS = [
   ['home', '#/pages/index/index'],
+  ['notices', '#/pages/index/gonggao'],
+  ['article', '#/pages/article-detail/article-detail?id=1'],
+  ['brand tab', '#/pages/pinpai/index/index'],
   ['brand list', '#/pages/pinpai/list/list?id=4'],
   ['brand detail', '#/pages/pinpai/detail/detail?catid=4&id=1'],
+  ['enterprise', '#/pages/pinpai/qiye/qiye?catid=3&id=201'],
+  ['directory', '#/pages/pinpai/mulu/mulu'],
+  ['region', '#/pages/dameixinjiang/index'],
+  ['region area', '#/pages/dameixinjiang/show?id=1'],
+  ['shop home', '#/pages/shop/index'],
+  ['shop category', '#/pages/shop/cat?id=1'],
+  ['activity', '#/pages/shop/activity?id=1'],
+  ['goods search', '#/pages/shop/goods-search?keywords=枣'],
+  ['goods detail', '#/pages/shop/goods?id=1'],
+  ['user centre', '#/pages/user/user'],
   ['login', '#/pages/login/login'],
+  ['feedback', '#/pages/user/feed_back'],
+  ['share', '#/pages/user/share'],
 ] as const;
+/** Runs of each screen; the medians are printed. `--runs N` to change it. */
+const RUNS = (() => {
+  const at = process.argv.indexOf('--runs');
+  const runs = at > 0 ? Number(process.argv[at + 1]) : 3;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number from 1');
+  return runs;
+})();
+const ONLY = (() => {
+  const at = process.argv.indexOf('--screen');
+  return at > 0 ? process.argv[at + 1] : undefined;
+})();
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 /** Chromium with a debugging port of its own choosing; resolves with the port once it listens. */
@@ -65,39 +102,65 @@ const main = async () => {
     const cdp = await context.newCDPSession(page);
     const origin = new URL(service.url).origin;
 
-    console.log('screen         perf  a11y  best  seo   LCP      TBT     CLS');
+    console.log(`medians of ${RUNS} run(s) a screen`);
+    console.log('screen         perf  a11y  best  seo   LCP      TBT     CLS     requests  KB');
     for (const [name, hash] of SCREENS) {
-      await page.goto('about:blank');
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Storage.clearDataForOrigin', {
-        origin,
-        storageTypes: 'service_workers,cache_storage,indexeddb',
-      });
-      const result = await lighthouse(`${service.url}${hash}`, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: CATEGORIES,
-        // Keeps the accepted prompt; the caches were cleared above.
-        disableStorageReset: true,
-      });
-      if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
-      const { lhr } = result;
-      const reports = process.env.LIGHTHOUSE_REPORTS;
-      if (reports) writeFileSync(join(reports, `${name.replace(' ', '-')}.json`), JSON.stringify(lhr));
-      const score = (id: string) => String(Math.round((lhr.categories[id]?.score ?? 0) * 100)).padEnd(6);
-      const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+      if (ONLY && name !== ONLY) continue;
+      const runs: {
+        scores: number[];
+        lcp: number;
+        tbt: number;
+        cls: number;
+        requests: number;
+        kb: number;
+      }[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await page.goto('about:blank');
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin,
+          storageTypes: 'service_workers,cache_storage,indexeddb',
+        });
+        const result = await lighthouse(`${service.url}${hash}`, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: CATEGORIES,
+          // Keeps the accepted prompt; the caches were cleared above.
+          disableStorageReset: true,
+        });
+        if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
+        const { lhr } = result;
+        const reports = process.env.LIGHTHOUSE_REPORTS;
+        if (reports)
+          writeFileSync(join(reports, `${name.replace(' ', '-')}-${run + 1}.json`), JSON.stringify(lhr));
+        const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+        const requests = lhr.audits['network-requests']?.details;
+        const items: ReadonlyArray<Record<string, unknown>> =
+          requests && 'items' in requests ? requests.items : [];
+        runs.push({
+          scores: CATEGORIES.map((id) => Math.round((lhr.categories[id]?.score ?? 0) * 100)),
+          lcp: audit('largest-contentful-paint'),
+          tbt: audit('total-blocking-time'),
+          cls: audit('cumulative-layout-shift'),
+          requests: items.length,
+          kb: items.reduce((sum, item) => sum + (Number(item.transferSize) || 0), 0) / 1024,
+        });
+      }
+      const of = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick));
       console.log(
-        `${name.padEnd(15)}${CATEGORIES.map(score).join('')}` +
-          `${(audit('largest-contentful-paint') / 1000).toFixed(2).padStart(5)} s ` +
-          `${audit('total-blocking-time').toFixed(0).padStart(5)} ms ` +
-          `${audit('cumulative-layout-shift').toFixed(3).padStart(6)}`,
+        `${name.padEnd(15)}${CATEGORIES.map((_, i) => String(of((run) => run.scores[i] ?? 0)).padEnd(6)).join('')}` +
+          `${(of((run) => run.lcp) / 1000).toFixed(2).padStart(5)} s ` +
+          `${of((run) => run.tbt)
+            .toFixed(0)
+            .padStart(5)} ms ` +
+          `${of((run) => run.cls)
+            .toFixed(3)
+            .padStart(6)} ` +
+          `${String(of((run) => run.requests)).padStart(9)} ${of((run) => run.kb)
+            .toFixed(0)
+            .padStart(4)}`,
       );
-      const requests = lhr.audits['network-requests']?.details;
-      const items: ReadonlyArray<Record<string, unknown>> =
-        requests && 'items' in requests ? requests.items : [];
-      const bytes = items.reduce((sum, item) => sum + (Number(item.transferSize) || 0), 0);
-      console.log(`${''.padEnd(15)}${items.length} requests, ${(bytes / 1024).toFixed(0)} KB`);
     }
   } finally {
     await driver.close();

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'preact/hooks';
 import type { ShopHomeGoodsRecord } from '../../../protocol/index.js';
 import {
   ComponentBanner,
@@ -19,21 +20,45 @@ const CAROUSEL_MS = 1500;
 const CAROUSEL_SHOWN = 3;
 
 /** A full-width header picture that opens one activity; `name` is what the picture says. */
+/** The header pictures' own sizes: their boxes keep their height before the pictures arrive. */
+const TITLE_SIZE = { width: 750, height: 110 };
+const SPECIALS_SIZE = { width: 750, height: 240 };
+
 const Header = ({
   app,
   src,
+  size,
   activity,
   name,
 }: {
   app: AppContext;
   src: string;
+  size: { width: number; height: number };
   activity: number;
   name: string;
 }) => (
   <RouteLink app={app} to={`${ACTIVITY_ROUTE}?id=${activity}`} class="shop-header">
-    <img src={src} srcset={app.picture_srcset(src, 375)} alt={name} loading="lazy" />
+    <img src={src} srcset={app.picture_srcset(src, 375)} alt={name} loading="lazy" {...size} />
   </RouteLink>
 );
+
+/**
+ * How long the screen waits for its first reply before it draws its fixed parts without it. Drawn before,
+ * they would all move down when the reply's top area, icons and red grid come in above them; a reply that
+ * takes longer (a slow network) finds them drawn and moves them once.
+ */
+const FIRST_REPLY_WAIT_MS = 1000;
+
+/** True once `loaded`, or once `ms` have passed without it. */
+const useWaitFor = (loaded: boolean, ms: number): boolean => {
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (loaded) return;
+    const timer = setTimeout(() => setWaited(true), ms);
+    return () => clearTimeout(timer);
+  }, [loaded, ms]);
+  return loaded || waited;
+};
 
 // Widths the goods cards' pictures are drawn at on a 375 px screen: a third of the carousel's frame, and the
 // hot-sale grid's 2fr and 1fr columns.
@@ -112,6 +137,8 @@ const GoodsCarousel = ({
 export const View = ({ page }: { page: ShopHomePage }) => {
   const s = usePageState(page);
   const { app } = page;
+  const drawn = useWaitFor(s.load_status === 1, FIRST_REPLY_WAIT_MS);
+  if (!drawn) return <div class="shop-home" aria-busy="true" />;
   return (
     <div class={s.plugins_mourning_data === 1 ? 'shop-home is-mourning' : 'shop-home'}>
       {s.load_status === 1 ? (
@@ -126,7 +153,13 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           <ComponentIconNav app={app} propData={s.navigation} />
         </div>
       ) : null}
-      <Header app={app} src={`${app.data.static_url}static/shop_tehui.jpg`} activity={4} name="特惠" />
+      <Header
+        app={app}
+        src={`${app.data.static_url}static/shop_tehui.jpg`}
+        size={SPECIALS_SIZE}
+        activity={4}
+        name="特惠"
+      />
       {s.goods_list_100.length > 0 ? (
         <section class="shop-red">
           {s.goods_list_100.map((goods) => (
@@ -143,11 +176,11 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           ))}
         </section>
       ) : null}
-      <Header app={app} src="/static/images/shop_title1.png" activity={2} name="特惠专区" />
+      <Header app={app} src="/static/images/shop_title1.png" size={TITLE_SIZE} activity={2} name="特惠专区" />
       <section class="shop-frame">
         <GoodsCarousel app={app} items={s.goods_list_tehui} badge="/static/images/tehui.png" badgeAt="left" />
       </section>
-      <Header app={app} src="/static/images/shop_title2.png" activity={3} name="热卖推荐" />
+      <Header app={app} src="/static/images/shop_title2.png" size={TITLE_SIZE} activity={3} name="热卖推荐" />
       <section class="shop-frame">
         <div class="shop-hot">
           {s.goods_list_remai.map((goods, index) => (
@@ -163,7 +196,7 @@ export const View = ({ page }: { page: ShopHomePage }) => {
           ))}
         </div>
       </section>
-      <Header app={app} src="/static/images/shop_title3.png" activity={1} name="明星爆款" />
+      <Header app={app} src="/static/images/shop_title3.png" size={TITLE_SIZE} activity={1} name="明星爆款" />
       <section class="shop-frame">
         <GoodsCarousel
           app={app}

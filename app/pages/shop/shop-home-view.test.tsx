@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShopHomeData } from '../../../protocol/index.js';
 import { ok, open, world } from '../login/screen-fixture.js';
 import { View } from './index.js';
@@ -27,6 +27,38 @@ const headerLinks = (container: Element) =>
   [...container.querySelectorAll('a.shop-header')].map((link) => link.getAttribute('href'));
 
 describe('shop home view', () => {
+  it('draws nothing that could move until the first reply, or until a second has passed without one', () => {
+    vi.useFakeTimers();
+    try {
+      const { app } = world();
+      const page = new ShopHomePage(app);
+      const { container } = render(<View page={page} />);
+      expect(container.querySelectorAll('a.shop-header, .shop-frame')).toHaveLength(0);
+      act(() => {
+        vi.advanceTimersByTime(999);
+      });
+      expect(container.querySelectorAll('a.shop-header')).toHaveLength(0);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(headerLinks(container)).toHaveLength(4);
+      expect(container.querySelectorAll('.shop-frame')).toHaveLength(3);
+      // Each header keeps its picture's proportions before the picture has come.
+      const sizes = [...container.querySelectorAll('a.shop-header img')].map((img) => [
+        img.getAttribute('width'),
+        img.getAttribute('height'),
+      ]);
+      expect(sizes).toEqual([
+        ['750', '240'],
+        ['750', '110'],
+        ['750', '110'],
+        ['750', '110'],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('after a failed first load: the search bar, the four headers, no red grid, empty frames', async () => {
     const { container, before } = await show(null);
     expect(before).toBeNull();
