@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bootstrap } from '../service/bootstrap.js';
 import { openDatabase } from '../service/db/connect.js';
+import { boundedLogOf } from '../service/http/bounded-log.js';
 import { buildServer } from '../service/http/server.js';
 import { readSettings } from '../service/settings.js';
 import { printTable } from './load-kit.js';
@@ -83,8 +84,10 @@ const main = async () => {
   const measure = async (what: string, run: () => Promise<unknown>) => {
     const before = { ...log };
     await run();
-    // Lines of the last requests are written as their connections close.
+    // Lines of the last requests are written as their connections close; then the interval ends, as a
+    // minute's pause would end it, with the counts of what was held back.
     await new Promise((resolve) => setTimeout(resolve, 200));
+    boundedLogOf(app.log).summarise();
     rows.push([
       what,
       `${((log.bytes - before.bytes) / 1024).toFixed(0)} KB`,
@@ -109,9 +112,12 @@ const main = async () => {
 
     const started = performance.now();
     await inTurn(IMAGE_CODES, CLIENTS, async () => {
-      const response = await fetch(`${base}${apiPath('user/userverifyentry', randomUUID(), '&type=user_login')}`, {
-        method: 'POST',
-      });
+      const response = await fetch(
+        `${base}${apiPath('user/userverifyentry', randomUUID(), '&type=user_login')}`,
+        {
+          method: 'POST',
+        },
+      );
       await response.arrayBuffer();
     });
     const seconds = (performance.now() - started) / 1000;

@@ -18,6 +18,7 @@ import type { ServiceSettings } from '../settings.js';
 import { accessLogOf, addAccessLog } from './access-log.js';
 import { contextMaker } from './action-context.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
+import { boundedLogOf } from './bounded-log.js';
 import { answerClientError } from './client-errors.js';
 import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
 import { COMPRESSION } from './encodings.js';
@@ -132,7 +133,12 @@ export const buildServer = (
   app.addContentTypeParser('*', { parseAs: 'string' }, jsonParser);
 
   const aborted = (error: Error, url: string) =>
-    app.log.info({ url: redactUrl(url), error: error.message }, 'request aborted by the client');
+    boundedLogOf(app.log).write(
+      'aborted',
+      'info',
+      { url: redactUrl(url), error: error.message },
+      'request aborted by the client',
+    );
   /**
    * The refusal text for an error; an unexpected one is logged with its message and stack only (driver
    * errors carry the offending values in their other fields). Null when the client went away mid-request
@@ -148,7 +154,12 @@ export const buildServer = (
     if (error instanceof Refusal) return error.message;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return REFUSALS.tooLarge(settings.bodyLimit);
     if (error.code?.startsWith('FST_ERR_CTP_')) return REFUSALS.badBody;
-    app.log.error({ url: redactUrl(url), error: error.message, stack: error.stack }, 'request failed');
+    boundedLogOf(app.log).write(
+      'failed',
+      'error',
+      { url: redactUrl(url), error: error.message, stack: error.stack },
+      'request failed',
+    );
     return REFUSALS.internal;
   };
 
