@@ -88,6 +88,13 @@ describe('log lines a client can cause at will', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     for (const socket of left) socket.destroy();
+    // Requests Node cannot read at all.
+    for (let i = 0; i < storm; i++) {
+      const socket = connect(Number(new URL(svc.url).port), '127.0.0.1');
+      socket.on('error', () => {}).resume();
+      socket.end(`GET /${padding} HTTP/1.1\r\nHost: 127.0.0.1\r\nno colon here\r\n\r\n`);
+      await new Promise((resolve) => socket.once('close', resolve));
+    }
     const open = () => new Promise((resolve) => server?.server.getConnections((_error, n) => resolve(n)));
     await expect.poll(open).toBe(0);
     await svc.close();
@@ -96,6 +103,7 @@ describe('log lines a client can cause at will', () => {
     const aborted = lines.filter((line) => line.msg === 'request aborted by the client');
     expect(misses).toHaveLength(LINES_PER_KIND);
     expect(aborted).toHaveLength(LINES_PER_KIND);
+    expect(lines.filter((line) => line.msg === 'request not readable')).toHaveLength(LINES_PER_KIND);
     for (const { url = '' } of [...misses, ...aborted]) {
       expect(url).toMatch(/…\(\d+ more\)$/);
       expect(url.length).toBeLessThan(LOGGED_URL_CHARACTERS + 20);
@@ -103,6 +111,10 @@ describe('log lines a client can cause at will', () => {
     expect(lines.filter((line) => line.msg === 'log lines held back')).toEqual([
       expect.objectContaining({ kind: 'status 4xx', held: storm - LINES_PER_KIND }),
       expect.objectContaining({ kind: 'aborted', held: storm - LINES_PER_KIND }),
+      expect.objectContaining({
+        kind: expect.stringMatching(/^unreadable HPE_/),
+        held: storm - LINES_PER_KIND,
+      }),
     ]);
     expect(Math.max(...lines.map((line) => JSON.stringify(line).length))).toBeLessThan(1024);
   });
