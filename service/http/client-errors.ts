@@ -1,7 +1,8 @@
 import type { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { refuse } from '../api/action.js';
 import { boundedLogOf } from './bounded-log.js';
+import { redactUrl } from './redact.js';
 
 /** What the client is told when its request cannot even be read as HTTP. */
 const MESSAGES: Record<string, string> = {
@@ -39,3 +40,24 @@ export function answerClientError(
   }
   socket.destroy(error);
 }
+
+/** A client that left in the middle of its request (or was closed for being too slow). */
+export const logAborted = (log: FastifyBaseLogger, error: Error, url: string): void =>
+  boundedLogOf(log).write(
+    'aborted',
+    'info',
+    { url: redactUrl(url), error: error.message },
+    'request aborted by the client',
+  );
+
+/**
+ * A request that failed unexpectedly: its message and stack only (driver errors carry the offending values
+ * in their other fields). A client that has found such a request can repeat it at will.
+ */
+export const logFailed = (log: FastifyBaseLogger, error: Error, url: string): void =>
+  boundedLogOf(log).write(
+    'failed',
+    'error',
+    { url: redactUrl(url), error: error.message, stack: error.stack },
+    'request failed',
+  );

@@ -18,8 +18,7 @@ import type { ServiceSettings } from '../settings.js';
 import { accessLogOf, addAccessLog } from './access-log.js';
 import { contextMaker } from './action-context.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
-import { boundedLogOf } from './bounded-log.js';
-import { answerClientError } from './client-errors.js';
+import { answerClientError, logAborted, logFailed } from './client-errors.js';
 import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
 import { COMPRESSION } from './encodings.js';
 import { sendStaticFile } from './file-replies.js';
@@ -132,13 +131,7 @@ export const buildServer = (
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
   app.addContentTypeParser('*', { parseAs: 'string' }, jsonParser);
 
-  const aborted = (error: Error, url: string) =>
-    boundedLogOf(app.log).write(
-      'aborted',
-      'info',
-      { url: redactUrl(url), error: error.message },
-      'request aborted by the client',
-    );
+  const aborted = (error: Error, url: string) => logAborted(app.log, error, url);
   /**
    * The refusal text for an error; an unexpected one is logged with its message and stack only (driver
    * errors carry the offending values in their other fields). Null when the client went away mid-request
@@ -154,12 +147,7 @@ export const buildServer = (
     if (error instanceof Refusal) return error.message;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return REFUSALS.tooLarge(settings.bodyLimit);
     if (error.code?.startsWith('FST_ERR_CTP_')) return REFUSALS.badBody;
-    boundedLogOf(app.log).write(
-      'failed',
-      'error',
-      { url: redactUrl(url), error: error.message, stack: error.stack },
-      'request failed',
-    );
+    logFailed(app.log, error, url);
     return REFUSALS.internal;
   };
 
