@@ -318,6 +318,9 @@ describeEachDialect('verification codes', (dialect) => {
       svc.clock.advance(10 * MINUTE);
       await draw('10.0.0.3', 'device-late');
       expect(await devices()).toEqual(['10.0.0.3 device-late']);
+      // Draws at the same moment hold to the bound too.
+      await Promise.all(Array.from({ length: 12 }, (_, i) => draw('10.0.0.4', `device-burst-${i}`)));
+      expect((await devices()).filter((device) => device.startsWith('10.0.0.4 '))).toHaveLength(3);
     });
 
     it('is tied to the device and the type it was drawn for, and taken once', async () => {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { ImageCodeType } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
 import { Refusal } from '../accounts/refusal.js';
@@ -17,11 +17,19 @@ export interface ImageCodeRequest {
 }
 
 /**
+ * On PostgreSQL, draws for one address wait for each other (a lock of the transaction, in a class of its
+ * own), so that its bound holds under concurrent requests. SQLite runs one write transaction at a time.
+ */
+const lockAddress = async (trx: Kysely<Database>, ip: string): Promise<void> => {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`SELECT pg_advisory_xact_lock(hashtext('image_codes'), hashtext(${ip}))`.execute(trx);
+};
+
+/**
  * Draws a new image code for the device and purpose, replacing the one shown before, and answers the
  * picture (PNG: a raster gives a reader no outlines to look up). The letters are compared without regard
  * to case. Expired codes go at every draw, and an address keeps at most `perAddress` live ones: past them
- * its oldest go, so that fresh device ids from one client cannot grow the table. (On PostgreSQL draws of
- * one address at the same moment may each keep one more, until that address's next draw.)
+ * its oldest go, so that fresh device ids from one client cannot grow the table.
  */
 export const drawImageCode = async (
   db: Kysely<Database>,
@@ -32,6 +40,7 @@ export const drawImageCode = async (
   const picture = await drawImageCodePicture();
   const salt = newSalt();
   await db.transaction().execute(async (trx) => {
+    await lockAddress(trx, ip);
     await trx.deleteFrom('image_codes').where('expires_at', '<=', now).execute();
     await trx.deleteFrom('image_codes').where('uuid', '=', uuid).where('type', '=', type).execute();
     // The address's perAddress-th newest code and any older make room for this one.
