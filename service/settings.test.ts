@@ -55,7 +55,11 @@ describe('account defence settings', () => {
   });
 
   it('caps code sends per address at 10 an hour and 30 a day unless told otherwise', () => {
-    expect(readSettings({}).limits).toMatchObject({ codeHourlyPerAddress: 10, codeDailyPerAddress: 30 });
+    expect(readSettings({}).limits).toMatchObject({
+      codeHourlyPerAddress: 10,
+      codeDailyPerAddress: 30,
+      imageCodesPerAddress: 100,
+    });
     expect(readSettings({ CODE_HOURLY_PER_ADDRESS: '3' }).limits.codeHourlyPerAddress).toBe(3);
   });
 });

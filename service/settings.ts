@@ -61,6 +61,8 @@ export interface ServiceSettings {
     codeDailyPerDevice: number;
     codeHourlyPerAddress: number;
     codeDailyPerAddress: number;
+    /** Live image codes one client address holds; a new one beyond them replaces the address's oldest. */
+    imageCodesPerAddress: number;
   };
   /** Address of the app download offered by the update page. */
   appDownloadUrl: string;
@@ -167,6 +169,7 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
       codeDailyPerDevice: int(env, 'CODE_DAILY_PER_DEVICE', 20),
       codeHourlyPerAddress: int(env, 'CODE_HOURLY_PER_ADDRESS', 10),
       codeDailyPerAddress: int(env, 'CODE_DAILY_PER_ADDRESS', 30),
+      imageCodesPerAddress: Math.max(1, int(env, 'IMAGE_CODES_PER_ADDRESS', 100)),
     },
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
   };

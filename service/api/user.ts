@@ -42,7 +42,8 @@ export const userActions: ActionTable = {
     userverifyentry: accountAction(async (ctx, _body, params) => {
       const type = params.type;
       if (!isImageCodeType(type)) throw new Refusal('图片验证码类型有误');
-      const png = await drawImageCode(ctx.db, requireDevice(ctx.uuid), type, ctx.now);
+      const request = { uuid: requireDevice(ctx.uuid), type, ip: ctx.ip };
+      const png = await drawImageCode(ctx.db, request, ctx.now, ctx.settings.limits.imageCodesPerAddress);
       return { raw: true, contentType: 'image/png', body: png };
     }),
     center: accountAction(async (ctx, body) => ok(await centerData(ctx, body))),

@@ -58,6 +58,8 @@ export interface ImageCodesTable {
   code_hash: string;
   created_at: number;
   expires_at: number;
+  /** The client address the picture was drawn for. */
+  ip: Generated<string>;
 }
 
 /** One row per code handed to a sender: what the resend interval and the daily caps count. */

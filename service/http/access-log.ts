@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { boundedLogOf } from './bounded-log.js';
 import { redactBody, redactUrl } from './redact.js';
 
 /** At the info level, one ordinary request in this many is written. */
@@ -19,23 +20,33 @@ export interface AnsweredRequest {
 export type AccessLog = (answered: AnsweredRequest) => void;
 
 /**
- * The access log, our own line with secrets redacted. Writing a line for every request costs the service a
- * sixth of its throughput, so at the default (info) level a request that ended in an HTTP error or took long
- * is always written and of the ordinary rest one in ACCESS_LOG_SAMPLE, marked `sampled` with that number;
- * debug and trace write every request with its body. Null when the level writes no access line at all.
- * Every path that answers requests writes through the one log, so the sampling counts them all.
+ * The access log, our own line with secrets redacted and the URL cut short. Writing a line for every request
+ * costs the service a sixth of its throughput, so at the default (info) level of the ordinary requests one in
+ * ACCESS_LOG_SAMPLE is written, marked `sampled` with that number, and a request that ended in an HTTP error
+ * or took long is written as a line of its kind (status class, or slow) in the bounded log: a client can
+ * make as many as it likes. Debug and trace write every request with its body. Null when the level writes
+ * no access line at all. Every path that answers requests writes through the one log, so the sampling
+ * counts them all.
  */
 export const accessLogOf = (log: FastifyBaseLogger): AccessLog | null => {
   const level = log.level;
   if (level !== 'info' && level !== 'debug' && level !== 'trace') return null;
   const everyRequest = level !== 'info';
+  const bounded = boundedLogOf(log);
   let skipped = 0;
   return ({ method, url, ip, body, status, ms }) => {
     const notable = status >= 400 || ms >= SLOW_REQUEST_MS;
     if (!everyRequest && !notable && ++skipped < ACCESS_LOG_SAMPLE) return;
     const entry: Record<string, unknown> = { method, url: redactUrl(url), ip, status, ms: Math.round(ms) };
     if (everyRequest) entry.body = redactBody(body);
-    else if (!notable) {
+    else if (notable) {
+      return bounded.write(
+        status >= 400 ? `status ${Math.floor(status / 100)}xx` : 'slow',
+        'info',
+        entry,
+        'request',
+      );
+    } else {
       entry.sampled = ACCESS_LOG_SAMPLE;
       skipped = 0;
     }
@@ -45,6 +56,11 @@ export const accessLogOf = (log: FastifyBaseLogger): AccessLog | null => {
 
 /** Writes the access line of every request Fastify answers, on its onResponse. */
 export const addAccessLog = (app: FastifyInstance, accessLog: AccessLog | null): void => {
+  // What the bounded log held back at the end is written as the service closes.
+  app.addHook('onClose', (instance, done) => {
+    boundedLogOf(instance.log).summarise();
+    done();
+  });
   if (!accessLog) return;
   app.addHook('onResponse', (req, reply, done) => {
     accessLog({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactBody, redactUrl } from './redact.js';
+import { LOGGED_URL_CHARACTERS, redactBody, redactUrl } from './redact.js';
 
 describe('redactUrl', () => {
   it.each([
@@ -18,6 +18,23 @@ describe('redactUrl', () => {
     ['/api/a/b&%zz_token=v&pwd=a=b?c#top', '/api/a/b&%zz_token=***&pwd=***#top'],
     ['/xieyi.html', '/xieyi.html'],
   ])('%s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+
+  const head = '/api/a/b&token=secret&q=';
+  const filler = (to: number, used: string) => 'x'.repeat(to - used.length);
+  it.each([
+    [
+      'a secret before the cut',
+      `${head}${'x'.repeat(20_000)}`,
+      `/api/a/b&token=***&q=${filler(LOGGED_URL_CHARACTERS, head)}…(${20_000 + head.length - LOGGED_URL_CHARACTERS} more)`,
+    ],
+    [
+      'a secret the cut runs through',
+      `/api/a/b&q=${filler(LOGGED_URL_CHARACTERS - 10, '/api/a/b&q=')}&pwd=${'p'.repeat(100)}`,
+      `/api/a/b&q=${filler(LOGGED_URL_CHARACTERS - 10, '/api/a/b&q=')}&pwd=***…(95 more)`,
+    ],
+  ])('cuts a long URL: %s', (_name, url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
 });

@@ -21,8 +21,20 @@ const isSecretParam = (name: string): boolean => {
 
 const PAIR = /[?&]([^=&?#]*)=([^&#]*)/g;
 
-/** Masks the values of secret "&name=value" (or "?name=value") pairs of a raw request URL. */
+/** Longest URL a log line holds; the rest is left out, with a mark saying how much. */
+export const LOGGED_URL_CHARACTERS = 512;
+
+/**
+ * A raw request URL as a log line holds it: cut to LOGGED_URL_CHARACTERS (a client may send 60 KB), and
+ * the values of secret "&name=value" (or "?name=value") pairs masked. Cut first, so that a long URL costs
+ * no more than a short one; what the cut leaves of a pair is masked like a whole one.
+ */
 export const redactUrl = (url: string): string => {
+  if (url.length <= LOGGED_URL_CHARACTERS) return maskSecrets(url);
+  return `${maskSecrets(url.slice(0, LOGGED_URL_CHARACTERS))}…(${url.length - LOGGED_URL_CHARACTERS} more)`;
+};
+
+const maskSecrets = (url: string): string => {
   // Most URLs hold nothing to mask (an empty "token="): then the text is returned without being rebuilt.
   let masked = '';
   let copied = 0;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 const policy = (rules: Record<string, string>): string =>
   Object.entries(rules)
-    .map(([name, value]) => `${name} ${value}`)
+    .map(([name, value]) => (value === '' ? name : `${name} ${value}`))
     .join('; ');
 
 // Only this service may frame its pages: the app frames the directory viewer and the host's pages.
@@ -57,6 +57,11 @@ const POLICIES = {
    * and fetches the app's files to keep them.
    */
   worker: policy({ 'default-src': "'none'", 'script-src': "'self'", 'connect-src': "'self'", ...SHARED }),
+  /**
+   * The operator's media folder: files put there by hand, answered as data in a sandbox of their own. Its
+   * PDFs take the resource policy instead: Chromium refuses to show a sandboxed PDF at all.
+   */
+  media: policy({ 'default-src': "'none'", sandbox: '', ...SHARED }),
   /** Pictures, scripts, style sheets, the PDF and API replies: nothing of theirs may run or load. */
   resource: policy({ 'default-src': "'none'", 'style-src': "'unsafe-inline'", ...SHARED }),
 } as const;
@@ -69,6 +74,7 @@ const WORKER_SCRIPT = '/sw.js';
 /** Which policy an answer gets, from its path and its type. */
 export const responseKind = (path: string, contentType: string): ResponseKind => {
   if (path === WORKER_SCRIPT) return 'worker';
+  if (path.startsWith('/media/') && !contentType.startsWith('application/pdf')) return 'media';
   if (!contentType.startsWith('text/html')) return 'resource';
   if (APP_PAGES.has(path)) return 'app';
   return path.startsWith('/ppml/') ? 'viewer' : 'hostPage';

@@ -18,14 +18,14 @@ import type { ServiceSettings } from '../settings.js';
 import { accessLogOf, addAccessLog } from './access-log.js';
 import { contextMaker } from './action-context.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
-import { answerClientError } from './client-errors.js';
+import { answerClientError, logAborted, logFailed } from './client-errors.js';
 import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
 import { COMPRESSION } from './encodings.js';
 import { sendStaticFile } from './file-replies.js';
 import { type Readiness, registerHealth } from './health.js';
 import { hotReadListener } from './hot-reads.js';
 import { libraryFileOf } from './library-files.js';
-import { mediaFileOf } from './media-files.js';
+import { findMediaFile, isMediaPath } from './media-files.js';
 import { redactUrl } from './redact.js';
 import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
 import { originReader, proxyTrustOf } from './request-origin.js';
@@ -131,8 +131,7 @@ export const buildServer = (
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
   app.addContentTypeParser('*', { parseAs: 'string' }, jsonParser);
 
-  const aborted = (error: Error, url: string) =>
-    app.log.info({ url: redactUrl(url), error: error.message }, 'request aborted by the client');
+  const aborted = (error: Error, url: string) => logAborted(app.log, error, url);
   /**
    * The refusal text for an error; an unexpected one is logged with its message and stack only (driver
    * errors carry the offending values in their other fields). Null when the client went away mid-request
@@ -148,7 +147,7 @@ export const buildServer = (
     if (error instanceof Refusal) return error.message;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return REFUSALS.tooLarge(settings.bodyLimit);
     if (error.code?.startsWith('FST_ERR_CTP_')) return REFUSALS.badBody;
-    app.log.error({ url: redactUrl(url), error: error.message, stack: error.stack }, 'request failed');
+    logFailed(app.log, error, url);
     return REFUSALS.internal;
   };
 
@@ -196,11 +195,13 @@ export const buildServer = (
     if (ownPage !== null)
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(ownPage);
     // Files outside the served folders: an installed library's, or the operator's media folder.
-    const library = libraryFileOf(relative) ?? mediaFileOf(relative, mediaDir);
+    const library = libraryFileOf(relative);
     // The built app comes first; the host's pages and pictures fill in what the app does not have.
-    const file = library
-      ? await findStaticFile([library.root], library.name)
-      : await findStaticFile(path === '/' ? [appDir] : [appDir, HOST_DIR], relative);
+    const file = isMediaPath(relative)
+      ? await findMediaFile(relative, mediaDir)
+      : library
+        ? await findStaticFile([library.root], library.name)
+        : await findStaticFile(path === '/' ? [appDir] : [appDir, HOST_DIR], relative);
     if (!file) return notFound(reply, path === '/' ? '应用尚未构建，请先运行 npm run build' : undefined);
 
     return sendStaticFile(req, reply, file, relative);

@@ -287,6 +287,42 @@ describeEachDialect('verification codes', (dialect) => {
       });
     });
 
+    it('keeps a bounded number per client address, and none past their time', async () => {
+      svc = await createTestService({ dialect, env: { IMAGE_CODES_PER_ADDRESS: '3' } });
+      const draw = async (ip: string, uuid: string) => {
+        const reply = await svc.inject({
+          method: 'GET',
+          url: svc
+            .apiUrl('user/userverifyentry', { uuid, params: 'type=user_login' })
+            .slice(svc.url.length - 1),
+          remoteAddress: ip,
+        });
+        expect(reply.headers['content-type'], reply.body).toBe('image/png');
+      };
+      const devices = async () =>
+        (await svc.db.selectFrom('image_codes').select(['ip', 'uuid']).orderBy('id').execute()).map(
+          (row) => `${row.ip} ${row.uuid}`,
+        );
+      await draw('10.0.0.2', 'device-other-1');
+      await draw('10.0.0.2', 'device-other-2');
+      for (let i = 1; i <= 6; i++) await draw('10.0.0.1', `device-fresh-${i}`);
+      // A device asking again replaces its own code and makes no room.
+      await draw('10.0.0.1', 'device-fresh-5');
+      expect(await devices()).toEqual([
+        '10.0.0.2 device-other-1',
+        '10.0.0.2 device-other-2',
+        '10.0.0.1 device-fresh-4',
+        '10.0.0.1 device-fresh-6',
+        '10.0.0.1 device-fresh-5',
+      ]);
+      svc.clock.advance(10 * MINUTE);
+      await draw('10.0.0.3', 'device-late');
+      expect(await devices()).toEqual(['10.0.0.3 device-late']);
+      // Draws at the same moment hold to the bound too.
+      await Promise.all(Array.from({ length: 12 }, (_, i) => draw('10.0.0.4', `device-burst-${i}`)));
+      expect((await devices()).filter((device) => device.startsWith('10.0.0.4 '))).toHaveLength(3);
+    });
+
     it('is tied to the device and the type it was drawn for, and taken once', async () => {
       await start();
       await setConfig(svc, 'config.common_img_verify_state', 1);

@@ -22,10 +22,3 @@ export const isStorableAddress = (value: string): boolean =>
   value === '' || /^https?:\/\/[^\s]+$/i.test(value) || /^[A-Za-z0-9_][A-Za-z0-9_./-]*$/.test(value);
 
 export const isWebAddress = (value: string): boolean => value === '' || /^https?:\/\/[^\s]+$/i.test(value);
-
-/** Pictures inside stored HTML name host paths too; the app shows that HTML away from the host. */
-export const withHostPictures = (html: string, publicUrl: string): string =>
-  html.replace(
-    /(<img\b[^>]*?\ssrc=")(?![a-z][a-z0-9+.-]*:|\/\/)\/?([^"]*)"/gi,
-    (_all, head: string, path: string) => `${head}${hostAddress(publicUrl, path)}"`,
-  );

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { mediaFileOf } from '../../http/media-files.js';
+import { findMediaFile, isMediaPath } from '../../http/media-files.js';
 import { findStaticFile, type StaticFile, toRelativeFilePath } from '../../http/static-files.js';
 
 /** The host's own pictures, served under "static/…". */
@@ -14,8 +14,7 @@ const HOST_DIR = fileURLToPath(new URL('../../host', import.meta.url));
 export const pictureFileOf = async (stored: string, mediaDir: string): Promise<StaticFile | null> => {
   const relative = toRelativeFilePath(`/${stored}`);
   if (relative === null) return null;
-  const media = mediaFileOf(relative, mediaDir);
-  if (media) return findStaticFile([media.root], media.name);
+  if (isMediaPath(relative)) return findMediaFile(relative, mediaDir);
   return relative.startsWith('static/') ? findStaticFile([HOST_DIR], relative) : null;
 };
 

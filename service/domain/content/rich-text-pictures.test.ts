@@ -27,12 +27,12 @@ describe('pictures of stored rich text as the app gets them', () => {
     [
       'a host picture',
       '<p><img src="static/content/article/1.jpg" alt="上线"></p>',
-      `<p><img width="750" height="360" src="${PUBLIC_URL}static/content/article/1.jpg" alt="上线"></p>`,
+      `<p><img src="${PUBLIC_URL}static/content/article/1.jpg" alt="上线" width="750" height="360"></p>`,
     ],
     [
       "an operator's added picture",
       '<img src="media/farm.png">',
-      `<img width="400" height="300" src="${PUBLIC_URL}media/farm.png">`,
+      `<img src="${PUBLIC_URL}media/farm.png" width="400" height="300">`,
     ],
     [
       'a picture with a size of its own',

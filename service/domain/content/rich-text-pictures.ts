@@ -1,5 +1,6 @@
-import { withHostPictures } from './addresses.js';
-import { pictureFileOf, pictureSizeOf } from './picture-files.js';
+import { hostAddress } from './addresses.js';
+import { type PictureSize, pictureFileOf, pictureSizeOf } from './picture-files.js';
+import { sanitizedFragment, sanitizeHtml } from './sanitize.js';
 
 export interface RichTextPlace {
   publicUrl: string;
@@ -7,25 +8,99 @@ export interface RichTextPlace {
   mediaDir: string;
 }
 
-const PICTURE_TAG = /<img\b[^>]*>/gi;
+/** Another host's address (any scheme, or "//host/…"): left as it is. */
+const ELSEWHERE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
 
-const attributeOf = (tag: string, name: string): string | undefined =>
-  new RegExp(`\\s${name}="([^"]*)"`, 'i').exec(tag)?.[1];
+/** The pictures of a text that are given a size: the host's own, with neither width nor height. */
+const picturesToSize = (root: DocumentFragment): string[] => {
+  const sources = new Set<string>();
+  for (const img of root.querySelectorAll('img')) {
+    const src = img.getAttribute('src');
+    if (src && !ELSEWHERE.test(src) && !img.hasAttribute('width') && !img.hasAttribute('height'))
+      sources.add(src);
+  }
+  return [...sources];
+};
+
+const rewrite = (
+  root: DocumentFragment,
+  publicUrl: string,
+  sizes: ReadonlyMap<string, PictureSize>,
+): void => {
+  for (const img of root.querySelectorAll('img')) {
+    const src = img.getAttribute('src');
+    if (!src || ELSEWHERE.test(src)) continue;
+    const size = sizes.get(src);
+    if (size && !img.hasAttribute('width') && !img.hasAttribute('height')) {
+      img.setAttribute('width', String(size.width));
+      img.setAttribute('height', String(size.height));
+    }
+    img.setAttribute('src', hostAddress(publicUrl, src));
+  }
+};
+
+interface Written {
+  /** The host pictures to size, in the order of `signature`. */
+  pictures: string[];
+  /** The place and the sizes the text was last written out with. */
+  signature?: string;
+  out?: string;
+}
+
+/** Texts as last written out, by stored text: a detail read again costs the sizes' checks alone. */
+const written = new Map<string, Written>();
+const WRITTEN_KEPT_CHARACTERS = 4_000_000;
+let writtenCharacters = 0;
+
+const remember = (html: string, entry: Written): void => {
+  written.set(html, entry);
+  writtenCharacters += html.length;
+  for (const [old] of written) {
+    if (writtenCharacters <= WRITTEN_KEPT_CHARACTERS || old === html) break;
+    written.delete(old);
+    writtenCharacters -= old.length;
+  }
+};
+
+const sizeOf = async (src: string, mediaDir: string): Promise<PictureSize | null> => {
+  const file = await pictureFileOf(src, mediaDir);
+  return file && pictureSizeOf(file);
+};
 
 /**
  * Stored rich text as the app gets it: the host's own pictures by whole address, and each that has no
  * size of its own given its width and height, so that the text keeps its place while pictures load and
- * the app can ask for a copy the size it is shown at. Other hosts' pictures stay as they are.
+ * the app can ask for a copy the size it is shown at. Other hosts' pictures stay as they are. The text is
+ * changed as parsed HTML and sanitised after the change: what goes out is never less safe than what the
+ * sanitiser keeps, also for texts stored before it held them as tight as now.
  */
 export const richTextOut = async (html: string, { publicUrl, mediaDir }: RichTextPlace): Promise<string> => {
-  const sized = new Map<string, string>();
-  for (const tag of new Set(html.match(PICTURE_TAG) ?? [])) {
-    const src = attributeOf(tag, 'src');
-    if (!src || attributeOf(tag, 'width') !== undefined || attributeOf(tag, 'height') !== undefined) continue;
-    const file = await pictureFileOf(src, mediaDir);
-    const size = file && (await pictureSizeOf(file));
-    if (size) sized.set(tag, tag.replace(/^<img\b/i, `<img width="${size.width}" height="${size.height}"`));
+  if (html === '') return '';
+  let entry = written.get(html);
+  let root: DocumentFragment | undefined;
+  if (entry) {
+    // The most recently read texts stay.
+    written.delete(html);
+    written.set(html, entry);
+  } else {
+    root = sanitizedFragment(html);
+    entry = { pictures: picturesToSize(root) };
+    remember(html, entry);
   }
-  const withSizes = sized.size === 0 ? html : html.replace(PICTURE_TAG, (tag) => sized.get(tag) ?? tag);
-  return withHostPictures(withSizes, publicUrl);
+  const sizes = new Map<string, PictureSize>();
+  const found = await Promise.all(entry.pictures.map((src) => sizeOf(src, mediaDir)));
+  entry.pictures.forEach((src, i) => {
+    const size = found[i];
+    if (size) sizes.set(src, size);
+  });
+  const signature = [publicUrl, ...found.map((size) => (size ? `${size.width}x${size.height}` : ''))].join(
+    '\n',
+  );
+  if (entry.signature !== signature || entry.out === undefined) {
+    root ??= sanitizedFragment(html);
+    rewrite(root, publicUrl, sizes);
+    entry.out = sanitizeHtml(root);
+    entry.signature = signature;
+  }
+  return entry.out;
 };
