@@ -6,6 +6,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildTargets } from './scripts/build-targets.js';
+import { copyPdfjs } from './scripts/pdfjs-files.js';
 import { precompressFolder } from './scripts/precompress.js';
 
 // The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
@@ -20,6 +21,15 @@ const copyAppPictures = (): Plugin => ({
         recursive: true,
       },
     );
+  },
+});
+
+// pdf.js, for the directory viewer, is served from the app folder: compressed with it, cached like it.
+const copyPdfjsFiles = (): Plugin => ({
+  name: 'copy-pdfjs',
+  apply: 'build',
+  closeBundle() {
+    copyPdfjs(fileURLToPath(new URL('./dist/app', import.meta.url)));
   },
 });
 
@@ -175,6 +185,7 @@ export default defineConfig({
   plugins: [
     preact(),
     copyAppPictures(),
+    copyPdfjsFiles(),
     preloadFirstScreen(),
     inlineEntryStyles(),
     installable(),

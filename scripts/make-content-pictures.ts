@@ -2,8 +2,7 @@
  * Draws the host's pictures from SVG: a tile for every seed brand, a picture for every seed notice,
  * article, banner and area, the showcase's pictures (scripts/shop-pictures.ts), the fixed pictures the
  * screens name, and the brand directory document
- * (service/host/ppml/index/ppml.pdf) made from the seed's brands. Also copies pdf.js from node_modules
- * beside the directory viewer.
+ * (service/host/ppml/index/ppml.pdf) made from the seed's brands.
  *
  *   npx tsx scripts/make-content-pictures.ts
  *
@@ -32,6 +31,12 @@ import { type Drawing, svg, writeDrawings } from './svg-pictures.js';
 const HOST = fileURLToPath(new URL('../service/host/', import.meta.url));
 
 export const DIRECTORY_DOCUMENT = 'ppml/index/ppml.pdf';
+/**
+ * The document's first page as a light picture beside it, at twice a phone's width: the viewer shows it
+ * while pdf.js and the document are still on their way.
+ */
+export const DIRECTORY_FIRST_PAGE = `${DIRECTORY_DOCUMENT}.first.webp`;
+const FIRST_PAGE_WIDTH = 750;
 
 interface BrandSeed {
   id: number;
@@ -340,6 +345,16 @@ const directoryPages = (): string[] => {
   return pages;
 };
 
+export const writeDirectoryFirstPage = async (): Promise<void> => {
+  const [cover] = directoryPages();
+  if (!cover) throw new Error('the directory has no page');
+  await sharp(Buffer.from(cover))
+    .flatten({ background: '#ffffff' })
+    .resize({ width: FIRST_PAGE_WIDTH })
+    .webp({ quality: 70 })
+    .toFile(join(HOST, DIRECTORY_FIRST_PAGE));
+};
+
 const main = async (): Promise<void> => {
   await writeDrawings(HOST, contentDrawings(), {
     jpeg: { quality: 80, mozjpeg: true },
@@ -364,6 +379,7 @@ const main = async (): Promise<void> => {
   mkdirSync(dirname(document), { recursive: true });
   writeFileSync(document, pdf);
   console.log(`${DIRECTORY_DOCUMENT.padEnd(48)} ${pages.length} pages ${pdf.length} bytes`);
+  await writeDirectoryFirstPage();
 };
 
 // Run only when started as a script, so that the picture check can import the lists.

@@ -59,6 +59,8 @@ export const writePdf = (pages: readonly PdfPage[], info: PdfInfo): Buffer => {
     `<< /Type /Pages /Count ${pages.length} /Kids [${pages.map((_, i) => `${pageId(i)} 0 R`).join(' ')}] >>`,
   );
   object(3, `<< /Title ${pdfText(info.title)} /Producer (Tovmira) /CreationDate ${pdfDate(info.created)} >>`);
+  // Every page's small objects before any picture: a reader that fetches the file in ranges (the directory
+  // viewer) walks the page tree in one range instead of one range per page, each mostly picture.
   pages.forEach((page, index) => {
     const id = pageId(index);
     object(
@@ -66,8 +68,10 @@ export const writePdf = (pages: readonly PdfPage[], info: PdfInfo): Buffer => {
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] /Contents ${id + 1} 0 R /Resources << /XObject << /P ${id + 2} 0 R >> >> >>`,
     );
     object(id + 1, [Buffer.from(`q ${page.width} 0 0 ${page.height} 0 0 cm /P Do Q`, 'latin1')]);
+  });
+  pages.forEach((page, index) => {
     object(
-      id + 2,
+      pageId(index) + 2,
       [page.jpeg],
       `<< /Type /XObject /Subtype /Image /Width ${page.pixelWidth} /Height ${page.pixelHeight} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode >>`,
     );

@@ -15,8 +15,6 @@ describe('host pages and pictures of the content side', () => {
     ['ppml/index/index.html?url=ppml.pdf', 'text/html'],
     ['ppml/index/viewer.mjs', 'text/javascript'],
     ['ppml/index/ppml.pdf', 'application/pdf'],
-    ['pdfjs/pdf.min.mjs', 'text/javascript'],
-    ['pdfjs/pdf.worker.min.mjs', 'text/javascript'],
     ['static/topbg.png', 'image/png'],
     ['static/boot/sanshan.jpg', 'image/jpeg'],
     ['static/app/red/user/nav-top.png', 'image/png'],

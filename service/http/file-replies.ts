@@ -8,13 +8,13 @@ const PICTURE = /\.(?:png|jpe?g|gif|webp|avif|svg|ico)$/i;
 
 /**
  * How long a browser may keep a file without asking again. Built chunks carry a content hash in their
- * names; pictures keep their names from one release to the next, so they are kept a day and then
- * revalidated; everything else (index.html, the host's pages) is revalidated on every visit.
+ * names; pictures and pdf.js keep their names from one release to the next, so they are kept a day and
+ * then revalidated; everything else (index.html, the host's pages) is revalidated on every visit.
  */
 export const cacheControlOf = (relative: string): string =>
   relative.startsWith('assets/')
     ? 'public, max-age=31536000, immutable'
-    : PICTURE.test(relative)
+    : PICTURE.test(relative) || relative.startsWith('pdfjs/')
       ? 'public, max-age=86400'
       : 'no-cache';
 
@@ -38,6 +38,29 @@ const precompressedCopy = async (file: StaticFile, acceptEncoding: string | unde
     }
   }
   return null;
+};
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * The one byte range a Range header asks of a file of `size` bytes ("bytes=0-99", "bytes=100-",
+ * "bytes=-500"), "unsatisfiable" for a range wholly past its end, or null for the whole file (no header,
+ * several ranges, another unit, anything unreadable).
+ */
+export const byteRangeOf = (header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null => {
+  const asked = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!asked) return null;
+  const [, first = '', last = ''] = asked;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const length = Number(last);
+    if (length === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (last !== '' && Number(last) < start) return null;
+  return start >= size ? 'unsatisfiable' : { start, end };
 };
 
 const matchesTag = (header: string, etag: string) =>
@@ -84,7 +107,26 @@ export const sendStaticFile = async (
   if (width !== null) reply.header('vary', 'accept');
   if (isFresh(req, etag, file.mtime)) return reply.code(304).send();
   const sent = copy?.file ?? file;
-  if (copy) reply.header('content-encoding', copy.coding);
+  if (copy) {
+    reply.header('content-encoding', copy.coding);
+  } else if (!compressible) {
+    // A file that is never compressed on the way can be read in parts: a long document's viewer asks only
+    // for the pages it draws. If-Range with another tag asks for the whole of the newer file.
+    reply.header('accept-ranges', 'bytes');
+    const ifRange = req.headers['if-range'];
+    const range =
+      ifRange === undefined || ifRange === etag ? byteRangeOf(req.headers.range, sent.size) : null;
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${sent.size}`).send();
+    }
+    if (range) {
+      reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${sent.size}`)
+        .header('content-length', range.end - range.start + 1);
+      return req.method === 'HEAD' ? reply.send() : reply.send(openStaticFile(sent, range));
+    }
+  }
   reply.header('content-length', sent.size);
   return req.method === 'HEAD' ? reply.send() : reply.send(openStaticFile(sent));
 };

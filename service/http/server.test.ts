@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyPdfjs, PDFJS_FILES, pdfjsPackageDir } from '../../scripts/pdfjs-files.js';
+import { precompressFolder } from '../../scripts/precompress.js';
 import { type Action, ok } from '../api/action.js';
 import { openDatabase } from '../db/connect.js';
 import { readSettings } from '../settings.js';
@@ -237,23 +238,53 @@ describe('pages and pictures', () => {
     expect([...bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
-  it('serves pdf.js from the installed package and nothing else of it', async () => {
-    const pkg = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
-    for (const [name, file] of [
-      ['pdf.min.mjs', 'build/pdf.min.mjs'],
-      ['pdf.worker.min.mjs', 'build/pdf.worker.min.mjs'],
-      ['legacy/pdf.min.mjs', 'legacy/build/pdf.min.mjs'],
-      ['legacy/pdf.worker.min.mjs', 'legacy/build/pdf.worker.min.mjs'],
-    ] as const) {
-      const response = await fetch(`${svc.url}pdfjs/${name}`);
-      expect(response.headers.get('content-type'), name).toBe('text/javascript; charset=utf-8');
-      expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(join(pkg, file))), name).toBe(
-        true,
-      );
+  it('serves pdf.js from the app folder the build copies it into, compressed once, kept a day', async () => {
+    copyPdfjs(svc.settings.appDir);
+    precompressFolder(join(svc.settings.appDir, 'pdfjs'));
+    for (const [served, packaged] of Object.entries(PDFJS_FILES)) {
+      const plain = await fetch(`${svc.url}${served}`, { headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers.get('content-type'), served).toBe('text/javascript; charset=utf-8');
+      expect(plain.headers.get('cache-control'), served).toBe('public, max-age=86400');
+      const bytes = Buffer.from(await plain.arrayBuffer());
+      expect(bytes.equals(readFileSync(join(pdfjsPackageDir(), packaged))), served).toBe(true);
+      const packed = await fetch(`${svc.url}${served}`, { headers: { 'accept-encoding': 'br' } });
+      expect(packed.headers.get('content-encoding'), served).toBe('br');
+      expect(Number(packed.headers.get('content-length')), served).toBeLessThan(bytes.length / 2);
     }
-    for (const path of ['pdfjs/pdf.mjs', 'pdfjs/legacy/pdf.mjs', 'pdfjs/../package.json', 'pdf.min.mjs']) {
+    for (const path of ['pdfjs/pdf.mjs', 'pdfjs/../package.json', 'pdf.min.mjs']) {
       expect((await fetch(`${svc.url}${path}`)).status, path).toBe(404);
     }
+  });
+
+  it('sends a document in the parts a viewer asks for', async () => {
+    const whole = Buffer.from(await (await fetch(`${svc.url}ppml/index/ppml.pdf`)).arrayBuffer());
+    const part = async (range: string, ifRange?: string) =>
+      fetch(`${svc.url}ppml/index/ppml.pdf`, {
+        headers: { range, ...(ifRange ? { 'if-range': ifRange } : {}) },
+      });
+    const cases: [string, number, [number, number] | null][] = [
+      ['bytes=0-99', 206, [0, 99]],
+      ['bytes=1000-', 206, [1000, whole.length - 1]],
+      ['bytes=-500', 206, [whole.length - 500, whole.length - 1]],
+      [`bytes=${whole.length - 10}-${whole.length + 50}`, 206, [whole.length - 10, whole.length - 1]],
+      [`bytes=${whole.length}-`, 416, null],
+      ['bytes=0-9,20-29', 200, null],
+      ['lines=0-9', 200, null],
+    ];
+    for (const [range, status, span] of cases) {
+      const response = await part(range);
+      expect(response.status, range).toBe(status);
+      const body = Buffer.from(await response.arrayBuffer());
+      if (span) {
+        expect(response.headers.get('content-range'), range).toBe(
+          `bytes ${span[0]}-${span[1]}/${whole.length}`,
+        );
+        expect(body.equals(whole.subarray(span[0], span[1] + 1)), range).toBe(true);
+      } else if (status === 200) {
+        expect(body.length, range).toBe(whole.length);
+      }
+    }
+    expect((await part('bytes=0-99', '"another"')).status).toBe(200);
   });
 
   it('answers an unchanged file with 304', async () => {

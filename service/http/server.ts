@@ -24,7 +24,6 @@ import { COMPRESSION } from './encodings.js';
 import { sendStaticFile } from './file-replies.js';
 import { type Readiness, registerHealth } from './health.js';
 import { hotReadListener } from './hot-reads.js';
-import { libraryFileOf } from './library-files.js';
 import { findMediaFile, isMediaPath } from './media-files.js';
 import { redactUrl } from './redact.js';
 import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
@@ -194,14 +193,11 @@ export const buildServer = (
     const ownPage = isHostPageFile(relative) ? await storedHostPage(connection.db, relative) : null;
     if (ownPage !== null)
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(ownPage);
-    // Files outside the served folders: an installed library's, or the operator's media folder.
-    const library = libraryFileOf(relative);
-    // The built app comes first; the host's pages and pictures fill in what the app does not have.
+    // The operator's media folder; else the built app first, the host's pages and pictures filling in what
+    // the app does not have.
     const file = isMediaPath(relative)
       ? await findMediaFile(relative, mediaDir)
-      : library
-        ? await findStaticFile([library.root], library.name)
-        : await findStaticFile(path === '/' ? [appDir] : [appDir, HOST_DIR], relative);
+      : await findStaticFile(path === '/' ? [appDir] : [appDir, HOST_DIR], relative);
     if (!file) return notFound(reply, path === '/' ? '应用尚未构建，请先运行 npm run build' : undefined);
 
     return sendStaticFile(req, reply, file, relative);

@@ -75,4 +75,6 @@ export const findStaticFile = async (
   return null;
 };
 
-export const openStaticFile = (file: StaticFile): ReadStream => createReadStream(file.path);
+/** The file's bytes, or those of `range` (both ends included). */
+export const openStaticFile = (file: StaticFile, range?: { start: number; end: number }): ReadStream =>
+  createReadStream(file.path, range);

@@ -11,6 +11,7 @@ const LIBRARY = new URL(MODERN ? '../../pdfjs/' : '../../pdfjs/legacy/', import.
 
 const pagesBox = document.getElementById('pages');
 const status = document.getElementById('status');
+const progress = document.getElementById('progress');
 
 /**
  * The document named by `url`: only a file on this host, beside this page or below it. Anything else
@@ -29,6 +30,7 @@ const isNetworkFailure = (error) =>
   (error instanceof TypeError && /fetch|network|dynamically imported/i.test(String(error.message)));
 
 const showStatus = (text, retry) => {
+  progress.hidden = true;
   status.hidden = false;
   status.textContent = text;
   if (retry) {
@@ -37,10 +39,43 @@ const showStatus = (text, retry) => {
     button.textContent = '重试';
     button.addEventListener('click', () => {
       status.textContent = '正在加载目录…';
+      progress.hidden = false;
+      progress.removeAttribute('value');
       open();
     });
     status.append(button);
   }
+};
+
+/** A page's box, in the place it keeps before it is drawn. */
+const pageBox = (number) => {
+  const box = document.createElement('section');
+  box.className = 'page';
+  box.dataset.page = String(number);
+  box.setAttribute('aria-label', `第 ${number} 页`);
+  return box;
+};
+
+/**
+ * The first page as a light picture beside the document (NAME.pdf.first.webp), shown while pdf.js and the
+ * document are still on their way; pdf.js draws over it. A document without one waits for pdf.js.
+ */
+let firstPreview = null;
+const showFirstPage = (address) => {
+  const picture = new Image();
+  picture.alt = '';
+  picture.addEventListener('load', () => {
+    if (pagesBox.getAttribute('aria-busy') === 'false') return;
+    const box = pageBox(1);
+    box.style.aspectRatio = `${picture.naturalWidth} / ${picture.naturalHeight}`;
+    box.append(picture);
+    box.dataset.shown = 'true';
+    pagesBox.replaceChildren(box);
+    status.hidden = true;
+    progress.hidden = true;
+    firstPreview = box;
+  });
+  picture.src = `${address}.first.webp`;
 };
 
 /** Draws one page at the width it is shown, sharp on high-density screens. */
@@ -55,6 +90,7 @@ const draw = async (page, box) => {
   await page.render({ canvas, viewport }).promise;
   box.replaceChildren(canvas);
   box.dataset.drawn = 'true';
+  box.dataset.shown = 'true';
 };
 
 const open = async () => {
@@ -63,11 +99,25 @@ const open = async () => {
     showStatus('目录地址无效');
     return;
   }
+  showFirstPage(address);
   let pdf;
   try {
     const { GlobalWorkerOptions, getDocument } = await import(`${LIBRARY}pdf.min.mjs`);
     GlobalWorkerOptions.workerSrc = `${LIBRARY}pdf.worker.min.mjs`;
-    pdf = await getDocument({ url: address, isEvalSupported: false }).promise;
+    // The document is read in ranges, only the parts the pages drawn need: the first page does not wait
+    // for the whole file.
+    const loading = getDocument({
+      url: address,
+      isEvalSupported: false,
+      disableAutoFetch: true,
+      disableStream: true,
+    });
+    loading.onProgress = ({ loaded, total }) => {
+      if (!total) return;
+      progress.max = total;
+      progress.value = loaded;
+    };
+    pdf = await loading.promise;
   } catch (error) {
     if (isNetworkFailure(error)) {
       showStatus('目录加载失败，请检查网络', true);
@@ -80,22 +130,26 @@ const open = async () => {
   }
   const first = await pdf.getPage(1);
   const { width, height } = first.getViewport({ scale: 1 });
-  pagesBox.replaceChildren();
   const boxes = [];
   for (let number = 1; number <= pdf.numPages; number++) {
-    const box = document.createElement('section');
-    box.className = 'page';
-    box.dataset.page = String(number);
-    box.setAttribute('aria-label', `第 ${number} 页`);
+    const box = number === 1 && firstPreview ? firstPreview : pageBox(number);
     // Every page keeps its place before it is drawn, so the list does not jump while scrolling.
     box.style.aspectRatio = `${width} / ${height}`;
-    pagesBox.append(box);
     boxes.push(box);
   }
+  pagesBox.replaceChildren(...boxes);
   pagesBox.setAttribute('aria-busy', 'false');
   status.hidden = true;
+  progress.hidden = true;
 
-  // Pages are drawn as they come near the screen: a long directory opens as fast as a short one.
+  // The first page alone first: the pages below it would share the line with it and hold it back.
+  const [firstBox, ...rest] = boxes;
+  await draw(first, firstBox).catch((error) => {
+    console.error(error);
+    firstBox.textContent = '本页加载失败';
+  });
+
+  // Then pages as they come near the screen: a long directory opens as fast as a short one.
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
@@ -113,7 +167,7 @@ const open = async () => {
     },
     { rootMargin: '600px 0px' },
   );
-  for (const box of boxes) observer.observe(box);
+  for (const box of rest) observer.observe(box);
 };
 
 open();
