@@ -3,7 +3,6 @@ import type { Database } from '../db/schema.js';
 import { ARTICLE_CATEGORIES } from '../domain/content/catalogue.js';
 import { syncIdSequences } from '../domain/content/id-sequences.js';
 import {
-  type BrandInput,
   type BrandRecord,
   brandRecord,
   linksToNoEnterprise,
