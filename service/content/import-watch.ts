@@ -2,8 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { finishOrphanedImports } from './staging.js';
 
-/** How often the service looks for the import of a process that died; its lease lapses within LEASE_MS. */
-const WATCH_EVERY_MS = 3_000;
+/**
+ * How often the service looks for the import of a process that died: one read of the lease row. A holder
+ * on this machine is seen dead at the next look, one elsewhere once its lease lapses (LEASE_MS).
+ */
+const WATCH_EVERY_MS = 1_000;
 
 /**
  * The running service recovers the content import of a process that died (a command killed while

@@ -4,8 +4,12 @@
  * and in every transaction that writes an import's step, so a step is only ever applied by the holder.
  * A holder that died stops renewing; the process that takes the lapsed lease over recovers what it left.
  * Taking is one conditional write, so of several processes that find the lease lapsed, exactly one gets it.
+ * A holder on the same machine and in the same process namespace (an SQLite database is always local) is
+ * known dead as soon as its process is gone, without waiting for the lease to lapse.
  */
 import { randomUUID } from 'node:crypto';
+import { readlinkSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { type Kysely, PostgresAdapter } from 'kysely';
 import type { Database } from '../db/schema.js';
 
@@ -31,6 +35,33 @@ export interface Lease {
   release(): Promise<void>;
 }
 
+/** Where this process's ids mean something: the machine and its process namespace (Linux), or null. */
+const processPlace = ((): string | null => {
+  try {
+    return `${hostname()}/${readlinkSync('/proc/self/ns/pid')}`;
+  } catch {
+    return null;
+  }
+})();
+
+/** A holder's name: its machine and process namespace and its process id (when known), and a random token. */
+export const holderName = (pid = process.pid) => `${processPlace ?? '?'}/${pid}/${randomUUID()}`;
+
+/** Whether the holder is a process of this machine and namespace that has ended. */
+export const holderIsGone = (holder: string): boolean => {
+  const at = holder.lastIndexOf('/', holder.lastIndexOf('/') - 1);
+  if (processPlace === null || holder.slice(0, at) !== processPlace) return false;
+  const pid = Number(holder.slice(at + 1, holder.lastIndexOf('/')));
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    // EPERM: the process is there, only not ours to signal.
+    return (error as { code?: string }).code === 'ESRCH';
+  }
+};
+
 export const isPostgres = (db: Kysely<Database>): boolean =>
   db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -43,7 +74,7 @@ export const readLease = (db: Kysely<Database>) =>
  * PostgreSQL a transaction that holds the row makes this answer null at once instead of waiting for it.
  */
 export const takeLease = async (db: Kysely<Database>, importId: string): Promise<Lease | null> => {
-  const holder = randomUUID();
+  const holder = holderName();
   const now = Date.now();
   const postgres = isPostgres(db);
   let lapsed: string | null;
@@ -60,7 +91,7 @@ export const takeLease = async (db: Kysely<Database>, importId: string): Promise
           .executeTakeFirst();
         return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 ? { lapsed: null } : null;
       }
-      if (Number(row.expires_at) > now) return null;
+      if (Number(row.expires_at) > now && !holderIsGone(row.holder)) return null;
       // The row is held by this transaction (locked on PostgreSQL, the write lock on SQLite).
       await trx.updateTable('content_import_lease').set(values).where('id', '=', LEASE_ROW).execute();
       return { lapsed: row.import_id };

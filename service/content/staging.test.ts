@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import { runContentCommand } from './command.js';
 import { exportRows } from './export.js';
 import { checkRows, ImportBusy, importContent } from './import.js';
 import { watchOrphanedImports } from './import-watch.js';
-import { LeaseLost, readLease, takeLease } from './lease.js';
+import { holderName, LeaseLost, readLease, takeLease } from './lease.js';
 import { type LineRow, planRows, ROWS_PER_STEP } from './load.js';
 import { applyStaged, finishOrphanedImports, ImportFailed, stepStager } from './staging.js';
 
@@ -99,7 +100,7 @@ describeEachDialect('content import in short transactions', (dialect) => {
 
   /**
    * Stages a planned import as a process that then died would leave it: `applied` steps in (each with its
-   * undo record), the rest staged, and its lease left behind, lapsed unless `alive`.
+   * undo record), the rest staged, and its lease left behind under `holder`, lapsed unless `alive`.
    */
   const leaveBehind = async (
     file: string,
@@ -107,7 +108,8 @@ describeEachDialect('content import in short transactions', (dialect) => {
       applied = 0,
       alive = false,
       committed = true,
-    }: { applied?: number; alive?: boolean; committed?: boolean },
+      holder = 'dead',
+    }: { applied?: number; alive?: boolean; committed?: boolean; holder?: string },
   ) => {
     const rows: LineRow[] = [];
     await checkRows(file, 'json', (row) => rows.push(row));
@@ -130,7 +132,7 @@ describeEachDialect('content import in short transactions', (dialect) => {
       .insertInto('content_import_lease')
       .values({
         id: 1,
-        holder: 'dead',
+        holder,
         import_id: lease.importId,
         expires_at: Date.now() + (alive ? 60_000 : -1),
       })
@@ -210,6 +212,17 @@ describeEachDialect('content import in short transactions', (dialect) => {
       for (const other of others) await other.close();
     }
     expect(await landedBrands('一次')).toBe(MANY);
+    expect(await leftSteps(svc)).toBe(0);
+  });
+
+  it('takes over at once the lease of a process of this machine that has ended, lapsed or not', async () => {
+    const ended = spawnSync(process.execPath, ['-e', '']).pid;
+    await leaveBehind(
+      manyBrands((i) => `已停${i}`),
+      { applied: 2, alive: true, holder: holderName(ended) },
+    );
+    await bootstrap(svc.db, 0);
+    expect(await landedBrands('已停')).toBe(MANY);
     expect(await leftSteps(svc)).toBe(0);
   });
 

@@ -15,7 +15,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { type Lease, LeaseLost, readLease, takeLease } from './lease.js';
+import { holderIsGone, type Lease, LeaseLost, readLease, takeLease } from './lease.js';
 import { applyStep, STEP_ORDER, type Step } from './load.js';
 import { applyUndo, type Undo, undoOf } from './undo.js';
 
@@ -267,7 +267,7 @@ export const finishOrphanedImports = async (
   warn: (line: string) => void,
 ): Promise<Recovered | null> => {
   const held = await readLease(db);
-  if (held && Number(held.expires_at) > Date.now()) return null;
+  if (held && Number(held.expires_at) > Date.now() && !holderIsGone(held.holder)) return null;
   if (!held && !(await db.selectFrom('content_import_steps').select('import_id').limit(1).executeTakeFirst()))
     return null;
   const lease = await takeLease(db, 'recovery');
