@@ -116,21 +116,35 @@ const lastLines = (text: string) =>
     .map((line) => `    ${line.slice(0, 240)}`)
     .join('\n');
 
+let applied = 0;
+
 const beside = async (databaseUrl: string) => {
   const env = { DATABASE_URL: databaseUrl };
   // The database made, migrated and seeded first, as a deployment's would be.
   await run('service/cli/content.ts', ['export', join(dir, 'first.json')], env).exit;
   const importing = run('service/cli/content.ts', ['import', file], env);
+  await until(() => /0% \(/.test(importing.output()), 120_000);
+  const applying = Date.now();
   await until(() => /[2-9]0% \(/.test(importing.output()), 120_000);
   const exporting = run('service/cli/content.ts', ['export', join(dir, 'all.json')], env);
   const starting = run('service/main.ts', [], env);
   await until(() => /Tovmira is running|could not start/.test(starting.output()), 120_000);
   starting.child.kill('SIGTERM');
-  const [importCode, exportCode] = await Promise.all([importing.exit, exporting.exit, starting.exit]);
+  const [importCode, exportCode] = await Promise.all([
+    importing.exit.then((code) => {
+      applied = (Date.now() - applying) / 1000;
+      return code;
+    }),
+    exporting.exit,
+    starting.exit,
+  ]);
   const count = counter(databaseUrl);
   try {
     console.log(`beside (${POSTGRES ? 'PostgreSQL' : 'SQLite'}):`);
-    console.log(`  import exit ${importCode}:\n${lastLines(importing.output())}`);
+    console.log(
+      `  import exit ${importCode}, ${applied.toFixed(1)} s from its first row applied to its end:`,
+    );
+    console.log(lastLines(importing.output()));
     console.log(`  export beside it exit ${exportCode}:\n${lastLines(exporting.output())}`);
     console.log(`  service start beside it:\n${lastLines(starting.output())}`);
     console.log(
@@ -146,6 +160,8 @@ const killed = async (databaseUrl: string) => {
   const service = run('service/main.ts', [], env);
   await until(() => /Tovmira is running/.test(service.output()), 120_000);
   const importing = run('service/cli/content.ts', ['import', file], env);
+  await until(() => /0% \(/.test(importing.output()), 120_000);
+  const applying = Date.now();
   await until(() => /70% \(/.test(importing.output()), 120_000);
   if (importing.child.pid) process.kill(-importing.child.pid, 'SIGKILL');
   await importing.exit;
@@ -157,7 +173,9 @@ const killed = async (databaseUrl: string) => {
     const seconds = ((Date.now() - killedAt) / 1000).toFixed(1);
     const rows = await count.rows();
     console.log('killed (SQLite, a service running):');
-    console.log(`  rows shown right after the SIGKILL: ${atKill} of ${ROWS}`);
+    console.log(
+      `  rows shown right after the SIGKILL, ${((killedAt - applying) / 1000).toFixed(1)} s into applying: ${atKill} of ${ROWS}`,
+    );
     console.log(
       settled
         ? `  the service had it ${rows === ROWS ? 'finished' : rows === 0 ? 'undone' : 'settled'} ${seconds} s later: ${rows} of ${ROWS} rows`
