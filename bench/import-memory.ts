@@ -31,7 +31,7 @@ const TITLE = '长文';
 /** A brand text of about CHARS characters: paragraphs of Chinese and Latin text, as an editor writes. */
 const longText = (i: number): string => {
   const paragraph = `<p>第${i}段：库尔勒香梨皮薄肉细，汁多渣少，阿克苏苹果冰糖心，Korla pear; 和田红枣。</p>`;
-  return paragraph.repeat(Math.ceil(CHARS / paragraph.length)).slice(0, CHARS - 4) + '</p>';
+  return `${paragraph.repeat(Math.ceil(CHARS / paragraph.length)).slice(0, CHARS - 4)}</p>`;
 };
 
 const rows = Array.from({ length: ROWS }, (_, i) => ({
