@@ -187,10 +187,15 @@ const importInShortTransactions = async (
   const stage = stepStager(db, lease.importId);
   const refused = await plan(db, async (step) => {
     if (step.kind !== 'commit') return stage(step);
-    await db.transaction().execute(async (trx) => {
-      await lease.confirm(trx);
-      await stepStager(trx, lease.importId)(step);
-    });
+    try {
+      await db.transaction().execute(async (trx) => {
+        await lease.confirm(trx);
+        await stepStager(trx, lease.importId)(step);
+      });
+    } catch (error) {
+      // Never committed, so never applied: whoever holds the lease now drops what was staged.
+      throw new ImportFailed(error, true);
+    }
   });
   if (refused.length > 0) {
     await dropImport(db, lease.importId, lease);
