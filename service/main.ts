@@ -1,4 +1,5 @@
 import { bootstrap } from './bootstrap.js';
+import { watchOrphanedImports } from './content/import-watch.js';
 import { openDatabase } from './db/connect.js';
 import type { Readiness } from './http/health.js';
 import { PUBLIC_URL_ADVICE } from './http/public-address.js';
@@ -34,6 +35,7 @@ const start = async () => {
     log: (line) => console.log(line),
   });
   await bootstrap(connection.db, Date.now());
+  watchOrphanedImports(connection.db, (line) => console.warn(line));
   readiness.phase = 'ready';
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,10 +1,11 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { bootstrap } from '../bootstrap.js';
 import { openDatabase } from '../db/connect.js';
-import { decodeContentFile } from './encoding.js';
+import { contentText } from './encoding.js';
 import { exportRows } from './export.js';
 import { formatOf, toCsv, toJson } from './files.js';
-import { checkRows, importContent } from './import.js';
+import { ImportBusy, ImportFailed, importContent, rowsOf } from './import.js';
 import { writeMediaPictureCopies } from './picture-copies.js';
 import { progressBar } from './progress.js';
 import { ROW_TYPES, type RowType } from './rows.js';
@@ -59,12 +60,12 @@ export const runContentCommand = async (
     io.err(`${USAGE}\n`);
     return 1;
   }
-  let text = '';
+  // The file is read as a stream each time it is needed, never held whole.
+  const source = () => createReadStream(file ?? '');
   if (command === 'import' && file) {
     try {
-      const decoded = decodeContentFile(await readFile(file));
-      text = decoded.text;
-      if (decoded.encoding !== 'UTF-8') io.err(`${file} is not UTF-8: read as ${decoded.encoding}\n`);
+      const { encoding } = await contentText(source);
+      if (encoding !== 'UTF-8') io.err(`${file} is not UTF-8: read as ${encoding}\n`);
     } catch (error) {
       io.err(`cannot read ${file}: ${(error as Error).message}\n`);
       return 1;
@@ -83,13 +84,26 @@ export const runContentCommand = async (
       } else io.out(written);
       return 0;
     }
-    const result = await importContent(
-      connection.db,
-      text,
-      formatOf(file ?? ''),
-      now,
-      progressBar(io.err, io.errIsTerminal),
-    );
+    const format = formatOf(file ?? '');
+    let result: Awaited<ReturnType<typeof importContent>>;
+    try {
+      result = await importContent(connection.db, source, format, now, {
+        onProgress: progressBar(io.err, io.errIsTerminal),
+        warn: (line) => io.err(`${line}\n`),
+      });
+    } catch (error) {
+      if (error instanceof ImportBusy) io.err(`nothing was imported: ${error.message}\n`);
+      else if (error instanceof ImportFailed && error.undone) {
+        io.err(
+          `nothing was imported: a write failed and what was written was taken back: ${error.message}\n`,
+        );
+      } else if (error instanceof ImportFailed) {
+        io.err(
+          `the import failed part-way (${error.message}); the next service or command that finds it finishes or takes it back\n`,
+        );
+      } else throw error;
+      return 1;
+    }
     if (!result.ok) {
       for (const { line, problems } of result.problems) {
         io.err(`${line > 0 ? `line ${line}: ` : ''}${problems.join('; ')}\n`);
@@ -101,7 +115,7 @@ export const runContentCommand = async (
     io.out(`imported ${counted.slice(0, -1).join(', ')} and ${counted.at(-1)}\n`);
     // The rows are in; their pictures' copies are made here, never while the service answers a request.
     // The file was checked whole before it landed, so reading its rows again cannot fail.
-    const copies = await writeMediaPictureCopies(checkRows(text, formatOf(file ?? '')).rows, mediaDir);
+    const copies = await writeMediaPictureCopies(rowsOf(source, format), mediaDir);
     if (copies.written.length > 0) io.err(`made the smaller copies of ${copies.written.length} picture(s)\n`);
     for (const path of copies.missing)
       io.err(`${path}: no such picture in MEDIA_DIR, shown as it is named\n`);

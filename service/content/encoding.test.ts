@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decodeContentFile } from './encoding.js';
+import { contentText } from './encoding.js';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The bytes one at a time, so that every character of more than one byte is split between pieces. */
+const byteByByte = (bytes: Uint8Array) =>
+  async function* () {
+    for (const byte of bytes) yield new Uint8Array([byte]);
+  };
 
 describe('content file encodings', () => {
   it.each([
@@ -15,9 +21,13 @@ describe('content file encodings', () => {
       new Uint8Array([...utf8('type,title\nbrand,'), 0x95, 0x34, 0xb2, 0x35, 0x0a]),
       'GB18030',
     ],
-  ])('reads %s', (_name, bytes, encoding) => {
-    const decoded = decodeContentFile(bytes);
-    expect(decoded.encoding).toBe(encoding);
-    expect(decoded.text).toMatch(/^type,title\nbrand,(红枣|𠮷)\n$/);
+  ])('reads %s, whole or as a stream of single bytes', async (_name, bytes, encoding) => {
+    for (const source of [bytes, byteByByte(bytes)]) {
+      const decoded = await contentText(source);
+      expect(decoded.encoding).toBe(encoding);
+      let text = '';
+      for await (const piece of decoded.text()) text += piece;
+      expect(text).toMatch(/^type,title\nbrand,(红枣|𠮷)\n$/);
+    }
   });
 });

@@ -1,26 +1,46 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { GoodsInput } from '../domain/shop/index.js';
-import type {
-  ActivityRowValue,
-  GoodsRowValue,
-  LabelRowValue,
-  LineProblem,
-  LineRow,
-  RowType,
-  SectionRowValue,
-  ShopCategoryRowValue,
-} from './rows.js';
+import type { GoodsRowValue, RowValue, ShopRowValue } from './rows.js';
 
-/** The showcase's rows of a file, checked against the database and ready to write. */
-export interface ShopPlan {
-  refused: LineProblem[];
-  categories: ShopCategoryRowValue[];
-  activities: ActivityRowValue[];
-  goods: GoodsInput[];
-  sections: SectionRowValue[];
-  labels: LabelRowValue[];
+/**
+ * What the showcase's rows of a file name, and what they bring that others may name: ids only, so that a
+ * file is known whole before its rows are planned one by one.
+ */
+export interface ShopFacts {
+  /** Ids the file's own rows give: brands, shop categories, goods. */
+  fileBrands: Set<number>;
+  fileShopCategories: Set<number>;
+  fileGoods: Set<number>;
+  /** Ids the file's goods and goods lists name. */
+  namedBrands: Set<number>;
+  namedShopCategories: Set<number>;
+  namedGoods: Set<number>;
 }
+
+export const newShopFacts = (): ShopFacts => ({
+  fileBrands: new Set(),
+  fileShopCategories: new Set(),
+  fileGoods: new Set(),
+  namedBrands: new Set(),
+  namedShopCategories: new Set(),
+  namedGoods: new Set(),
+});
+
+export const noteShopFacts = (facts: ShopFacts, value: RowValue): void => {
+  if (value.type === 'brand' && value.id !== undefined) facts.fileBrands.add(value.id);
+  else if (value.type === 'shop_category') facts.fileShopCategories.add(value.id);
+  else if (value.type === 'goods') {
+    if (value.id !== undefined) facts.fileGoods.add(value.id);
+    facts.namedBrands.add(value.brand_id);
+    facts.namedShopCategories.add(value.shop_category_id);
+  } else if (value.type === 'activity' || value.type === 'section' || value.type === 'label') {
+    for (const id of value.goods_ids) facts.namedGoods.add(id);
+  }
+};
+
+/** A showcase row checked against the database: its problems, and a goods row as it is written. */
+export type ShopCheck = { problems: string[]; goods?: GoodsInput };
 
 /** The ids among `wanted` that the table holds. */
 const storedIds = async (
@@ -30,90 +50,60 @@ const storedIds = async (
 ): Promise<Set<number>> => {
   const ids = [...new Set(wanted)];
   if (ids.length === 0) return new Set();
-  const rows = await trx.selectFrom(table).select('id').where('id', 'in', ids).execute();
-  return new Set(rows.map((row) => row.id));
+  const found = new Set<number>();
+  // A bounded list per query: a file may name tens of thousands.
+  for (let i = 0; i < ids.length; i += 1000) {
+    const rows = await trx
+      .selectFrom(table)
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + 1000))
+      .execute();
+    for (const row of rows) found.add(row.id);
+  }
+  return found;
 };
-
-const idsOf = <T extends { type: RowType; id?: number }>(rows: readonly T[], type: RowType) =>
-  rows.flatMap((row) => (row.type === type && row.id !== undefined ? [row.id] : []));
 
 /**
  * What the file's goods, categories, activities, sections and labels name must be there: in the file itself (with
- * its id) or already stored.
+ * its id) or already stored. Returns the check of one showcase row.
  */
-export const planShopRows = async (
+export const shopRowChecker = async (
   trx: Kysely<Database>,
-  lines: readonly LineRow[],
+  facts: ShopFacts,
   /** Goods categories the file itself adds, by name. */
   fileGoodsCategories: ReadonlyMap<string, number> = new Map(),
-): Promise<ShopPlan> => {
-  const values = lines.map((row) => row.value);
-  const goodsRows = lines.flatMap(({ line, value }) => (value.type === 'goods' ? [{ line, value }] : []));
-  const memberRows = lines.flatMap(({ line, value }) =>
-    value.type === 'activity' || value.type === 'section' || value.type === 'label' ? [{ line, value }] : [],
-  );
-  const brands = new Set([
-    ...idsOf(values, 'brand'),
-    ...(await storedIds(
-      trx,
-      'brands',
-      goodsRows.map((row) => row.value.brand_id),
-    )),
-  ]);
+): Promise<(value: ShopRowValue) => ShopCheck> => {
+  const brands = new Set([...facts.fileBrands, ...(await storedIds(trx, 'brands', facts.namedBrands))]);
   const shopCategories = new Set([
-    ...idsOf(values, 'shop_category'),
-    ...(await storedIds(
-      trx,
-      'shop_categories',
-      goodsRows.map((row) => row.value.shop_category_id),
-    )),
+    ...facts.fileShopCategories,
+    ...(await storedIds(trx, 'shop_categories', facts.namedShopCategories)),
   ]);
-  const goods = new Set([
-    ...idsOf(values, 'goods'),
-    ...(await storedIds(
-      trx,
-      'goods',
-      memberRows.flatMap((row) => row.value.goods_ids),
-    )),
-  ]);
+  const goods = new Set([...facts.fileGoods, ...(await storedIds(trx, 'goods', facts.namedGoods))]);
   const goodsCategories = new Map<string, number>([
     ...(await trx.selectFrom('goods_categories').select(['id', 'name']).execute()).map(
       (row) => [row.name, row.id] as const,
     ),
     ...fileGoodsCategories,
   ]);
-
-  const plan: ShopPlan = {
-    refused: [],
-    categories: [],
-    activities: [],
-    goods: [],
-    sections: [],
-    labels: [],
-  };
-  for (const { line, value } of goodsRows) {
+  return (value) => {
     const problems: string[] = [];
-    if (value.brand_id !== 0 && !brands.has(value.brand_id)) {
-      problems.push(`brand_id names ${value.brand_id}, which is no brand`);
+    if (value.type === 'goods') {
+      if (value.brand_id !== 0 && !brands.has(value.brand_id)) {
+        problems.push(`brand_id names ${value.brand_id}, which is no brand`);
+      }
+      if (value.shop_category_id !== 0 && !shopCategories.has(value.shop_category_id)) {
+        problems.push(`shop_category_id names ${value.shop_category_id}, which is no shop category`);
+      }
+      const category_id = value.goods_category === '' ? 0 : goodsCategories.get(value.goods_category);
+      if (category_id === undefined) problems.push(`goods_category "${value.goods_category}" is not known`);
+      return { problems, goods: goodsInput(value, category_id ?? 0) };
     }
-    if (value.shop_category_id !== 0 && !shopCategories.has(value.shop_category_id)) {
-      problems.push(`shop_category_id names ${value.shop_category_id}, which is no shop category`);
+    if (value.type !== 'shop_category') {
+      const missing = value.goods_ids.filter((id) => !goods.has(id));
+      if (missing.length > 0) problems.push(`goods_ids names ${missing.join(', ')}, which are no goods`);
     }
-    const category_id = value.goods_category === '' ? 0 : goodsCategories.get(value.goods_category);
-    if (category_id === undefined) problems.push(`goods_category "${value.goods_category}" is not known`);
-    if (problems.length > 0) plan.refused.push({ line, problems });
-    plan.goods.push(goodsInput(value, category_id ?? 0));
-  }
-  for (const { line, value } of memberRows) {
-    const missing = value.goods_ids.filter((id) => !goods.has(id));
-    if (missing.length > 0)
-      plan.refused.push({ line, problems: [`goods_ids names ${missing.join(', ')}, which are no goods`] });
-    if (value.type === 'activity') plan.activities.push(value);
-    else if (value.type === 'label') plan.labels.push(value);
-    else plan.sections.push(value);
-  }
-  plan.categories = values.filter((value): value is ShopCategoryRowValue => value.type === 'shop_category');
-  return plan;
+    return { problems };
+  };
 };
 
 const goodsInput = (value: GoodsRowValue, category_id: number): GoodsInput => ({

@@ -41,7 +41,9 @@ const textPicturesOf = (row: RowValue): string[] =>
   'content' in row ? [...row.content.matchAll(PICTURE_SRC)].map((match) => match[1] ?? '') : [];
 
 /** The operator's pictures ("media/…") the rows name, with the widths they are shown at. */
-export const mediaPicturesOf = (rows: readonly LineRow[]): Map<string, number[]> => {
+export const mediaPicturesOf = async (
+  rows: Iterable<LineRow> | AsyncIterable<LineRow>,
+): Promise<Map<string, number[]>> => {
   const shown = new Map<string, Set<number>>();
   const add = (paths: readonly string[], places: readonly PicturePlace[]) => {
     for (const path of paths) {
@@ -51,7 +53,7 @@ export const mediaPicturesOf = (rows: readonly LineRow[]): Map<string, number[]>
       shown.set(path, widths);
     }
   };
-  for (const { value } of rows) {
+  for await (const { value } of rows) {
     for (const [paths, places] of picturesOf(value)) add(paths, places);
     add(textPicturesOf(value), ['richText']);
   }
@@ -71,11 +73,11 @@ export interface PictureCopies {
  * than it is left alone; a replaced one loses its old copies first.
  */
 export const writeMediaPictureCopies = async (
-  rows: readonly LineRow[],
+  rows: Iterable<LineRow> | AsyncIterable<LineRow>,
   mediaDir: string,
 ): Promise<PictureCopies> => {
   const result: PictureCopies = { written: [], missing: [] };
-  for (const [path, widths] of mediaPicturesOf(rows)) {
+  for (const [path, widths] of await mediaPicturesOf(rows)) {
     const file = await pictureFileOf(path, mediaDir);
     const size = file && hasVariants(file) ? await pictureSizeOf(file) : null;
     if (!file || !size) {

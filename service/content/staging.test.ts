@@ -1,11 +1,21 @@
-import { sql } from 'kysely';
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { bootstrap } from '../bootstrap.js';
+import { openDatabase } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
+import { runContentCommand } from './command.js';
 import { exportRows } from './export.js';
-import { checkRows, importContent } from './import.js';
-import { planRows, ROWS_PER_STEP } from './load.js';
-import { stageSteps } from './staging.js';
+import { checkRows, ImportBusy, importContent } from './import.js';
+import { watchOrphanedImports } from './import-watch.js';
+import { holderName, LeaseLost, readLease, takeLease } from './lease.js';
+import { type LineRow, planRows, ROWS_PER_STEP } from './load.js';
+import { applyStaged, finishOrphanedImports, ImportFailed, stepStager } from './staging.js';
 
 /** More rows than fit in a few steps, so that an import spans many transactions. */
 const MANY = ROWS_PER_STEP * 4;
@@ -82,15 +92,61 @@ describeEachDialect('content import in short transactions', (dialect) => {
     await expect(importContent(svc.db, JSON.stringify(rows), 'json', 0)).rejects.toThrow(/boom/);
     expect(await exportRows(svc.db)).toEqual(before);
     expect(await leftSteps(svc)).toBe(0);
-    // Cached lists and filter groups do not keep what was taken back.
-    expect(await revision()).toBeGreaterThan(revisionBefore);
+    // Cached lists and filter groups do not keep what was taken back: on SQLite the applied steps were
+    // seen, so the revision moves on; on PostgreSQL the one transaction was never seen, so it stays.
+    if (dialect === 'sqlite') expect(await revision()).toBeGreaterThan(revisionBefore);
+    else expect(await revision()).toBe(revisionBefore);
   });
+
+  /**
+   * Stages a planned import as a process that then died would leave it: `applied` steps in (each with its
+   * undo record), the rest staged, and its lease left behind under `holder`, lapsed unless `alive`.
+   */
+  const leaveBehind = async (
+    file: string,
+    {
+      applied = 0,
+      alive = false,
+      committed = true,
+      holder = 'dead',
+    }: { applied?: number; alive?: boolean; committed?: boolean; holder?: string },
+  ) => {
+    const rows: LineRow[] = [];
+    await checkRows(file, 'json', (row) => rows.push(row));
+    const steps = await planRows(svc.db, rows, 0);
+    const lease = await takeLease(svc.db, randomUUID());
+    if (!lease) throw new Error('the lease is held');
+    const stage = stepStager(svc.db, lease.importId);
+    for (const step of committed ? steps : steps.slice(0, -1)) await stage(step);
+    let left = applied;
+    const dying = {
+      ...lease,
+      confirm: async (trx: Kysely<Database>) => {
+        if (left-- <= 0) throw new LeaseLost();
+        await lease.confirm(trx);
+      },
+    };
+    if (applied > 0) await expect(applyStaged(svc.db, lease.importId, dying)).rejects.toThrow(ImportFailed);
+    await lease.release();
+    await svc.db
+      .insertInto('content_import_lease')
+      .values({
+        id: 1,
+        holder,
+        import_id: lease.importId,
+        expires_at: Date.now() + (alive ? 60_000 : -1),
+      })
+      .execute();
+  };
+
+  const landedBrands = async (prefix: string) =>
+    (await svc.db.selectFrom('brands').select('id').where('title', 'like', `${prefix}%`).execute()).length;
 
   it.each([
     {
       what: 'brands',
       file: manyBrands((i) => `续写${i}`),
-      landed: async () => (await svc.post('pinpai/lists', { bwd: '续写' })).data?.total,
+      landed: () => landedBrands('续写'),
       whole: MANY,
     },
     {
@@ -112,27 +168,169 @@ describeEachDialect('content import in short transactions', (dialect) => {
       whole: MANY + 2,
     },
   ])(
-    'finishes at the next start an import of $what whose command stopped while applying it',
+    'finishes at the next start an import of $what whose process died while applying it',
     async ({ file, landed, whole }) => {
-      const { rows } = checkRows(file, 'json');
-      await stageSteps(svc.db, await planRows(svc.db, rows, 0));
-      expect(await landed()).toBe(0);
+      await leaveBehind(file, { applied: 2 });
+      const part = await landed();
+      expect(part).toBeGreaterThan(0);
+      expect(part).toBeLessThan(whole);
       await bootstrap(svc.db, 0);
       expect(await landed()).toBe(whole);
       expect(await leftSteps(svc)).toBe(0);
+      expect(await readLease(svc.db)).toBeUndefined();
     },
   );
 
-  it('drops an import whose command stopped while staging it, and never applies it', async () => {
-    const { rows } = checkRows(
-      manyBrands((i) => `半途${i}`),
-      'json',
+  it("recovers a dead process's import exactly once however many processes find it, and never a live one's", async () => {
+    await leaveBehind(
+      manyBrands((i) => `活着${i}`),
+      { alive: true },
     );
-    const steps = await planRows(svc.db, rows, 0);
-    // Every step but the commit marker: as if the command had stopped before its last transaction.
-    await stageSteps(svc.db, steps.slice(0, -1));
     await bootstrap(svc.db, 0);
-    expect((await svc.post('pinpai/lists', { bwd: '半途' })).data?.total).toBe(0);
+    expect(await finishOrphanedImports(svc.db, () => {})).toBeNull();
+    expect(await landedBrands('活着')).toBe(0);
+    await svc.db.deleteFrom('content_import_lease').execute();
+    await svc.db.deleteFrom('content_import_steps').execute();
+
+    await leaveBehind(
+      manyBrands((i) => `一次${i}`),
+      { applied: 3 },
+    );
+    const others = [openDatabase(svc.settings.databaseUrl), openDatabase(svc.settings.databaseUrl)];
+    try {
+      const warned: string[] = [];
+      const results = await Promise.all(
+        [svc.db, ...others.map((other) => other.db)].map((db) =>
+          finishOrphanedImports(db, (line) => warned.push(line)),
+        ),
+      );
+      expect(results.filter((result) => result !== null).flatMap((result) => result.finished)).toHaveLength(
+        1,
+      );
+      expect(warned).toEqual([expect.stringMatching(/^finished a content import whose process had stopped/)]);
+    } finally {
+      for (const other of others) await other.close();
+    }
+    expect(await landedBrands('一次')).toBe(MANY);
+    expect(await leftSteps(svc)).toBe(0);
+  });
+
+  it('takes over at once the lease of a process of this machine that has ended, lapsed or not', async () => {
+    const ended = spawnSync(process.execPath, ['-e', '']).pid;
+    await leaveBehind(
+      manyBrands((i) => `已停${i}`),
+      { applied: 2, alive: true, holder: holderName(ended) },
+    );
+    await bootstrap(svc.db, 0);
+    expect(await landedBrands('已停')).toBe(MANY);
+    expect(await leftSteps(svc)).toBe(0);
+  });
+
+  it("recovers a dead process's import from the running service's timer, without a restart", async () => {
+    await leaveBehind(
+      manyBrands((i) => `定时${i}`),
+      { applied: 2 },
+    );
+    const stop = watchOrphanedImports(svc.db, () => {}, 20);
+    try {
+      await expect.poll(() => leftSteps(svc), { timeout: 5000, interval: 20 }).toBe(0);
+    } finally {
+      stop();
+    }
+    expect(await landedBrands('定时')).toBe(MANY);
+  });
+
+  it('applies an import only in its own process while another command and a service start run beside it', async () => {
+    const done: number[] = [];
+    const beside: Promise<unknown>[] = [];
+    const other = openDatabase(svc.settings.databaseUrl);
+    const dir = mkdtempSync(join(tmpdir(), 'tovmira-beside-'));
+    const io = { out: () => {}, err: () => {}, errIsTerminal: false };
+    try {
+      const result = await importContent(
+        svc.db,
+        manyBrands((i) => `并行${i}`),
+        'json',
+        0,
+        (n, total) => {
+          done.push(n);
+          if (n !== Math.floor(total / 10)) return;
+          // As another process would, each with a connection of its own.
+          beside.push(
+            runContentCommand(['export', join(dir, 'all.json')], svc.settings.databaseUrl, io),
+            bootstrap(other.db, 0),
+            importContent(
+              other.db,
+              manyBrands((i) => `第二${i}`),
+              'json',
+              0,
+            ).then(
+              () => 'imported',
+              (error: unknown) => (error instanceof ImportBusy ? 'refused' : error),
+            ),
+          );
+        },
+      );
+      expect(beside).toHaveLength(3);
+      expect(await Promise.all(beside)).toEqual([0, undefined, 'refused']);
+      expect(result).toMatchObject({ ok: true, counts: { brand: MANY } });
+      // Every row was applied by the import itself, none by the others.
+      expect(done).toEqual(Array.from({ length: MANY }, (_, i) => i + 1));
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(await landedBrands('并行')).toBe(MANY);
+    expect(await landedBrands('第二')).toBe(0);
+    expect(await leftSteps(svc)).toBe(0);
+    expect(await readLease(svc.db)).toBeUndefined();
+  });
+
+  it('says that a failed import failed, exits non-zero and keeps nothing of it', async () => {
+    const before = await exportRows(svc.db);
+    await refuseBoom(svc, dialect, 'brands');
+    const dir = mkdtempSync(join(tmpdir(), 'tovmira-failing-'));
+    let err = '';
+    let out = '';
+    try {
+      const file = join(dir, 'brands.json');
+      writeFileSync(
+        file,
+        JSON.stringify(
+          Array.from({ length: MANY }, (_, i) => ({
+            type: 'brand',
+            catid: 5,
+            title: i === MANY - 1 ? 'boom' : `失败${i}`,
+          })),
+        ),
+      );
+      const io = {
+        out: (text: string) => {
+          out += text;
+        },
+        err: (text: string) => {
+          err += text;
+        },
+        errIsTerminal: false,
+      };
+      expect(await runContentCommand(['import', file], svc.settings.databaseUrl, io)).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(out).toBe('');
+    expect(err).toMatch(/^nothing was imported: a write failed and what was written was taken back: .*boom/m);
+    expect(await exportRows(svc.db)).toEqual(before);
+    expect(await leftSteps(svc)).toBe(0);
+  });
+
+  it('drops an import whose process died while staging it, and never applies it', async () => {
+    await leaveBehind(
+      manyBrands((i) => `半途${i}`),
+      { committed: false },
+    );
+    await bootstrap(svc.db, 0);
+    expect(await landedBrands('半途')).toBe(0);
+    expect(await leftSteps(svc)).toBe(0);
     const next = await importContent(
       svc.db,
       manyBrands((i) => `新的${i}`),
@@ -140,8 +338,6 @@ describeEachDialect('content import in short transactions', (dialect) => {
       0,
     );
     expect(next.ok).toBe(true);
-    expect((await svc.post('pinpai/lists', { bwd: '半途' })).data?.total).toBe(0);
     expect((await svc.post('pinpai/lists', { bwd: '新的' })).data?.total).toBe(MANY);
-    expect(await leftSteps(svc)).toBe(0);
   });
 });

@@ -19,7 +19,20 @@ export interface HostPagesTable {
   updated_at: number;
 }
 
+/** Who may work on content imports now: one row while a process holds the right (service/content/lease.ts). */
+export interface ContentImportLeaseTable {
+  /** Always 1: one import at a time. */
+  id: number;
+  /** A random token of the holding process. */
+  holder: string;
+  /** The import the holder works on. */
+  import_id: string;
+  /** Milliseconds since the epoch after which another process may take the lease over. */
+  expires_at: number;
+}
+
 export interface OperationsTables {
+  content_import_lease: ContentImportLeaseTable;
   content_import_steps: ContentImportStepsTable;
   host_pages: HostPagesTable;
 }

@@ -6,6 +6,7 @@ import * as m004 from './004-shop.js';
 import * as m005 from './005-account-defence.js';
 import * as m006 from './006-operations.js';
 import * as m007 from './007-list-indexes.js';
+import * as m008 from './008-import-lease.js';
 import * as m009 from './009-image-code-bounds.js';
 
 const all: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const all: Record<string, Migration> = {
   '005-account-defence': m005,
   '006-operations': m006,
   '007-list-indexes': m007,
+  '008-import-lease': m008,
   '009-image-code-bounds': m009,
 };
 
