@@ -8,13 +8,14 @@ import { csrfOf, operatorOfSession } from '../domain/operators/sessions.js';
 import { parseBody } from '../http/request-body.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
+import { contentRoutes } from './content.js';
 import { sessionTokenOf } from './cookie.js';
 import { ConsoleError, REFUSALS } from './errors.js';
 import type { Access, ConsoleRoute, ConsoleServices, SignedIn } from './routes.js';
 import { sessionRoutes } from './session.js';
 
 /** Every route of the console's API, each module's table in turn. */
-export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [...sessionRoutes];
+export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [...sessionRoutes, ...contentRoutes];
 
 const RANK: Record<Access, number> = { anyone: 0, signedIn: 1, editor: 2, admin: 3 };
 const ROLE_RANK = { editor: 2, admin: 3 } as const;
@@ -82,6 +83,7 @@ export const registerConsole = (
   if (!settings.admin) return;
   const consoleServices: ConsoleServices = {
     db: connection.db,
+    dialect: connection.dialect,
     settings,
     now: services.now,
     hashes: new HashGate(settings.hashing),
