@@ -52,7 +52,9 @@ it('the table names every route of the console', () => {
   for (const route of CONSOLE_ROUTES) {
     const pattern = toPattern(route.url);
     expect(
-      named.some((entry) => entry.startsWith(`${route.method} `) && pattern.test(entry.slice(route.method.length + 1))),
+      named.some(
+        (entry) => entry.startsWith(`${route.method} `) && pattern.test(entry.slice(route.method.length + 1)),
+      ),
       `${route.method} ${route.url}`,
     ).toBe(true);
   }
