@@ -59,7 +59,7 @@ describeEachDialect('console content', (dialect) => {
     ['a notice with a field of goods', { type: 'notice', title: '公告', price: '1.00' }],
     ['a price range', { type: 'price_range', id: 90, title: '百元内', price: '0', price1: '100' }],
     ['a section naming goods', { type: 'section', section: 'tehui', goods_ids: [1, 2] }],
-  ])('takes %s exactly when the import takes it', async (_name, row) => {
+  ] as [string, Record<string, unknown>][])('takes %s exactly when the import takes it', async (_name, row) => {
     const { type, ...fields } = row;
     const keyed = type === 'section' ? `content/section/${row.section}` : `content/${type}`;
     const reply =
