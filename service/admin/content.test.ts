@@ -59,20 +59,23 @@ describeEachDialect('console content', (dialect) => {
     ['a notice with a field of goods', { type: 'notice', title: '公告', price: '1.00' }],
     ['a price range', { type: 'price_range', id: 90, title: '百元内', price: '0', price1: '100' }],
     ['a section naming goods', { type: 'section', section: 'tehui', goods_ids: [1, 2] }],
-  ] as [string, Record<string, unknown>][])('takes %s exactly when the import takes it', async (_name, row) => {
-    const { type, ...fields } = row;
-    const keyed = type === 'section' ? `content/section/${row.section}` : `content/${type}`;
-    const reply =
-      type === 'section'
-        ? await editor.call('PUT', keyed, {
-            row: fields,
-            version: (await read('section', String(row.section))).version,
-          })
-        : await editor.call('POST', keyed, { row: fields });
-    expect(reply.status === 200, JSON.stringify(reply.body)).toBe(await importTakes(row));
-    if (reply.status !== 200)
-      expect(reply).toMatchObject({ status: 400, body: { fields: expect.any(Object) } });
-  });
+  ] as [string, Record<string, unknown>][])(
+    'takes %s exactly when the import takes it',
+    async (_name, row) => {
+      const { type, ...fields } = row;
+      const keyed = type === 'section' ? `content/section/${row.section}` : `content/${type}`;
+      const reply =
+        type === 'section'
+          ? await editor.call('PUT', keyed, {
+              row: fields,
+              version: (await read('section', String(row.section))).version,
+            })
+          : await editor.call('POST', keyed, { row: fields });
+      expect(reply.status === 200, JSON.stringify(reply.body)).toBe(await importTakes(row));
+      if (reply.status !== 200)
+        expect(reply).toMatchObject({ status: 400, body: { fields: expect.any(Object) } });
+    },
+  );
 
   it('refuses an edit of an old version, saying what changed, and keeps the newer one', async () => {
     const start = await read('goods', 2);
