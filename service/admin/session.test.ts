@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionReply } from '../../protocol/admin.js';
 import { runOperatorCommand } from '../cli/operator-command.js';
-import { hotp, newTotpSecret, totpStep } from '../domain/operators/totp.js';
-import { addTestOperator, consoleClient, signedInConsole } from '../testing/console.js';
+import { newTotpSecret } from '../domain/operators/totp.js';
+import { addTestOperator, consoleClient, signedInConsole, totpCode } from '../testing/console.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
 const HOUR = 3600 * 1000;
@@ -140,8 +140,7 @@ describeEachDialect('console sessions', (dialect) => {
     const secret = newTotpSecret();
     await svc.db.updateTable('operators').set({ totp_secret: secret }).where('id', '=', id).execute();
     const client = consoleClient(svc);
-    const { base32Key } = { base32Key: secret };
-    const code = hotp(Buffer.from(decode(base32Key)), totpStep(svc.clock.now()));
+    const code = totpCode(secret, svc.clock.now());
     const without = await client.call('POST', 'session', { name, password });
     expect(without).toMatchObject({ status: 401, body: { codeRequired: true } });
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -150,14 +149,6 @@ describeEachDialect('console sessions', (dialect) => {
     expect((await consoleClient(svc).call('POST', 'session', { name, password, code })).status).toBe(401);
   });
 });
-
-/** Base32 to bytes, written out here so that the test does not lean on the code it checks. */
-const decode = (text: string): number[] => {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  let bits = '';
-  for (const char of text) bits += alphabet.indexOf(char).toString(2).padStart(5, '0');
-  return (bits.match(/.{8}/g) ?? []).map((byte) => Number.parseInt(byte, 2));
-};
 
 describe('npm run operator', () => {
   let svc: TestService;
