@@ -228,6 +228,18 @@ describeEachDialect('console content', (dialect) => {
     expect((await editor.call('POST', 'content/activity/order', { ids: [1, 2] })).status).toBe(400);
   });
 
+  it('saves a page whose text is larger than an ordinary request body, sanitised as the import does', async () => {
+    const page = await read('page', 'xieyi.html');
+    const long = `<p>${'协议条款'.repeat(30_000)}</p><script>alert(1)</script>`;
+    const saved = await editor.call<ContentRowReply>('PUT', 'content/page/xieyi.html', {
+      row: { ...page.row, content: long },
+      version: page.version,
+    });
+    expect(saved.status).toBe(200);
+    expect(String(saved.body.row.content)).toContain('协议条款协议条款');
+    expect(String(saved.body.row.content)).not.toContain('<script');
+  });
+
   it('creates a numbered row with the next id when the form leaves it out, and refuses a taken id', async () => {
     const made = await editor.call<ContentRowReply>('POST', 'content/shop_category', {
       row: { title: '新分类' },

@@ -151,7 +151,7 @@ export const registerConsole = (
           method: route.method,
           url: `/${route.url}`,
           config: { consoleAccess: route.access, consoleUpload: route.upload !== undefined },
-          ...(route.upload ? { bodyLimit: route.upload } : {}),
+          ...(route.upload || route.bodyLimit ? { bodyLimit: route.upload ?? route.bodyLimit } : {}),
           ...(route.schema ? { schema: route.schema } : {}),
           handler: (req, reply) =>
             route.handle({ req, reply, services: consoleServices, signedIn: req.consoleSignedIn ?? null }),

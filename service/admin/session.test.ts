@@ -150,6 +150,20 @@ describeEachDialect('console sessions', (dialect) => {
   });
 });
 
+describe('ADMIN=off', () => {
+  it('answers 404 below /admin/api/, signed in or not', async () => {
+    const svc = await createTestService({ seed: false, env: { ADMIN: 'off' } });
+    try {
+      const { name, password } = await addTestOperator(svc, 'off-test', 'admin');
+      const client = consoleClient(svc);
+      expect((await client.call('POST', 'session', { name, password })).status).toBe(404);
+      expect((await client.call('GET', 'kinds')).status).toBe(404);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('npm run operator', () => {
   let svc: TestService;
   beforeAll(async () => {
