@@ -151,19 +151,20 @@ describeEachDialect('console content', (dialect) => {
     expect(JSON.parse(entry.after ?? '{}').price).toBe('1.23');
   });
 
-  it('moves the showcase revision on a console write, so the caches follow', async () => {
-    const revision = async () =>
-      (await svc.db.selectFrom('shop_revision').select('revision').executeTakeFirstOrThrow()).revision;
-    const start = await revision();
+  it('is seen by the app at once: the caches follow a console edit and delete', async () => {
+    const search = async (wd: string) => {
+      const env = await svc.post('search/datalist', { wd, page: 1 });
+      return (env.data as { data: { title: string }[] } | null)?.data.map((row) => row.title) ?? [];
+    };
+    expect(await search('新名字')).toEqual([]);
     const goods = await read('goods', 4);
     await editor.call('PUT', 'content/goods/4', {
       row: { ...goods.row, title: '新名字' },
       version: goods.version,
     });
-    const edited = await revision();
-    expect(edited).toBeGreaterThan(start);
+    expect(await search('新名字')).toEqual(['新名字']);
     await editor.call('DELETE', 'content/goods/4');
-    expect(await revision()).toBeGreaterThan(edited);
+    expect(await search('新名字')).toEqual([]);
   });
 
   it('names what depends on a row, and a delete takes it out of them', async () => {

@@ -150,6 +150,30 @@ describeEachDialect('console sessions', (dialect) => {
   });
 });
 
+describe('the log of console requests', () => {
+  it('holds no password, code or session token, even at debug', async () => {
+    const lines: string[] = [];
+    const svc = await createTestService({
+      seed: false,
+      env: { LOG_LEVEL: 'debug' },
+      logStream: { write: (l) => lines.push(l) },
+    });
+    try {
+      const { name, password } = await addTestOperator(svc, 'logged', 'editor', { mustChangePassword: true });
+      const client = consoleClient(svc);
+      await client.call('POST', 'session', { name, password, code: '123456' });
+      await client.call('POST', 'password', { password, newPassword: 'never-in-the-log' });
+      const log = lines.join('');
+      expect(log).toContain('/admin/api/password');
+      for (const secret of [password, 'never-in-the-log', '123456', client.cookie.split('=')[1] ?? '']) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('ADMIN=off', () => {
   it('answers 404 below /admin/api/, signed in or not', async () => {
     const svc = await createTestService({ seed: false, env: { ADMIN: 'off' } });
