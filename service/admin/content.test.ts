@@ -200,6 +200,14 @@ describeEachDialect('console content', (dialect) => {
     const prices = cheap.rows.map((r) => Number(r.price));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
 
+    const categories = (await editor.call<ContentListReply>('GET', 'content/goods_category?size=200')).body
+      .rows;
+    const category = categories[0];
+    const ofCategory = await list(`f.goods_category=${category?.id}&size=200`);
+    const exported = await Promise.all(ofCategory.rows.map((r) => read('goods', Number(r.id))));
+    expect(ofCategory.total).toBeGreaterThan(0);
+    expect(exported.every((g) => g.row.goods_category === category?.title)).toBe(true);
+
     const brandId = Number(all.rows[0]?.brand_id);
     const ofBrand = await list(`f.brand_id=${brandId}&size=200`);
     expect(ofBrand.total).toBe(all.rows.filter((r) => r.brand_id === brandId).length);
