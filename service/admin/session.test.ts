@@ -42,6 +42,18 @@ describeEachDialect('console sessions', (dialect) => {
     expect(stored.map((r) => r.token_hash)).not.toContain(client.cookie.split('=')[1]);
   });
 
+  it('takes a sign-in only as JSON, which a page of another site cannot send without asking', async () => {
+    const { name, password } = await addTestOperator(svc, 'form-test', 'editor');
+    const reply = await svc.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ name, password }),
+    });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
   it('marks the cookie Secure when the public address is https', async () => {
     const secure = await createTestService({
       dialect,
@@ -60,7 +72,7 @@ describeEachDialect('console sessions', (dialect) => {
   it('refuses a write without the session CSRF token, and a write with another session token', async () => {
     const client = await signedInConsole(svc, 'editor');
     const other = await signedInConsole(svc, 'editor');
-    for (const csrf of [null, 'forged', other.session?.csrf ?? '']) {
+    for (const csrf of [null, 'forged', 'é'.repeat(43), other.session?.csrf ?? '']) {
       const reply = await client.call('DELETE', 'session', undefined, { csrf });
       expect(reply.status).toBe(403);
     }
