@@ -255,6 +255,18 @@ describeEachDialect('console content', (dialect) => {
     expect((await editor.call('POST', 'content/activity/order', { ids: [1, 2] })).status).toBe(400);
   });
 
+  it('never answers concurrent creates with an error of its own: each lands with an id of its own or is told', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        editor.call<ContentRowReply>('POST', 'content/brand', { row: { catid: 4, title: `并发${i}` } }),
+      ),
+    );
+    expect(replies.every((r) => r.status === 200 || r.status === 409)).toBe(true);
+    const ids = replies.filter((r) => r.status === 200).map((r) => r.body.row.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('saves a page whose text is larger than an ordinary request body, sanitised as the import does', async () => {
     const page = await read('page', 'xieyi.html');
     const long = `<p>${'协议条款'.repeat(30_000)}</p><script>alert(1)</script>`;
