@@ -134,6 +134,12 @@ const REFERENCES: Partial<Record<RowType, Reference[]>> = {
   ],
 };
 
+/** Tables of a row's own members, without a foreign key that takes them with it. */
+const MEMBERS: Partial<Record<RowType, { table: string; column: string }[]>> = {
+  activity: [{ table: 'activity_goods', column: 'activity_id' }],
+  label: [{ table: 'goods_label_goods', column: 'label_id' }],
+};
+
 /** At most this many dependents are named; the confirmation says "and more" past them. */
 const DEPENDENTS_SHOWN = 100;
 
@@ -370,6 +376,9 @@ export const deleteRow = async (ctx: WriteContext, kind: RowType, key: RowKey): 
           .where(column, '=', Number(key))
           .execute();
       }
+    }
+    for (const { table: members, column } of MEMBERS[kind] ?? []) {
+      await loose(trx).deleteFrom(members).where(column, '=', Number(key)).execute();
     }
     await loose(trx).deleteFrom(table).where('id', '=', Number(key)).execute();
     await bumpShopRevision(trx);

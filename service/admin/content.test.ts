@@ -204,6 +204,14 @@ describeEachDialect('console content', (dialect) => {
     expect((await editor.call('DELETE', 'content/goods/12')).status).toBe(404);
     // A fixed set cannot lose a member.
     expect((await editor.call('DELETE', 'content/section/baokuan')).status).toBe(400);
+    // An activity goes with its list of goods.
+    expect((await editor.call('DELETE', `content/activity/${activity?.id}`)).status).toBe(200);
+    const left = await svc.db
+      .selectFrom('activity_goods')
+      .select('goods_id')
+      .where('activity_id', '=', Number(activity?.id))
+      .execute();
+    expect(left).toEqual([]);
   });
 
   it('lists a page by search, filter and sort, and refuses a sort or filter the kind does not have', async () => {
