@@ -176,6 +176,23 @@ describeEachDialect('console sessions', (dialect) => {
   });
 });
 
+describe('the password hashes', () => {
+  it('are one gate for app and console sign-ins: past its places, either is told the service is busy', async () => {
+    const svc = await createTestService({ env: { SIGN_IN_HASHES: '1', SIGN_IN_QUEUE: '0' } });
+    try {
+      const { name, password } = await addTestOperator(svc, 'gate-test', 'editor');
+      const [console1, app] = await Promise.all([
+        consoleClient(svc).call('POST', 'session', { name, password }),
+        svc.post('user/login', { accounts: 'nobody-at-all', pwd: 'secret123', type: 'username' }),
+      ]);
+      const refused = [console1.status === 429, app.msg === '服务器繁忙，请稍后再试'];
+      expect(refused.filter(Boolean)).toHaveLength(1);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('the log of console requests', () => {
   it('holds no password, code or session token, even at debug', async () => {
     const lines: string[] = [];
