@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ContentListReply, ContentRowReply, KindsReply, StaleEdit } from '../../protocol/admin.js';
 import { checkRows } from '../content/import.js';
-import { LoadRefused, planRows } from '../content/load.js';
+import { type LineRow, LoadRefused, planRows } from '../content/load.js';
 import { ROW_TYPES } from '../content/rows.js';
 import type { ConsoleClient } from '../testing/console.js';
 import { signedInConsole } from '../testing/console.js';
@@ -31,7 +31,8 @@ describeEachDialect('console content', (dialect) => {
 
   /** Whether the import takes the row: its file check, then what it names in the database. */
   const importTakes = async (row: Record<string, unknown>): Promise<boolean> => {
-    const { rows, problems } = checkRows(JSON.stringify([row]), 'json');
+    const rows: LineRow[] = [];
+    const { problems } = await checkRows(JSON.stringify([row]), 'json', (good) => rows.push(good));
     if (problems.length > 0) return false;
     try {
       await planRows(svc.db, rows, svc.clock.now());

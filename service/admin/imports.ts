@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ImportStarted, ImportState, ImportStatus } from '../../protocol/admin.js';
-import { decodeContentFile } from '../content/encoding.js';
 import { exportRows } from '../content/export.js';
 import { formatOf, toCsv, toJson } from '../content/files.js';
-import { checkRows, importContent } from '../content/import.js';
+import { importContent, rowsOf } from '../content/import.js';
 import { writeMediaPictureCopies } from '../content/picture-copies.js';
 import { ROW_TYPES, type RowType } from '../content/rows.js';
 import type { Database } from '../db/schema.js';
@@ -40,7 +39,8 @@ const runImport = async (
   db: Kysely<Database>,
   job: {
     id: string;
-    text: string;
+    /** The file as it was sent: the import reads its encoding and rows from the bytes. */
+    bytes: Uint8Array;
     format: 'json' | 'csv';
     name: string;
     mediaDir: string;
@@ -52,7 +52,7 @@ const runImport = async (
   // Progress is written in order, beside the import; a write that fails only leaves the bar behind.
   let progress: Promise<unknown> = Promise.resolve();
   try {
-    const result = await importContent(db, job.text, job.format, now(), (done, total) => {
+    const result = await importContent(db, job.bytes, job.format, now(), (done, total) => {
       if (done < total && now() - last < PROGRESS_EVERY_MS) return;
       last = now();
       progress = progress
@@ -67,7 +67,7 @@ const runImport = async (
       await setState(db, job.id, { state: 'failed', errors: JSON.stringify(errors) }, now());
       return;
     }
-    await writeMediaPictureCopies(checkRows(job.text, job.format).rows, job.mediaDir);
+    await writeMediaPictureCopies(rowsOf(job.bytes, job.format), job.mediaDir);
     await db.transaction().execute(async (trx) => {
       const total = Object.values(result.counts).reduce((sum, count) => sum + count, 0);
       await setState(
@@ -147,7 +147,7 @@ export const importRoutes: ConsoleRoute[] = [
         db,
         {
           id,
-          text: decodeContentFile(bytes).text,
+          bytes,
           format: formatOf(name),
           name,
           mediaDir: settings.mediaDir,
