@@ -1,11 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import { bootstrap } from './bootstrap.js';
-import { openDatabase } from './db/connect.js';
+import { type Connection, openDatabase } from './db/connect.js';
 import type { Readiness } from './http/health.js';
 import { PUBLIC_URL_ADVICE } from './http/public-address.js';
 import { buildServer } from './http/server.js';
 import { createDefaultServices } from './services-default.js';
-import { printableSettings, readSettings } from './settings.js';
+import { printableSettings, readSettings, type ServiceSettings } from './settings.js';
 import { stopOnSignals } from './shutdown.js';
+import { isWorker, reportReady, runPrimary, whenPrepared } from './workers.js';
 
 /** The address to print: a wildcard listening address is reached locally as 127.0.0.1. */
 const localAddress = (host: string, port: number): string => {
@@ -13,12 +15,24 @@ const localAddress = (host: string, port: number): string => {
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}/`;
 };
 
-const start = async () => {
-  const settings = readSettings();
-  console.log(`Tovmira settings:\n${JSON.stringify(printableSettings(settings), null, 2)}`);
-  if (!settings.publicUrl) console.warn(PUBLIC_URL_ADVICE);
+const printRunning = (settings: ServiceSettings, port: number) =>
+  console.log(`Tovmira is running at ${localAddress(settings.host, port)}`);
+
+/** Migrations, an import stopped half-way, the seed: done by one process only, before any takes traffic. */
+const prepareDatabase = async (connection: Connection) => {
+  await bootstrap(connection.db, Date.now());
+  console.log('database ready');
+};
+
+/**
+ * One serving process: listening at once (so /healthz says "starting" instead of refusing connections),
+ * taking traffic once `prepared` resolves, stopping cleanly on SIGTERM or SIGINT. Resolves with the port.
+ */
+const serve = async (
+  settings: ServiceSettings,
+  prepared: (connection: Connection) => Promise<void>,
+): Promise<number> => {
   const connection = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
-  // Listening before the migrations run lets /healthz say "starting" instead of refusing connections.
   const readiness: Readiness = { phase: 'starting' };
   const app = buildServer(settings, connection, createDefaultServices(settings, connection.db), {
     readiness,
@@ -33,11 +47,40 @@ const start = async () => {
     force: () => app.server.closeAllConnections(),
     log: (line) => console.log(line),
   });
-  await bootstrap(connection.db, Date.now());
+  await prepared(connection);
   readiness.phase = 'ready';
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Tovmira is running at ${localAddress(settings.host, port)}`);
+  return typeof address === 'object' && address ? address.port : settings.port;
+};
+
+const start = async () => {
+  const settings = readSettings();
+  if (isWorker()) {
+    // Asked before listening, so that the primary's word cannot pass unheard.
+    const prepared = whenPrepared();
+    reportReady(await serve(settings, () => prepared));
+    return;
+  }
+  console.log(`Tovmira settings:\n${JSON.stringify(printableSettings(settings), null, 2)}`);
+  if (!settings.publicUrl) console.warn(PUBLIC_URL_ADVICE);
+  if (settings.workers === 1) {
+    printRunning(settings, await serve(settings, prepareDatabase));
+    return;
+  }
+  await runPrimary({
+    workers: settings.workers,
+    exec: fileURLToPath(import.meta.url),
+    prepare: async () => {
+      const connection = openDatabase(settings.databaseUrl);
+      try {
+        await prepareDatabase(connection);
+      } finally {
+        await connection.close();
+      }
+    },
+    running: (port) => printRunning(settings, port),
+    log: (line) => console.log(line),
+  });
 };
 
 start().catch((error: unknown) => {
