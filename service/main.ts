@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { bootstrap } from './bootstrap.js';
 import { type Connection, openDatabase } from './db/connect.js';
+import { whilePreparing } from './db/start-lock.js';
 import type { Readiness } from './http/health.js';
 import { PUBLIC_URL_ADVICE } from './http/public-address.js';
 import { buildServer } from './http/server.js';
@@ -18,9 +19,12 @@ const localAddress = (host: string, port: number): string => {
 const printRunning = (settings: ServiceSettings, port: number) =>
   console.log(`Tovmira is running at ${localAddress(settings.host, port)}`);
 
-/** Migrations, an import stopped half-way, the seed: done by one process only, before any takes traffic. */
+/**
+ * Migrations, an import stopped half-way, the seed: done by one process only before any takes traffic, and
+ * by one machine at a time.
+ */
 const prepareDatabase = async (connection: Connection) => {
-  await bootstrap(connection.db, Date.now());
+  await whilePreparing(connection, () => bootstrap(connection.db, Date.now()));
   console.log('database ready');
 };
 

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import { bootstrap } from './bootstrap.js';
-import { type Connection, type DialectName, openDatabase } from './db/connect.js';
+import type { DialectName } from './db/connect.js';
 import {
   describeEachDialect,
   postgresStorage,
@@ -9,7 +9,13 @@ import {
   sqliteStorage,
   TEST_START,
 } from './testing/service.js';
-import { requestOnce, runningAddress, type ServiceProcess, spawnService } from './testing/service-process.js';
+import {
+  brandsIn,
+  requestOnce,
+  runningAddress,
+  type ServiceProcess,
+  spawnService,
+} from './testing/service-process.js';
 
 const BASE_COMMON = 'api/base/common&application=app&application_client_type=&token=&ajax=ajax&uuid=w';
 
@@ -30,21 +36,6 @@ const isAlive = (pid: number): boolean => {
     return true;
   } catch {
     return false;
-  }
-};
-
-/** Brands in a database, after `fill` has run on it. */
-const brandsIn = async (databaseUrl: string, fill?: (connection: Connection) => Promise<void>) => {
-  const connection = openDatabase(databaseUrl);
-  try {
-    await fill?.(connection);
-    const row = await connection.db
-      .selectFrom('brands')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  } finally {
-    await connection.close();
   }
 };
 

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Connection, openDatabase } from '../db/connect.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const RUNNING = /Tovmira is running at (\S+)/;
@@ -85,10 +86,11 @@ export const runningAddress = async (service: ServiceProcess): Promise<string> =
 /** One request on a connection of its own, so that each may reach another worker. */
 export const requestOnce = (
   url: string,
-  options: { method?: string; body?: string } = {},
+  options: { method?: string; body?: string; socketPath?: string } = {},
 ): Promise<{ status: number; body: string }> =>
   new Promise((done, fail) => {
-    const req = request(url, { method: options.method ?? 'GET', agent: false }, (res) => {
+    const { method = 'GET', socketPath } = options;
+    const req = request(url, { method, agent: false, ...(socketPath ? { socketPath } : {}) }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {
@@ -99,3 +101,21 @@ export const requestOnce = (
     req.on('error', fail);
     req.end(options.body);
   });
+
+/** Brands in a database, after `fill` has run on it: seeding twice shows as too many. */
+export const brandsIn = async (
+  databaseUrl: string,
+  fill?: (connection: Connection) => Promise<void>,
+): Promise<number> => {
+  const connection = openDatabase(databaseUrl);
+  try {
+    await fill?.(connection);
+    const row = await connection.db
+      .selectFrom('brands')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  } finally {
+    await connection.close();
+  }
+};
