@@ -1,5 +1,23 @@
-/** One-way layers: pages -> components -> shell -> core -> platform; protocol imports nothing; service never imports app. */
+/**
+ * One-way layers. The app: pages -> components -> shell -> core -> platform. The service: the entry points
+ * (main, workers, bootstrap, the commands in cli/, content/'s import, export and seed) -> http -> api and
+ * admin (the console's routes) -> domain -> db and files; settings, services, version and secret-names are
+ * leaves every layer may read; testing/ is for tests only. protocol imports nothing; the two programs never
+ * import each other. bench/ and scripts/ may import anything.
+ */
 const layer = (name) => `^app/${name}/`;
+const folders = (...names) => `^service/(${names.join('|')})/`;
+const ENTRY = ['main', 'workers', 'bootstrap', 'services-default'];
+const ALL = ['db', 'files', 'domain', 'api', 'admin', 'http', 'content', 'cli', 'testing'];
+/** `from` may import neither the folders named nor the entry points (but those in `entryAllowed`). */
+const serviceLayer = (name, from, above, entryAllowed = []) => ({
+  name,
+  severity: 'error',
+  from: { path: from },
+  to: {
+    path: [folders(...above), `^service/(${ENTRY.filter((e) => !entryAllowed.includes(e)).join('|')})\\.ts$`],
+  },
+});
 module.exports = {
   forbidden: [
     {
@@ -34,6 +52,45 @@ module.exports = {
       from: { path: layer('components') },
       to: { path: '^app/pages/' },
     },
+    serviceLayer(
+      'service-db-is-bottom',
+      folders('db'),
+      ALL.filter((f) => f !== 'db'),
+    ),
+    serviceLayer(
+      'service-files-are-bottom',
+      folders('files'),
+      ALL.filter((f) => f !== 'files'),
+    ),
+    serviceLayer('service-domain-below-api', folders('domain'), [
+      'api',
+      'admin',
+      'http',
+      'content',
+      'cli',
+      'testing',
+    ]),
+    {
+      ...serviceLayer('service-api-below-http', folders('api', 'admin'), [
+        'http',
+        'content',
+        'cli',
+        'testing',
+      ]),
+      // The account and shop fixtures of the api tests still live beside them and read the test kit.
+      from: { path: folders('api', 'admin'), pathNot: '-fixtures\\.ts$' },
+    },
+    serviceLayer('service-api-and-admin-apart', folders('api'), ['admin']),
+    serviceLayer('service-admin-and-api-apart', folders('admin'), ['api']),
+    serviceLayer('service-http-below-entry', folders('http'), ['content', 'cli', 'testing']),
+    // Its import command (command.ts, a command like those in cli/) brings the database up to date first.
+    serviceLayer(
+      'service-content-below-cli',
+      folders('content'),
+      ['http', 'api', 'admin', 'cli', 'testing'],
+      ['bootstrap'],
+    ),
+    serviceLayer('service-leaves', '^service/(settings|services|version|secret-names)\\.ts$', ALL),
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {

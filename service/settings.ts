@@ -1,7 +1,7 @@
 /** The service's settings, read once from the environment, with safe defaults. */
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { isSecretName } from './http/redact.js';
+import { isSecretName } from './secret-names.js';
 
 export type SenderKind = 'outbox' | 'smtp' | 'sms';
 
