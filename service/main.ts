@@ -1,14 +1,14 @@
+/**
+ * The service's start. What serves or prepares the database is loaded only by the processes that do so:
+ * a primary of several workers loads no more than it needs to look after them.
+ */
 import { fileURLToPath } from 'node:url';
-import { bootstrap } from './bootstrap.js';
-import { type Connection, openDatabase } from './db/connect.js';
-import { whilePreparing } from './db/start-lock.js';
+import type { Connection } from './db/connect.js';
 import type { Readiness } from './http/health.js';
 import { PUBLIC_URL_ADVICE } from './http/public-address.js';
-import { buildServer } from './http/server.js';
-import { createDefaultServices } from './services-default.js';
 import { printableSettings, readSettings, type ServiceSettings } from './settings.js';
 import { stopOnSignals } from './shutdown.js';
-import { isWorker, reportReady, runPrimary, whenPrepared } from './workers.js';
+import { reportReady, roleOf, runPrimary, whenPrepared } from './workers.js';
 
 /** The address to print: a wildcard listening address is reached locally as 127.0.0.1. */
 const localAddress = (host: string, port: number): string => {
@@ -24,6 +24,10 @@ const printRunning = (settings: ServiceSettings, port: number) =>
  * by one machine at a time.
  */
 const prepareDatabase = async (connection: Connection) => {
+  const [{ bootstrap }, { whilePreparing }] = await Promise.all([
+    import('./bootstrap.js'),
+    import('./db/start-lock.js'),
+  ]);
   await whilePreparing(connection, () => bootstrap(connection.db, Date.now()));
   console.log('database ready');
 };
@@ -36,6 +40,11 @@ const serve = async (
   settings: ServiceSettings,
   prepared: (connection: Connection) => Promise<void>,
 ): Promise<number> => {
+  const [{ openDatabase }, { buildServer }, { createDefaultServices }] = await Promise.all([
+    import('./db/connect.js'),
+    import('./http/server.js'),
+    import('./services-default.js'),
+  ]);
   const connection = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
   const readiness: Readiness = { phase: 'starting' };
   const app = buildServer(settings, connection, createDefaultServices(settings, connection.db), {
@@ -59,7 +68,19 @@ const serve = async (
 
 const start = async () => {
   const settings = readSettings();
-  if (isWorker()) {
+  const role = roleOf(settings.workers);
+  if (role === 'preparer') {
+    const { openDatabase } = await import('./db/connect.js');
+    const connection = openDatabase(settings.databaseUrl);
+    try {
+      await prepareDatabase(connection);
+    } finally {
+      await connection.close();
+    }
+    // The cluster's channel to the primary would keep this process alive.
+    process.exit(0);
+  }
+  if (role === 'worker') {
     // Asked before listening, so that the primary's word cannot pass unheard.
     const prepared = whenPrepared();
     reportReady(await serve(settings, () => prepared));
@@ -67,21 +88,13 @@ const start = async () => {
   }
   console.log(`Tovmira settings:\n${JSON.stringify(printableSettings(settings), null, 2)}`);
   if (!settings.publicUrl) console.warn(PUBLIC_URL_ADVICE);
-  if (settings.workers === 1) {
+  if (role === 'alone') {
     printRunning(settings, await serve(settings, prepareDatabase));
     return;
   }
   await runPrimary({
     workers: settings.workers,
     exec: fileURLToPath(import.meta.url),
-    prepare: async () => {
-      const connection = openDatabase(settings.databaseUrl);
-      try {
-        await prepareDatabase(connection);
-      } finally {
-        await connection.close();
-      }
-    },
     running: (port) => printRunning(settings, port),
     log: (line) => console.log(line),
   });

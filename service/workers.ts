@@ -1,9 +1,10 @@
 /**
  * More than one process on one port (WORKERS > 1), by node:cluster: the primary forks the workers, and each
- * new connection goes to the next worker in turn. The primary serves nothing itself. It prepares the
- * database (migrations, an import left half-applied, the seed) while the workers already listen and answer
- * /healthz with "starting", then tells them to take traffic; it reports the service running once every
- * worker is ready, starts another worker when one dies, and passes SIGTERM and SIGINT on to them.
+ * new connection goes to the next worker in turn. The primary serves nothing and loads no more than this.
+ * A short-lived process of its own prepares the database (migrations, an import left half-applied, the
+ * seed), so that what that reads stays in no process, while the workers already listen and answer
+ * /healthz with "starting"; then the primary tells them to take traffic. It reports the service running
+ * once every worker is ready, starts another worker when one dies, and passes SIGTERM and SIGINT on.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { SHUTDOWN_DEADLINE_MS, stopOnSignals } from './shutdown.js';
@@ -17,7 +18,14 @@ const isNote = (message: unknown): message is Note =>
 /** A worker dying at once again and again should not fork a process per millisecond. */
 const RESTART_DELAY_MS = 1000;
 
-export const isWorker = (): boolean => cluster.isWorker;
+/** The environment variable that makes a forked process the one that prepares the database. */
+const PREPARER = 'TOVMIRA_PREPARE_ONLY';
+
+/** What this process is: the only one (WORKERS=1), the primary, a worker, or the database's preparer. */
+export const roleOf = (workers: number): 'alone' | 'primary' | 'worker' | 'preparer' => {
+  if (cluster.isWorker) return process.env[PREPARER] === '1' ? 'preparer' : 'worker';
+  return workers === 1 ? 'alone' : 'primary';
+};
 
 /**
  * In a worker: resolves once the primary has prepared the database. Asked before listening, so that a
@@ -44,15 +52,13 @@ export interface PrimaryOptions {
   workers: number;
   /** The module each worker runs (the service's main module). */
   exec: string;
-  /** Brings the database up to date; run once, by the primary, while the workers wait. */
-  prepare(): Promise<void>;
   /** Called once, when every worker has reported ready. */
   running(port: number): void;
   log(line: string): void;
 }
 
 /** Forks the workers and looks after them; resolves once they are all ready, rejects if starting fails. */
-export const runPrimary = ({ workers, exec, prepare, running, log }: PrimaryOptions): Promise<void> =>
+export const runPrimary = ({ workers, exec, running, log }: PrimaryOptions): Promise<void> =>
   new Promise((started, failed) => {
     cluster.setupPrimary({ exec });
     const ready = new Set<number>();
@@ -90,15 +96,22 @@ export const runPrimary = ({ workers, exec, prepare, running, log }: PrimaryOpti
       failed(error);
     };
 
+    let preparer: Worker | undefined;
     cluster.on('exit', (worker, code, signal) => {
       ready.delete(worker.id);
       waiting.delete(worker);
+      const how = signal ? `by ${signal}` : `with exit code ${code}`;
+      if (worker === preparer && !stopping) {
+        if (code !== 0) return giveUp(new Error(`preparing the database failed (it ended ${how})`));
+        prepared = true;
+        for (const waiter of [...waiting]) tell(waiter);
+        return;
+      }
       if (stopping) {
         if (code !== 0) failedExit = true;
         if (live().length === 0) for (const done of exited.splice(0)) done();
         return;
       }
-      const how = signal ? `by ${signal}` : `with exit code ${code}`;
       if (!isRunning) return giveUp(new Error(`a worker stopped ${how} while the service was starting`));
       log(`worker ${worker.process.pid} stopped ${how}: starting another`);
       setTimeout(() => {
@@ -126,12 +139,6 @@ export const runPrimary = ({ workers, exec, prepare, running, log }: PrimaryOpti
       deadlineMs: SHUTDOWN_DEADLINE_MS + 1000,
     });
 
+    preparer = cluster.fork({ [PREPARER]: '1' });
     for (let n = 0; n < workers; n++) fork();
-    prepare().then(
-      () => {
-        prepared = true;
-        for (const worker of [...waiting]) tell(worker);
-      },
-      (error: unknown) => giveUp(error instanceof Error ? error : new Error(String(error))),
-    );
   });
