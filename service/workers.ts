@@ -68,7 +68,9 @@ export const runPrimary = ({ workers, exec, running, log }: PrimaryOptions): Pro
     let stopping = false;
     let failedExit = false;
     const exited: (() => void)[] = [];
-    const live = (): Worker[] => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    // A worker that has just ended may still be listed until its channel closes.
+    const live = (): Worker[] =>
+      Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
     const tell = (worker: Worker) => {
       waiting.delete(worker);
       if (worker.isConnected()) worker.send({ tovmira: 'prepared' } satisfies Note);
