@@ -91,11 +91,12 @@ export const measureWorkers = async (workers: number): Promise<void> => {
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-workers-'));
   const children: ChildProcess[] = [];
   try {
-    // One database for both: the first service prepares it, the second finds it ready.
-    const one = await startService(1, dir);
-    children.push(one.child);
+    // One database for both: the several workers' start prepares it and the single process finds it ready,
+    // as a restart does in production (a process that seeded holds more memory a while, and is slower).
     const many = await startService(workers, dir);
     children.push(many.child);
+    const one = await startService(1, dir);
+    children.push(one.child);
     const loaders = workers + 1;
     console.log(
       `${availableParallelism()} cores; load: ${loaders} processes × ${CONNECTIONS_PER_LOADER} keep-alive ` +
