@@ -1,9 +1,9 @@
 /**
  * One-way layers. The app: pages -> components -> shell -> core -> platform. The service: the entry points
- * (main, workers, bootstrap, the commands in cli/, content/'s import, export and seed) -> http -> api and
- * admin (the console's routes) -> domain -> db and files; settings, services, version and secret-names are
- * leaves every layer may read; testing/ is for tests only. protocol imports nothing; the two programs never
- * import each other. bench/ and scripts/ may import anything.
+ * (main, workers, bootstrap, the commands in cli/) -> http -> api and admin (the console's routes) ->
+ * content (the content rows, their import, export and seed) -> domain -> db and files; settings, services,
+ * version and secret-names are leaves every layer may read; testing/ is for tests only. protocol imports
+ * nothing; the two programs never import each other. bench/ and scripts/ may import anything.
  */
 const layer = (name) => `^app/${name}/`;
 const folders = (...names) => `^service/(${names.join('|')})/`;
@@ -71,21 +71,15 @@ module.exports = {
       'testing',
     ]),
     {
-      ...serviceLayer('service-api-below-http', folders('api', 'admin'), [
-        'http',
-        'content',
-        'cli',
-        'testing',
-      ]),
+      ...serviceLayer('service-api-below-http', folders('api', 'admin'), ['http', 'cli', 'testing']),
       // The account and shop fixtures of the api tests still live beside them and read the test kit.
       from: { path: folders('api', 'admin'), pathNot: '-fixtures\\.ts$' },
     },
-    serviceLayer('service-api-and-admin-apart', folders('api'), ['admin']),
-    serviceLayer('service-admin-and-api-apart', folders('admin'), ['api']),
     serviceLayer('service-http-below-entry', folders('http'), ['content', 'cli', 'testing']),
+    // The content rows' table, writers, import and export, read by the console's routes and the commands.
     // Its import command (command.ts, a command like those in cli/) brings the database up to date first.
     serviceLayer(
-      'service-content-below-cli',
+      'service-content-below-api',
       folders('content'),
       ['http', 'api', 'admin', 'cli', 'testing'],
       ['bootstrap'],
