@@ -71,9 +71,18 @@ module.exports = {
       'testing',
     ]),
     {
-      ...serviceLayer('service-api-below-http', folders('api', 'admin'), ['http', 'cli', 'testing']),
+      ...serviceLayer('service-api-below-http', folders('api'), ['http', 'cli', 'testing']),
       // The account and shop fixtures of the api tests still live beside them and read the test kit.
-      from: { path: folders('api', 'admin'), pathNot: '-fixtures\\.ts$' },
+      from: { path: folders('api'), pathNot: '-fixtures\\.ts$' },
+    },
+    {
+      ...serviceLayer('service-admin-below-http', folders('admin'), ['http', 'cli', 'testing']),
+      // The console's routes read bodies and the client's address as the app's actions do; those two
+      // pieces are still http's own.
+      to: {
+        ...serviceLayer('', '', ['http', 'cli', 'testing']).to,
+        pathNot: '^service/http/(request-body|action-context)\\.ts$',
+      },
     },
     serviceLayer('service-http-below-entry', folders('http'), ['content', 'cli', 'testing']),
     // The content rows' table, writers, import and export, read by the console's routes and the commands.
