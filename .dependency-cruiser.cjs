@@ -9,13 +9,17 @@ const layer = (name) => `^app/${name}/`;
 const folders = (...names) => `^service/(${names.join('|')})/`;
 const ENTRY = ['main', 'workers', 'bootstrap', 'services-default'];
 const ALL = ['db', 'files', 'domain', 'api', 'admin', 'http', 'content', 'cli', 'testing'];
-/** `from` may import neither the folders named nor the entry points (but those in `entryAllowed`). */
-const serviceLayer = (name, from, above, entryAllowed = []) => ({
+/**
+ * `from` may import neither the folders named nor the entry points (but those in `entryAllowed`);
+ * `fromNot` and `toNot` leave out files that are not where they belong yet.
+ */
+const serviceLayer = (name, from, above, { entryAllowed = [], fromNot, toNot } = {}) => ({
   name,
   severity: 'error',
-  from: { path: from },
+  from: { path: from, ...(fromNot ? { pathNot: fromNot } : {}) },
   to: {
     path: [folders(...above), `^service/(${ENTRY.filter((e) => !entryAllowed.includes(e)).join('|')})\\.ts$`],
+    ...(toNot ? { pathNot: toNot } : {}),
   },
 });
 module.exports = {
@@ -70,20 +74,15 @@ module.exports = {
       'cli',
       'testing',
     ]),
-    {
-      ...serviceLayer('service-api-below-http', folders('api'), ['http', 'cli', 'testing']),
-      // The account and shop fixtures of the api tests still live beside them and read the test kit.
-      from: { path: folders('api'), pathNot: '-fixtures\\.ts$' },
-    },
-    {
-      ...serviceLayer('service-admin-below-http', folders('admin'), ['http', 'cli', 'testing']),
-      // The console's routes read bodies and the client's address as the app's actions do; those two
-      // pieces are still http's own.
-      to: {
-        ...serviceLayer('', '', ['http', 'cli', 'testing']).to,
-        pathNot: '^service/http/(request-body|action-context)\\.ts$',
-      },
-    },
+    // The account and shop fixtures of the api tests still live beside them and read the test kit.
+    serviceLayer('service-api-below-http', folders('api'), ['http', 'cli', 'testing'], {
+      fromNot: '-fixtures\\.ts$',
+    }),
+    // The console's routes read bodies and the client's address as the app's actions do; those two pieces
+    // are still http's own.
+    serviceLayer('service-admin-below-http', folders('admin'), ['http', 'cli', 'testing'], {
+      toNot: '^service/http/(request-body|action-context)\\.ts$',
+    }),
     serviceLayer('service-http-below-entry', folders('http'), ['content', 'cli', 'testing']),
     // The content rows' table, writers, import and export, read by the console's routes and the commands.
     // Its import command (command.ts, a command like those in cli/) brings the database up to date first.
@@ -91,7 +90,7 @@ module.exports = {
       'service-content-below-api',
       folders('content'),
       ['http', 'api', 'admin', 'cli', 'testing'],
-      ['bootstrap'],
+      { entryAllowed: ['bootstrap'] },
     ),
     serviceLayer('service-leaves', '^service/(settings|services|version|secret-names)\\.ts$', ALL),
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
