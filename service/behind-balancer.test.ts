@@ -57,7 +57,8 @@ describeHere(
         services.set(
           name,
           spawnService({
-            WORKERS: '1',
+            // One machine of several processes, one of a single process.
+            WORKERS: name === 'first' ? '2' : '1',
             DATABASE_URL: storage.databaseUrl,
             LOG_LEVEL: 'debug',
             TRUST_PROXY: '1',
