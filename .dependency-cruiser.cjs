@@ -1,5 +1,27 @@
-/** One-way layers: pages -> components -> shell -> core -> platform; protocol imports nothing; service never imports app. */
+/**
+ * One-way layers. The app: pages -> components -> shell -> core -> platform. The service: the entry points
+ * (main, workers, bootstrap, the commands in cli/) -> http -> api and admin (the console's routes) ->
+ * content (the content rows, their import, export and seed) -> domain -> db and files; settings, services,
+ * version and secret-names are leaves every layer may read; testing/ is for tests only. protocol imports
+ * nothing; the two programs never import each other. bench/ and scripts/ may import anything.
+ */
 const layer = (name) => `^app/${name}/`;
+const folders = (...names) => `^service/(${names.join('|')})/`;
+const ENTRY = ['main', 'workers', 'bootstrap', 'services-default'];
+const ALL = ['db', 'files', 'domain', 'api', 'admin', 'http', 'content', 'cli', 'testing'];
+/**
+ * `from` may import neither the folders named nor the entry points (but those in `entryAllowed`);
+ * `fromNot` and `toNot` leave out files that are not where they belong yet.
+ */
+const serviceLayer = (name, from, above, { entryAllowed = [], fromNot, toNot } = {}) => ({
+  name,
+  severity: 'error',
+  from: { path: from, ...(fromNot ? { pathNot: fromNot } : {}) },
+  to: {
+    path: [folders(...above), `^service/(${ENTRY.filter((e) => !entryAllowed.includes(e)).join('|')})\\.ts$`],
+    ...(toNot ? { pathNot: toNot } : {}),
+  },
+});
 module.exports = {
   forbidden: [
     {
@@ -34,6 +56,43 @@ module.exports = {
       from: { path: layer('components') },
       to: { path: '^app/pages/' },
     },
+    serviceLayer(
+      'service-db-is-bottom',
+      folders('db'),
+      ALL.filter((f) => f !== 'db'),
+    ),
+    serviceLayer(
+      'service-files-are-bottom',
+      folders('files'),
+      ALL.filter((f) => f !== 'files'),
+    ),
+    serviceLayer('service-domain-below-api', folders('domain'), [
+      'api',
+      'admin',
+      'http',
+      'content',
+      'cli',
+      'testing',
+    ]),
+    // The account and shop fixtures of the api tests still live beside them and read the test kit.
+    serviceLayer('service-api-below-http', folders('api'), ['http', 'cli', 'testing'], {
+      fromNot: '-fixtures\\.ts$',
+    }),
+    // The console's routes read bodies and the client's address as the app's actions do; those two pieces
+    // are still http's own.
+    serviceLayer('service-admin-below-http', folders('admin'), ['http', 'cli', 'testing'], {
+      toNot: '^service/http/(request-body|action-context)\\.ts$',
+    }),
+    serviceLayer('service-http-below-entry', folders('http'), ['content', 'cli', 'testing']),
+    // The content rows' table, writers, import and export, read by the console's routes and the commands.
+    // Its import command (command.ts, a command like those in cli/) brings the database up to date first.
+    serviceLayer(
+      'service-content-below-api',
+      folders('content'),
+      ['http', 'api', 'admin', 'cli', 'testing'],
+      { entryAllowed: ['bootstrap'] },
+    ),
+    serviceLayer('service-leaves', '^service/(settings|services|version|secret-names)\\.ts$', ALL),
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {

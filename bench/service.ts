@@ -245,7 +245,14 @@ const main = async () => {
 };
 
 const role = process.argv[2];
-if (role === undefined) {
+if (role === '--workers') {
+  import('./service-workers.js')
+    .then(({ measureWorkers }) => measureWorkers(Number(process.argv[3])))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+} else if (role === undefined) {
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);

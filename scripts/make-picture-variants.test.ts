@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { variantName, variantWidthsFor } from '../service/http/picture-variants.js';
+import { variantName, variantWidthsFor } from '../service/files/picture-variants.js';
 import { shownWidthsOf } from './make-picture-variants.js';
 
 const HOST = fileURLToPath(new URL('../service/host/', import.meta.url));

@@ -1,6 +1,6 @@
 /**
  * Writes the smaller WebP (and, where it pays, AVIF) copies of the host's pictures beside them, at the
- * widths each is shown at on a 375 px wide screen, once and twice over (service/http/picture-variants.ts
+ * widths each is shown at on a 375 px wide screen, once and twice over (service/files/picture-variants.ts
  * serves them). Copies the table no longer asks for are removed.
  *
  *   npx tsx scripts/make-picture-variants.ts
@@ -11,7 +11,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type PicturePlace, SHOWN_WIDTHS } from '../service/content/picture-places.js';
-import { writePictureVariants } from '../service/http/picture-variants.js';
+import { writePictureVariants } from '../service/files/picture-variants.js';
 
 const HOST = fileURLToPath(new URL('../service/host/', import.meta.url));
 

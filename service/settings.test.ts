@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { printableSettings, readSettings } from './settings.js';
 
@@ -92,5 +93,19 @@ describe('TRUST_PROXY', () => {
 
   it.each(['true', 'proxy.lan', '10.0.0.0/33', '10.0.0.1/8/2', '-1'])('refuses %j', (value) => {
     expect(() => readSettings({ TRUST_PROXY: value })).toThrow('TRUST_PROXY must be off, a hop count');
+  });
+});
+
+describe('WORKERS', () => {
+  it.each([
+    ['', Math.min(availableParallelism(), 8)],
+    ['1', 1],
+    ['12', 12],
+  ])('%j is read as %j', (value, expected) => {
+    expect(readSettings({ WORKERS: value }).workers).toBe(expected);
+  });
+
+  it.each(['0', '65', 'two'])('refuses %j', (value) => {
+    expect(() => readSettings({ WORKERS: value })).toThrow('WORKERS must be');
   });
 });

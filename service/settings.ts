@@ -1,11 +1,14 @@
 /** The service's settings, read once from the environment, with safe defaults. */
 import { isIP } from 'node:net';
-import { isSecretName } from './http/redact.js';
+import { availableParallelism } from 'node:os';
+import { isSecretName } from './secret-names.js';
 
 export type SenderKind = 'outbox' | 'smtp' | 'sms';
 
 export interface ServiceSettings {
   port: number;
+  /** Processes sharing the port; 1 serves from this process alone. */
+  workers: number;
   host: string;
   /**
    * The address people reach the service at, ending in "/": the base of the host's pages in the
@@ -100,6 +103,18 @@ const requestTimeout = (env: Env): number => {
   return seconds;
 };
 
+/** Past this many processes a default buys little on one database and costs memory per process. */
+export const DEFAULT_WORKERS_BOUND = 8;
+const MOST_WORKERS = 64;
+
+const workersOf = (env: Env): number => {
+  const count = int(env, 'WORKERS', Math.min(availableParallelism(), DEFAULT_WORKERS_BOUND));
+  if (count < 1 || count > MOST_WORKERS) {
+    throw new Error(`setting WORKERS must be from 1 to ${MOST_WORKERS}, got "${count}"`);
+  }
+  return count;
+};
+
 const baseUrl = (env: Env, name: string): string => {
   const raw = env[name];
   if (!raw) return '';
@@ -142,6 +157,7 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
   }
   return {
     port: int(env, 'PORT', 8080),
+    workers: workersOf(env),
     host: text(env, 'HOST', '0.0.0.0'),
     publicUrl: baseUrl(env, 'PUBLIC_URL'),
     trustProxy: trustProxyOf(env),

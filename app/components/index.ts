@@ -1,6 +1,12 @@
 /** The shared display components, by the names the screens use. */
 export { type BannerItem, ComponentBanner } from './banner/banner.js';
 export { ComponentBottomLine } from './bottom-line/bottom-line.js';
+export {
+  type DetailLoadOptions,
+  type DetailLoadState,
+  type DetailResult,
+  loadDetail,
+} from './detail-load/detail-load.js';
 export { ComponentIconNav, type IconNavItem } from './icon-nav/icon-nav.js';
 export { ComponentNoData } from './no-data/no-data.js';
 export {

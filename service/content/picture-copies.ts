@@ -5,7 +5,7 @@ import {
   removePictureVariants,
   variantsAreCurrent,
   writePictureVariants,
-} from '../http/picture-variants.js';
+} from '../files/picture-variants.js';
 import { type PicturePlace, SHOWN_WIDTHS } from './picture-places.js';
 import type { LineRow, RowValue } from './rows.js';
 

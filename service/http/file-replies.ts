@@ -1,8 +1,8 @@
 import { stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { findPictureVariant, hasVariants, widthHintOf } from '../files/picture-variants.js';
+import { openStaticFile, type StaticFile } from '../files/static-files.js';
 import { acceptsEncoding, COMPRESSIBLE } from './encodings.js';
-import { findPictureVariant, hasVariants, widthHintOf } from './picture-variants.js';
-import { openStaticFile, type StaticFile } from './static-files.js';
 
 const PICTURE = /\.(?:png|jpe?g|gif|webp|avif|svg|ico)$/i;
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { variantWidthsFor, writePictureVariants } from '../files/picture-variants.js';
 import { createTestService, type TestService } from '../testing/service.js';
-import { variantWidthsFor, writePictureVariants } from './picture-variants.js';
 
 const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const WEBP_ONLY = 'image/webp,*/*';

@@ -1,13 +1,7 @@
 /** Keeps sign-in tokens, passwords and codes out of the access log. */
+import { isSecretName } from '../secret-names.js';
 
 const MASK = '***';
-
-// A parameter or body field is secret when its name contains one of these (pwd, new_pwd, usertoken, authcode…)
-// or ends in "key" (apikey, access_key); "keywords" and the like stay readable. One pattern, because the
-// access log asks this of every parameter of every request.
-const SECRET_NAME = /token|pwd|pass|verify|code|secret|auth|key$/iu;
-
-export const isSecretName = (name: string): boolean => SECRET_NAME.test(name);
 
 const isSecretParam = (name: string): boolean => {
   if (!name.includes('%')) return isSecretName(name);

@@ -14,6 +14,8 @@ import { isJson, isRaw, isRedirect, refuse } from '../api/action.js';
 import { routes as defaultRoutes, hotReads } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
 import { isHostPageFile, storedHostPage } from '../domain/content/host-pages.js';
+import { findMediaFile, isMediaPath } from '../files/media-files.js';
+import { findStaticFile, toRelativeFilePath } from '../files/static-files.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { accessLogOf, addAccessLog } from './access-log.js';
@@ -25,12 +27,10 @@ import { COMPRESSION } from './encodings.js';
 import { sendStaticFile } from './file-replies.js';
 import { type Readiness, registerHealth } from './health.js';
 import { hotReadListener } from './hot-reads.js';
-import { findMediaFile, isMediaPath } from './media-files.js';
 import { redactUrl } from './redact.js';
 import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
 import { originReader, proxyTrustOf } from './request-origin.js';
 import { addSecurityHeaders } from './security-headers.js';
-import { findStaticFile, toRelativeFilePath } from './static-files.js';
 
 /** The host's own pages and pictures, beside this folder. */
 const HOST_DIR = fileURLToPath(new URL('../host', import.meta.url));

@@ -92,7 +92,7 @@ export interface Storage {
   dispose(): Promise<void>;
 }
 
-const sqliteStorage = (): Storage => {
+export const sqliteStorage = (): Storage => {
   const tempDir = mkdtempSync(join(tmpdir(), 'tovmira-svc-'));
   return {
     databaseUrl: `sqlite:${join(tempDir, 'test.sqlite')}`,

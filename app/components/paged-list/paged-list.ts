@@ -25,6 +25,7 @@
 import type { BodyOf, DataOf, EndpointName, Envelope, PagedData } from '../../../protocol/index.js';
 import { CODE_OK } from '../../../protocol/index.js';
 import type { AppContext } from '../../core/app-context.js';
+import { LOADING_TEXT, SERVER_ERROR } from '../load-texts.js';
 
 /** The state fields every paged list screen has. */
 export interface PagedListState<Row> {
@@ -81,9 +82,6 @@ export interface PagedListHost<Row> {
   readonly state: PagedListState<Row>;
   setData(patch: Partial<PagedListState<Row>>): void;
 }
-
-const LOADING_TEXT = '加载中...';
-const SERVER_ERROR = '服务器请求出错';
 
 /** A first page without rows: nothing of the list before stays. */
 const EMPTIED = { data_list: [], data_total: 0, data_bottom_line_status: false } as const;

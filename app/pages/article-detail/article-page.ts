@@ -1,8 +1,8 @@
 import type { ArticleRecord } from '../../../protocol/index.js';
+import { loadDetail } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
-import { loadScreen } from '../common/load-screen.js';
 import { SHARE_LOGO } from '../pinpai/screen-texts.js';
 
 export const ARTICLE_ROUTE = '/pages/article-detail/article-detail';
@@ -40,12 +40,11 @@ export class ArticlePage extends Page<ArticleState> {
     const id = this.state.params?.id || 0;
     const catid = this.state.params?.catid || 0;
     // An article already shown stays whatever a lost reply brings.
-    await loadScreen(
-      this,
-      'article/detail',
-      { id, catid },
-      (data) => data?.data,
-      (article) => {
+    await loadDetail(this, {
+      endpoint: 'article/detail',
+      body: { id, catid },
+      pick: (data) => data?.data,
+      show: (article) =>
         this.setData({
           data: article,
           data_list_loding_status: 3,
@@ -56,9 +55,8 @@ export class ArticlePage extends Page<ArticleState> {
             path: ARTICLE_ROUTE,
             query: `catid=${catid}&id=${id}`,
           },
-        });
-        this.setTitle(article.title);
-      },
-    );
+        }),
+      title: (article) => article.title,
+    });
   }
 }

@@ -1,6 +1,7 @@
 import type { BrandTileRecord, FilterEntryRecord, RegionRecord } from '../../../protocol/index.js';
 import {
   emptyShareData,
+  loadDetail,
   PagedList,
   type PagedListState,
   pagedListInitial,
@@ -9,7 +10,6 @@ import {
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
-import { loadScreen } from '../common/load-screen.js';
 import { brandUrl, ENTERPRISE_BRAND_ROUTE, PUBLIC_BRAND_ROUTE } from '../pinpai/brand-routes.js';
 import { type FilterValue, filterValueOf, sameFilterValue } from '../pinpai/filter-value.js';
 
@@ -66,12 +66,11 @@ export class ShowcasePage extends Page<ShowcaseState> {
   }
 
   async get_data(): Promise<void> {
-    await loadScreen(
-      this,
-      'dameixinjiang/show',
-      { id: this.state.params?.id || 0, catid: this.state.params?.catid || 0 },
-      (data) => (data?.data ? { region: data.data, category: data.category } : null),
-      ({ region, category }) => {
+    await loadDetail(this, {
+      endpoint: 'dameixinjiang/show',
+      body: { id: this.state.params?.id || 0, catid: this.state.params?.catid || 0 },
+      pick: (data) => (data?.data ? { region: data.data, category: data.category } : null),
+      show: ({ region, category }) => {
         // Shares always open the area on category 1, whatever this screen was opened with.
         const title = region.seo_title || region.title;
         const query = `catid=1&id=${region.id}`;
@@ -89,10 +88,10 @@ export class ShowcasePage extends Page<ShowcaseState> {
             strShareImageUrl: region.cover,
           },
         });
-        this.setTitle(region.title);
         void this.get_data_list(true);
       },
-    );
+      title: ({ region }) => region.title,
+    });
   }
 
   /** One page of tiles for the chosen category; the tile area loads one page per choice. */

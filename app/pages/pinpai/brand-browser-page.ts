@@ -1,9 +1,8 @@
 import type { BrandBaseRecord, BrandRow, FilterEntryRecord } from '../../../protocol/index.js';
-import { PagedList, type PagedListState, pagedListInitial } from '../../components/index.js';
+import { loadDetail, PagedList, type PagedListState, pagedListInitial } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { Page, type Query } from '../../shell/page.js';
-import { loadScreen } from '../common/load-screen.js';
 import { BRAND_LIST_ROUTE, brandDetailUrl } from './brand-routes.js';
 import { type FilterValue, filterValueOf } from './filter-value.js';
 import { type BrandListFilters, brandListBody, filtersOfQuery } from './list-request.js';
@@ -66,12 +65,11 @@ export class BrandBrowserPage extends Page<BrandBrowserState> {
 
   /** The filter strips and the base record, then the first page. */
   async get_data(): Promise<void> {
-    await loadScreen(
-      this,
-      'pinpai/cat',
-      {},
-      (data) => data ?? {},
-      (reply) => {
+    await loadDetail(this, {
+      endpoint: 'pinpai/cat',
+      body: {},
+      pick: (data) => data ?? {},
+      show: (reply) => {
         const base = reply.base ?? null;
         this.setData({
           data_base: base,
@@ -83,7 +81,7 @@ export class BrandBrowserPage extends Page<BrandBrowserState> {
         // Without a base record the body stays hidden, so there is no list to fill.
         if (base) void this.get_data_list(true);
       },
-    );
+    });
   }
 
   /** One page of rows: page 1 when forced, else the next one (nothing once the end line shows). */

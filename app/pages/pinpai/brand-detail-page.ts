@@ -1,10 +1,9 @@
 import type { BrandRecord } from '../../../protocol/index.js';
-import { emptyShareData, type ShareDataTemp } from '../../components/index.js';
+import { emptyShareData, loadDetail, type ShareDataTemp } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { OneAtATime } from '../../core/one-at-a-time.js';
 import { Page, type Query } from '../../shell/page.js';
-import { loadScreen } from '../common/load-screen.js';
 import { brandUrl, ENTERPRISE_BRAND_ROUTE, PUBLIC_BRAND_ROUTE } from './brand-routes.js';
 import { brandDetailBody } from './detail-request.js';
 import { sendFavorToggle } from './favor-toggle.js';
@@ -56,13 +55,13 @@ export class BrandDetailPage extends Page<BrandDetailState> {
 
   async get_data(): Promise<void> {
     // A record already shown stays whatever a lost reply brings.
-    await loadScreen(
-      this,
-      'pinpai/detail',
-      brandDetailBody(this.app, this.state.params),
-      (data) => data?.data,
-      (record) => this.show(record),
-    );
+    await loadDetail(this, {
+      endpoint: 'pinpai/detail',
+      body: brandDetailBody(this.app, this.state.params),
+      pick: (data) => data?.data,
+      show: (record) => this.show(record),
+      title: (record) => record.title,
+    });
   }
 
   /**
@@ -115,7 +114,6 @@ export class BrandDetailPage extends Page<BrandDetailState> {
         strShareImageUrl: record.thumb,
       },
     });
-    this.setTitle(record.title);
   }
 }
 

@@ -1,12 +1,12 @@
 import type { GoodsPhotoRecord, GoodsRecord, SeckillRecord } from '../../../protocol/index.js';
-import { emptyShareData, type ShareDataTemp } from '../../components/index.js';
+import { emptyShareData, loadDetail, type ShareDataTemp } from '../../components/index.js';
 import type { AppContext } from '../../core/app-context.js';
 import type { ShareInfo } from '../../core/app-types.js';
 import { OneAtATime } from '../../core/one-at-a-time.js';
 import { Page, type Query } from '../../shell/page.js';
 import { cachedUserId } from '../pinpai/cached-user-id.js';
 import { sendFavorToggle } from '../pinpai/favor-toggle.js';
-import { LOADING, SERVER_ERROR } from '../pinpai/screen-texts.js';
+import { SERVER_ERROR } from '../pinpai/screen-texts.js';
 import { copyDialog } from './copy-dialog.js';
 import { GOODS_ROUTE, goodsUrl } from './shop-routes.js';
 
@@ -109,39 +109,21 @@ export class GoodsPage extends Page<GoodsDetailState> {
   }
 
   async init(): Promise<void> {
-    const { ui } = this.app.platform;
-    ui.showLoading(LOADING);
-    this.setData({ data_list_loding_status: 1 });
     const userid = cachedUserId(this.app);
-    const outcome = await this.app.send(
-      'shop/goods',
-      { id: this.state.params?.id || 0, ...(userid === undefined ? {} : { userid }) },
-      { test: true },
-    );
-    ui.stopPullDownRefresh();
-    ui.hideLoading();
-    if (!outcome.ok) {
-      this.setData({
-        data_list_loding_status: 2,
-        data_list_loding_msg: SERVER_ERROR,
-        data_bottom_line_status: false,
-      });
-      this.app.showToast(SERVER_ERROR);
-      return;
-    }
-    const { envelope } = outcome;
-    const goods = envelope.code === 0 ? envelope.data?.goods : null;
-    if (goods) {
-      this.show(goods, envelope.data.plugins_seckill_data ?? null);
-    } else {
+    await loadDetail(this, {
+      endpoint: 'shop/goods',
+      body: { id: this.state.params?.id || 0, ...(userid === undefined ? {} : { userid }) },
+      pick: (data) =>
+        data?.goods ? { goods: data.goods, seckill: data.plugins_seckill_data ?? null } : null,
+      show: ({ goods, seckill }) => this.show(goods, seckill),
+      markLoading: true,
       // Silent: a goods already shown stays, the empty state below it says why.
-      this.setData({
-        data_list_loding_status: 0,
-        data_list_loding_msg: envelope.msg,
+      quietRefusal: true,
+      missed: (result) => ({
         data_bottom_line_status: false,
-      });
-    }
-    this.app.show_share_menu();
+        ...(result === 'failed' ? { data_list_loding_msg: SERVER_ERROR } : {}),
+      }),
+    });
   }
 
   goods_photo_view_event(index: number): void {

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { findMediaFile, isMediaPath } from '../../http/media-files.js';
-import { findStaticFile, type StaticFile, toRelativeFilePath } from '../../http/static-files.js';
+import { findMediaFile, isMediaPath } from '../../files/media-files.js';
+import { findStaticFile, type StaticFile, toRelativeFilePath } from '../../files/static-files.js';
 
 /** The host's own pictures, served under "static/…". */
 const HOST_DIR = fileURLToPath(new URL('../../host', import.meta.url));
