@@ -30,6 +30,11 @@ export interface ServiceSettings {
   mediaDir: string;
   /** The operators' console at /admin/ (its pages and its API); off answers 404 there. */
   admin: boolean;
+  /**
+   * The key that seals the console's second-factor secrets in the database (32 bytes); without it no
+   * operator can turn the second factor on.
+   */
+  consoleSecretKey: Buffer | null;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   /** A request whose headers and body have not all arrived by then is answered 408 and closed, in seconds. */
@@ -85,6 +90,19 @@ const int = (env: Env, name: string, fallback: number): number => {
 };
 
 const text = (env: Env, name: string, fallback: string): string => env[name] || fallback;
+
+/** A 32-byte key, written as 64 hexadecimal digits or as base64; absent is none. */
+const secretKey = (env: Env, name: string): Buffer | null => {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  const key = /^[0-9a-f]{64}$/i.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
+  if (key.length !== 32) {
+    throw new Error(
+      `setting ${name} must be 32 bytes, as 64 hexadecimal digits or base64 (openssl rand -hex 32)`,
+    );
+  }
+  return key;
+};
 
 const onOff = (env: Env, name: string, fallback: boolean): boolean => {
   const raw = (env[name] ?? '').trim().toLowerCase();
@@ -166,6 +184,7 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     appDir: text(env, 'APP_DIR', 'dist/app'),
     mediaDir: text(env, 'MEDIA_DIR', 'data/media'),
     admin: onOff(env, 'ADMIN', true),
+    consoleSecretKey: secretKey(env, 'CONSOLE_SECRET_KEY'),
     bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
     requestTimeoutSeconds: requestTimeout(env),
     maxConnectionsPerClient: int(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),
@@ -229,6 +248,7 @@ export const printableSettings = (settings: ServiceSettings): ServiceSettings =>
   ...settings,
   databaseUrl: maskAddress(settings.databaseUrl),
   defaultResetPassword: MASK,
+  consoleSecretKey: settings.consoleSecretKey ? Buffer.from(MASK) : null,
   sender: {
     ...settings.sender,
     smtpUrl: maskAddress(settings.sender.smtpUrl),

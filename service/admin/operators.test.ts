@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   AuditReply,
   OperatorCreated,
@@ -100,5 +100,27 @@ describeEachDialect('console operators and audit', (dialect) => {
     expect(
       (await again.call('POST', 'session', { name: 'two-factor', password, code: code(0) })).status,
     ).toBe(200);
+    // The database holds the secret sealed: a copy of it gives no one the codes.
+    const row = await svc.db
+      .selectFrom('operators')
+      .select('totp_secret')
+      .where('name', '=', 'two-factor')
+      .executeTakeFirstOrThrow();
+    expect(row.totp_secret).not.toContain(setup.body.secret);
+    expect(row.totp_secret).toMatch(/^v1\./);
+  });
+});
+
+describe('the second factor without a key to seal it', () => {
+  it('cannot be turned on, and says what the service lacks', async () => {
+    const svc = await createTestService({ seed: false, env: { CONSOLE_SECRET_KEY: '' } });
+    try {
+      const operator = await signedInConsole(svc, 'editor', 'no-key');
+      const setup = await operator.call<{ error: string }>('POST', 'totp/setup');
+      expect(setup.status).toBe(409);
+      expect(setup.body.error).toContain('CONSOLE_SECRET_KEY');
+    } finally {
+      await svc.close();
+    }
   });
 });

@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionReply } from '../../protocol/admin.js';
 import { runOperatorCommand } from '../cli/operator-command.js';
+import { sealSecret } from '../domain/operators/secret-box.js';
 import { newTotpSecret } from '../domain/operators/totp.js';
 import { addTestOperator, consoleClient, signedInConsole, totpCode } from '../testing/console.js';
-import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
+import {
+  createTestService,
+  describeEachDialect,
+  TEST_SECRET_KEY,
+  type TestService,
+} from '../testing/service.js';
 
 const HOUR = 3600 * 1000;
 
@@ -164,7 +170,8 @@ describeEachDialect('console sessions', (dialect) => {
   it('asks for the second factor when it is on, and takes each code once', async () => {
     const { id, name, password } = await addTestOperator(svc, 'totp-test', 'editor');
     const secret = newTotpSecret();
-    await svc.db.updateTable('operators').set({ totp_secret: secret }).where('id', '=', id).execute();
+    const sealed = sealSecret(Buffer.from(TEST_SECRET_KEY, 'hex'), secret);
+    await svc.db.updateTable('operators').set({ totp_secret: sealed }).where('id', '=', id).execute();
     const client = consoleClient(svc);
     const code = totpCode(secret, svc.clock.now());
     const without = await client.call('POST', 'session', { name, password });

@@ -27,6 +27,7 @@ import { clearSessionCookie, sessionTokenOf, setSessionCookie } from './cookie.j
 import { ConsoleError } from './errors.js';
 import { type ConsoleCall, type ConsoleRoute, operatorOf } from './routes.js';
 import { body, OK, okSchema, sessionReplySchema, text } from './schemas.js';
+import { storedSecret } from './totp.js';
 
 const WRONG = '名称或密码错误';
 const CODE_NEEDED = '请输入验证器应用中的六位验证码';
@@ -94,7 +95,8 @@ const signIn = async (call: ConsoleCall): Promise<SessionReply> => {
       // The password was right: the try is given back when only the second factor is still to come.
       if (!code)
         return { outcome: 'unchecked', value: new ConsoleError(401, CODE_NEEDED, { codeRequired: true }) };
-      const step = checkTotp(row.totp_secret, code, now(), row.totp_last_step);
+      const secret = storedSecret(call.services.settings.consoleSecretKey, row.totp_secret);
+      const step = secret === null ? null : checkTotp(secret, code, now(), row.totp_last_step);
       if (step === null)
         return { outcome: 'wrong', value: new ConsoleError(401, CODE_WRONG, { codeRequired: true }) };
       // Spent by one conditional update, so two sign-ins with one code cannot both pass.

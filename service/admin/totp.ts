@@ -2,6 +2,7 @@ import { renderSVG } from 'uqr';
 import type { TotpCodeBody, TotpSetupReply } from '../../protocol/admin.js';
 import { writeAudit } from '../domain/audit/audit.js';
 import { findOperator } from '../domain/operators/operators.js';
+import { openSecret, sealSecret } from '../domain/operators/secret-box.js';
 import { checkTotp, newTotpSecret, otpauthUrl } from '../domain/operators/totp.js';
 import { ConsoleError } from './errors.js';
 import { type ConsoleCall, type ConsoleRoute, operatorOf } from './routes.js';
@@ -32,6 +33,24 @@ const spendCode = async (call: ConsoleCall, secret: string | null, lastStep: num
     .executeTakeFirst();
   if (Number(spent.numUpdatedRows) !== 1)
     throw new ConsoleError(400, WRONG_CODE, { fields: { code: WRONG_CODE } });
+};
+
+const NO_KEY = '服务未设置 CONSOLE_SECRET_KEY，无法开启两步验证';
+
+/** The service's key for second-factor secrets; without one there is nothing to seal them with. */
+const keyOf = (call: ConsoleCall): Buffer => {
+  const key = call.services.settings.consoleSecretKey;
+  if (!key) throw new ConsoleError(409, NO_KEY);
+  return key;
+};
+
+/** A stored (sealed) secret opened with the service's key; null when there is none. */
+export const storedSecret = (key: Buffer | null, sealed: string | null): string | null => {
+  if (sealed === null) return null;
+  if (!key) throw new ConsoleError(409, NO_KEY);
+  const secret = openSecret(key, sealed);
+  if (secret === null) throw new ConsoleError(409, '两步验证密钥无法解开：CONSOLE_SECRET_KEY 与开启时不同');
+  return secret;
 };
 
 const stored = async (call: ConsoleCall) => {
@@ -80,7 +99,7 @@ export const totpRoutes: ConsoleRoute[] = [
       const secret = newTotpSecret();
       await call.services.db
         .updateTable('operators')
-        .set({ totp_pending: secret })
+        .set({ totp_pending: sealSecret(keyOf(call), secret) })
         .where('id', '=', operator.id)
         .execute();
       const url = otpauthUrl(ISSUER, operator.name, secret);
@@ -94,7 +113,7 @@ export const totpRoutes: ConsoleRoute[] = [
     schema: codeBody,
     handle: async (call) => {
       const row = await stored(call);
-      await spendCode(call, row.totp_pending, row.totp_last_step);
+      await spendCode(call, storedSecret(keyOf(call), row.totp_pending), row.totp_last_step);
       await setSecret(call, row.totp_pending, 'totp-on');
       return OK;
     },
@@ -106,7 +125,11 @@ export const totpRoutes: ConsoleRoute[] = [
     schema: codeBody,
     handle: async (call) => {
       const row = await stored(call);
-      await spendCode(call, row.totp_secret, row.totp_last_step);
+      await spendCode(
+        call,
+        storedSecret(call.services.settings.consoleSecretKey, row.totp_secret),
+        row.totp_last_step,
+      );
       await setSecret(call, null, 'totp-off');
       return OK;
     },

@@ -131,6 +131,9 @@ export const postgresStorage = async (): Promise<Storage> => {
   };
 };
 
+/** The key the test services seal second-factor secrets with. */
+export const TEST_SECRET_KEY = '0f'.repeat(32);
+
 export const createTestService = async (options: TestServiceOptions = {}): Promise<TestService> => {
   const storage = options.dialect === 'postgres' ? await postgresStorage() : sqliteStorage();
   let time = options.now ?? TEST_START;
@@ -153,6 +156,8 @@ export const createTestService = async (options: TestServiceOptions = {}): Promi
     LOG_LEVEL: options.logStream ? 'info' : 'silent',
     // Uploads and picture copies stay in the test's own folder.
     MEDIA_DIR: join(storage.tempDir, 'media'),
+    // A key of the tests' own, so that the console's second factor can be turned on.
+    CONSOLE_SECRET_KEY: TEST_SECRET_KEY,
     ...options.env,
     DATABASE_URL: storage.databaseUrl,
     APP_DIR: options.appDir ?? join(storage.tempDir, 'app'),
