@@ -3,9 +3,10 @@
  * answers the same JSON, measured in one run on this machine and printed as a ratio (target ≥ 0.6).
  *
  * Options: `--br` sends `Accept-Encoding: br`, and the bare server answers the reply's brotli bytes, made
- * once. `--checkout DIR` measures the service built in another checkout (its dist/service, which its own
- * `npm run build:service` makes) instead of this one's, to set old and new code side by side.
- * BENCH_CPU_PROFILE=FILE writes the service's CPU profile of the whole run to FILE.
+ * once. `--against DIR` measures, beside this checkout's service and in the same rounds, the service built in
+ * another checkout (its dist/service, which its own `npm run build:service` makes): old and new code side by
+ * side, each against the same bare server.
+ * BENCH_CPU_PROFILE=FILE writes this checkout's service's CPU profile of the whole run to FILE.
  *
  * Each server runs in its own process; the load comes from further processes holding keep-alive
  * connections on 127.0.0.1, one request in flight per connection. Every part stops by itself: the load
@@ -44,8 +45,8 @@ const BODY = '{"is_key":1}';
 
 interface Options {
   br: boolean;
-  /** Another checkout whose built service is measured; this one's when absent. */
-  checkout?: string;
+  /** Another checkout whose built service is measured beside this one's, in the same rounds. */
+  against?: string;
 }
 
 interface LoadJob {
@@ -242,49 +243,64 @@ const sample = (port: number, br: boolean): Promise<{ coding: string; text: stri
     req.end(BODY);
   });
 
-const main = async ({ br, checkout }: Options) => {
+interface Measured {
+  name: string;
+  port: number;
+  runs: number[];
+  ratios: number[];
+}
+
+const main = async ({ br, against }: Options) => {
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
   const children: ChildProcess[] = [];
   try {
-    if (!checkout) await ensureCompiledService();
-    const tovmira = await startChild('tovmira', JSON.stringify({ dir, checkout }));
-    children.push(tovmira.child);
-    const { coding, text: payload } = await sample(tovmira.port, br);
+    await ensureCompiledService();
+    const services: Measured[] = [];
+    for (const checkout of against ? [undefined, against] : [undefined]) {
+      const own = mkdtempSync(join(dir, 'service-'));
+      const started = await startChild('tovmira', JSON.stringify({ dir: own, checkout }));
+      children.push(started.child);
+      const name = checkout ? `Tovmira built in ${checkout}` : 'Tovmira (this checkout)';
+      services.push({ name, port: started.port, runs: [], ratios: [] });
+    }
+    const { coding, text: payload } = await sample(services[0]?.port ?? 0, br);
     if (JSON.parse(payload).code !== 0) throw new Error(`base/common refused: ${payload}`);
     if (br && coding !== 'br') throw new Error(`base/common came in ${coding}, not br`);
-    const bare = await startChild('bare', JSON.stringify({ reply: payload, br }));
-    children.push(bare.child);
-    console.log(`service: ${checkout ? `built in ${checkout}` : 'this checkout'}`);
+    const bareChild = await startChild('bare', JSON.stringify({ reply: payload, br }));
+    children.push(bareChild.child);
+    const bare: Measured = {
+      name: 'bare node:http (fixed reply)',
+      port: bareChild.port,
+      runs: [],
+      ratios: [],
+    };
     console.log(`service log level: ${process.env.LOG_LEVEL || 'the default'}`);
     console.log(
       `load: ${LOADERS} processes × ${CONNECTIONS_PER_LOADER} keep-alive connections, ` +
         `${WARMUP_MS} ms warm-up, ${MEASURE_MS} ms measured, ${ROUNDS} rounds, reply ${Buffer.byteLength(payload)} bytes` +
         (br ? ', Accept-Encoding: br (the bare server sends brotli bytes made once)' : ''),
     );
-    const bareRuns: number[] = [];
-    const serviceRuns: number[] = [];
-    const ratios: number[] = [];
+    const all = [bare, ...services];
     for (let round = 0; round < ROUNDS; round++) {
-      // Taking turns at going first keeps a steady drift of the machine's speed from favouring either.
-      const bareFirst = round % 2 === 0;
-      const first = await measure(bareFirst ? bare.port : tovmira.port, br);
-      const second = await measure(bareFirst ? tovmira.port : bare.port, br);
-      const [bareRps, serviceRps] = bareFirst ? [first, second] : [second, first];
-      bareRuns.push(bareRps);
-      serviceRuns.push(serviceRps);
-      ratios.push(serviceRps / bareRps);
+      // Every server is measured in every round, each going first in turn, so that a steady drift of the
+      // machine's speed favours none of them.
+      for (let turn = 0; turn < all.length; turn++) {
+        const server = all[(round + turn) % all.length] as Measured;
+        server.runs.push(await measure(server.port, br));
+      }
+      for (const service of services)
+        service.ratios.push((service.runs[round] ?? 0) / (bare.runs[round] ?? 1));
     }
     const runs = (values: number[], digits = 0) => values.map((v) => v.toFixed(digits)).join(', ');
-    console.log(
-      `bare node:http (fixed reply): ${Math.round(median(bareRuns))} requests/s (runs: ${runs(bareRuns)})`,
-    );
-    console.log(
-      `Tovmira base/common:          ${Math.round(median(serviceRuns))} requests/s (runs: ${runs(serviceRuns)})`,
-    );
-    const ratio = median(ratios);
-    console.log(
-      `ratio ${ratio.toFixed(2)} (rounds: ${runs(ratios, 2)}; target ≥ ${TARGET}): ${ratio >= TARGET ? 'met' : 'NOT met'}`,
-    );
+    const width = Math.max(...all.map(({ name }) => name.length)) + 1;
+    for (const { name, runs: rps, ratios } of all) {
+      console.log(`${`${name}:`.padEnd(width)} ${Math.round(median(rps))} requests/s (runs: ${runs(rps)})`);
+      if (ratios.length === 0) continue;
+      const ratio = median(ratios);
+      console.log(
+        `${''.padEnd(width)} ratio ${ratio.toFixed(2)} (rounds: ${runs(ratios, 2)}; target ≥ ${TARGET}): ${ratio >= TARGET ? 'met' : 'NOT met'}`,
+      );
+    }
   } finally {
     await Promise.all(children.map(stopChild));
     rmSync(dir, { recursive: true, force: true });
@@ -293,8 +309,8 @@ const main = async ({ br, checkout }: Options) => {
 
 const role = process.argv[2];
 if (role === undefined || role.startsWith('--')) {
-  const { values } = parseArgs({ options: { br: { type: 'boolean' }, checkout: { type: 'string' } } });
-  main({ br: values.br === true, checkout: values.checkout && resolve(values.checkout) }).catch(
+  const { values } = parseArgs({ options: { br: { type: 'boolean' }, against: { type: 'string' } } });
+  main({ br: values.br === true, against: values.against && resolve(values.against) }).catch(
     (error: unknown) => {
       console.error(error);
       process.exit(1);
@@ -302,11 +318,13 @@ if (role === undefined || role.startsWith('--')) {
   );
 } else {
   // A child lives only as long as this script's run: it ends when the IPC channel to the script closes.
-  const profile = role === 'tovmira' ? profileInto(process.env.BENCH_CPU_PROFILE) : null;
+  const payload = process.argv[3] ?? '';
+  // The profile is of this checkout's service.
+  const profiled = role === 'tovmira' && JSON.parse(payload).checkout === undefined;
+  const profile = profiled ? profileInto(process.env.BENCH_CPU_PROFILE) : null;
   const end = () => (profile ? profile().then(() => process.exit(0)) : process.exit(0));
   process.once('disconnect', end);
   process.once('SIGTERM', end);
-  const payload = process.argv[3] ?? '';
   if (role === 'load') {
     runLoad(JSON.parse(payload) as LoadJob).then(
       (count) => process.send?.(count, () => process.exit(0)),
