@@ -1,4 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_TEXTS } from '../domain/content/index.js';
@@ -244,6 +245,56 @@ describe('the answers of the reads every visitor sends', () => {
       expect(decoded(theirs)).toContain(`${svc.url}xieyi.html`);
       expect(decoded(theirs)).not.toContain('example.com');
     }
+  });
+});
+
+/** Writes `request` on a keep-alive connection: the answer's head, and whether the service closed it. */
+const onKeptConnection = (base: string, request: string, waitMs = 300) =>
+  new Promise<{ head: string; closed: boolean }>((done) => {
+    const socket = connect(Number(new URL(base).port), '127.0.0.1');
+    let text = '';
+    const finish = (closed: boolean) => {
+      socket.destroy();
+      done({ head: text.split('\r\n\r\n')[0] ?? '', closed });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+    });
+    socket.on('close', () => finish(true));
+    setTimeout(() => finish(false), waitMs);
+    socket.write(request);
+  });
+
+const post = (body: string, length = Buffer.byteLength(body)) =>
+  `POST /${COMMON} HTTP/1.1\r\nHost: ${HOST}\r\nContent-Type: application/json\r\n` +
+  `Content-Length: ${length}\r\n\r\n${body}`;
+
+describe('the reads on a kept-alive connection', () => {
+  let svc: TestService;
+  const said: string[] = [];
+  beforeAll(async () => {
+    svc = await createTestService({
+      env: { LOG_LEVEL: 'debug' },
+      logStream: { write: (line) => said.push(JSON.parse(line).msg) },
+    });
+  });
+  afterAll(() => svc.close());
+
+  it.each([
+    ['keep it open after an answer', '{}', false],
+    ['close it after a refused body', '{"is_key":', true],
+    ['close it after a body that is no object', '[1]', true],
+  ])('%s', async (_name, body, closed) => {
+    const answer = await onKeptConnection(svc.url, post(body));
+    expect(answer.head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer.closed).toBe(closed);
+  });
+
+  it('writes no access line for a body the client gave up on, only that it did', async () => {
+    said.length = 0;
+    await onKeptConnection(svc.url, post('{"is_', 100), 100);
+    await expect.poll(() => said).toContain('request aborted by the client');
+    expect(said).not.toContain('request');
   });
 });
 
