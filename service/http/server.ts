@@ -131,6 +131,8 @@ export const buildServer = (
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser);
   app.addContentTypeParser('*', { parseAs: 'string' }, jsonParser);
 
+  const aborted = (error: Error, url: string) =>
+    app.log.info({ url: redactUrl(url), error: error.message }, 'request aborted by the client');
   /**
    * The refusal text for an error; an unexpected one is logged with its message and stack only (driver
    * errors carry the offending values in their other fields). Null when the client went away mid-request
@@ -140,7 +142,7 @@ export const buildServer = (
   const failure = (error: Error & { code?: string }, req: IncomingMessage): string | null => {
     const url = req.url ?? '';
     if (error.code === 'ECONNRESET' && req.destroyed) {
-      app.log.info({ url: redactUrl(url), error: error.message }, 'request aborted by the client');
+      aborted(error, url);
       return null;
     }
     if (error instanceof Refusal) return error.message;
@@ -155,7 +157,8 @@ export const buildServer = (
     if (refusal !== null) reply.code(200).headers(ANY_ORIGIN).send(refuse(refusal));
   });
 
-  addAccessLog(app, accessLogOf(app.log));
+  const accessLog = accessLogOf(app.log);
+  addAccessLog(app, accessLog);
 
   const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
