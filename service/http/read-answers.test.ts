@@ -83,6 +83,8 @@ interface Expected {
   streamed?: boolean;
   /** The refusal's text; a success envelope when absent. */
   refusal?: string;
+  /** Answered by the router before any hook runs, so without an access line. */
+  unlogged?: boolean;
 }
 
 const BAD_JSON = '请求内容不是合法的 JSON';
@@ -129,9 +131,15 @@ const CASES: Array<[string, Sent, Expected]> = [
     { path: api('main/index'), headers: { ...BROTLI, 'accept-encoding': 'gzip' }, body: '{}' },
     { coding: 'gzip', streamed: true },
   ],
+  ['the home uncompressed', { path: api('main/index'), headers: JSON_BODY, body: '{}' }, {}],
   ['the brand filters', { path: api('pinpai/cat'), headers: BROTLI, body: '{}' }, { coding: 'br' }],
   [
     'a brand list page',
+    { path: api('pinpai/lists'), headers: BROTLI, body: '{"id":4,"page":1}' },
+    { coding: 'br' },
+  ],
+  [
+    'a brand list page again',
     { path: api('pinpai/lists'), headers: BROTLI, body: '{"id":4,"page":1}' },
     { coding: 'br' },
   ],
@@ -157,6 +165,17 @@ const CASES: Array<[string, Sent, Expected]> = [
     'a search body that is no object',
     { path: api('search/index'), headers: JSON_BODY, body: '"x"' },
     { refusal: NOT_OBJECT },
+  ],
+  [
+    'another action',
+    { path: COMMON.replace('base/common', 'base/nosuch'), headers: JSON_BODY, body: '{}' },
+    { refusal: '接口不存在：base/nosuch' },
+  ],
+  // Refused by the router before the route runs.
+  [
+    'a bad escape',
+    { path: `${COMMON}&x=%zz`, headers: JSON_BODY, body: '{}' },
+    { refusal: '请求参数编码错误', unlogged: true },
   ],
 ];
 
@@ -226,13 +245,23 @@ describe('the answers of the reads every visitor sends', () => {
     lines.length = 0;
     for (const [, sent] of CASES) await send(svc.url, sent);
     expect(lines.map(({ method, url, ip, status }) => ({ method, url, ip, status }))).toEqual(
-      CASES.map(([, { method = 'POST', path = COMMON }]) => ({
+      CASES.filter(([, , { unlogged }]) => !unlogged).map(([, { method = 'POST', path = COMMON }]) => ({
         method,
         url: `/${path}`.replace('token=abc', 'token=***'),
         ip: '127.0.0.1',
         status: 200,
       })),
     );
+  });
+
+  it.each([
+    ['HEAD', 200, { 'content-type': 'application/json; charset=utf-8' }],
+    ['OPTIONS', 204, { 'access-control-allow-methods': 'GET, POST', 'access-control-max-age': '86400' }],
+  ])('answers %s without a body', async (method, status, headers) => {
+    const answer = await send(svc.url, { method });
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject({ 'access-control-allow-origin': '*', ...headers });
+    expect(answer.body.length).toBe(0);
   });
 
   it('names the address the request reached, and keeps one reply per address', async () => {

@@ -27,7 +27,7 @@ import { libraryFileOf } from './library-files.js';
 import { mediaFileOf } from './media-files.js';
 import { redactUrl } from './redact.js';
 import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
-import { addSecurityHeaders } from './security-headers.js';
+import { addSecurityHeaders, securityHeaders } from './security-headers.js';
 import { sendKept } from './send-kept.js';
 import { findStaticFile, toRelativeFilePath } from './static-files.js';
 
@@ -97,14 +97,16 @@ export const buildServer = (
     trustProxy: proxyTrustOf(settings.trustProxy),
     exposeHeadRoutes: false,
     clientErrorHandler: answerClientError,
-    // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
+    // The router refuses URLs it cannot decode before any route or hook runs; answer those as the route
+    // would, with the security headers the hook would add.
     frameworkErrors: (_error, req, reply) => {
       const answer = reply as FastifyReply;
-      if (!isApiUrl(req.url)) return notFound(answer);
+      if (!isApiUrl(req.url))
+        return notFound(answer.headers(securityHeaders(req.url, 'text/html; charset=utf-8')));
       const parsed = parseApiUrl(req.url);
       answer
         .code(200)
-        .headers(ANY_ORIGIN)
+        .headers({ ...ANY_ORIGIN, ...securityHeaders(req.url, 'application/json; charset=utf-8') })
         .send(refuse(parsed.ok ? REFUSALS.badUrl : parsed.msg));
     },
   });
