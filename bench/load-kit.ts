@@ -203,7 +203,7 @@ export const runChildRole = async (
  * With BENCH_CPU_PROFILE=FILE, the service child records a CPU profile of its whole run and writes it to FILE
  * when it is stopped (open it in Chrome's DevTools); returns what stops and writes it.
  */
-const profileInto = (file: string | undefined) => {
+export const profileInto = (file: string | undefined) => {
   if (!file) return null;
   const session = new Session();
   session.connect();

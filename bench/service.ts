@@ -2,18 +2,27 @@
  * Requests per second of base/common, in the app's raw URL form, against a bare node:http server that
  * answers the same JSON, measured in one run on this machine and printed as a ratio (target ≥ 0.6).
  *
+ * Options: `--br` sends `Accept-Encoding: br`, and the bare server answers the reply's brotli bytes, made
+ * once. `--against DIR` measures, beside this checkout's service and in the same rounds, the service built in
+ * another checkout (its dist/service, which its own `npm run build:service` makes): old and new code side by
+ * side, each against the same bare server.
+ * BENCH_CPU_PROFILE=FILE writes this checkout's service's CPU profile of the whole run to FILE.
+ *
  * Each server runs in its own process; the load comes from further processes holding keep-alive
  * connections on 127.0.0.1, one request in flight per connection. Every part stops by itself: the load
  * after a fixed time (or a stalled reply), the servers when this script ends or dies.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { brotliCompressSync, brotliDecompressSync, constants } from 'node:zlib';
 import { compiledModule, ensureCompiledService } from './compiled-service.js';
+import { profileInto } from './load-kit.js';
 
 const LOADERS = 4;
 const CONNECTIONS_PER_LOADER = 8;
@@ -34,8 +43,15 @@ const HOST = '127.0.0.1';
 const PATH = '//api/base/common&application=app&application_client_type=&token=&ajax=ajax&uuid=bench-device';
 const BODY = '{"is_key":1}';
 
+interface Options {
+  br: boolean;
+  /** Another checkout whose built service is measured beside this one's, in the same rounds. */
+  against?: string;
+}
+
 interface LoadJob {
   port: number;
+  br: boolean;
   connections: number;
   /** Wall-clock times (ms) shared by every load process. */
   startAt: number;
@@ -48,6 +64,7 @@ const hammer = (job: LoadJob): Promise<number> =>
   new Promise((resolve, reject) => {
     const request = Buffer.from(
       `POST ${PATH} HTTP/1.1\r\nHost: ${HOST}:${job.port}\r\nContent-Type: application/json\r\n` +
+        (job.br ? 'Accept-Encoding: br\r\n' : '') +
         `Content-Length: ${Buffer.byteLength(BODY)}\r\nConnection: keep-alive\r\n\r\n${BODY}`,
     );
     const socket = connect(job.port, HOST);
@@ -95,10 +112,11 @@ const runLoad = async (job: LoadJob): Promise<number> => {
   return counts.reduce((a, b) => a + b, 0);
 };
 
-const measure = async (port: number): Promise<number> => {
+const measure = async (port: number, br: boolean): Promise<number> => {
   const startAt = Date.now() + START_MS;
   const job: LoadJob = {
     port,
+    br,
     connections: CONNECTIONS_PER_LOADER,
     startAt,
     warmupEnd: startAt + WARMUP_MS,
@@ -157,28 +175,37 @@ const stopChild = (child: ChildProcess): Promise<void> =>
 const reportPort = (address: AddressInfo | string | null) =>
   process.send?.(typeof address === 'object' && address ? address.port : 0);
 
-const serveBare = (payload: string) => {
-  const body = Buffer.from(payload);
+/** A server that knows its one answer: the JSON, or its brotli bytes made once at the service's quality. */
+const serveBare = ({ reply, br }: { reply: string; br: boolean }) => {
+  const body = br
+    ? brotliCompressSync(reply, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : Buffer.from(reply);
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+    ...(br ? { 'content-encoding': 'br', vary: 'accept-encoding' } : {}),
+  };
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': body.length,
-      });
+      res.writeHead(200, headers);
       res.end(body);
     });
   });
   server.listen(0, HOST, () => reportPort(server.address()));
 };
 
-const serveTovmira = async (dir: string) => {
+const serveTovmira = async ({ dir, checkout }: { dir: string; checkout?: string }) => {
   // The compiled service, as `npm start` runs it.
+  const load = <T>(path: string): Promise<T> =>
+    checkout
+      ? (import(pathToFileURL(join(checkout, 'dist/service', path)).href) as Promise<T>)
+      : compiledModule<T>(path);
   const [{ bootstrap }, { openDatabase }, { buildServer }, { readSettings }] = await Promise.all([
-    compiledModule<typeof import('../service/bootstrap.js')>('service/bootstrap.js'),
-    compiledModule<typeof import('../service/db/connect.js')>('service/db/connect.js'),
-    compiledModule<typeof import('../service/http/server.js')>('service/http/server.js'),
-    compiledModule<typeof import('../service/settings.js')>('service/settings.js'),
+    load<typeof import('../service/bootstrap.js')>('service/bootstrap.js'),
+    load<typeof import('../service/db/connect.js')>('service/db/connect.js'),
+    load<typeof import('../service/http/server.js')>('service/http/server.js'),
+    load<typeof import('../service/settings.js')>('service/settings.js'),
   ]);
   // The script removes the folder after stopping this server; should the script die first, this does.
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
@@ -197,47 +224,83 @@ const serveTovmira = async (dir: string) => {
   reportPort(app.server.address());
 };
 
-const main = async () => {
+/** One base/common answer as sent: its coding and its decoded text. */
+const sample = (port: number, br: boolean): Promise<{ coding: string; text: string }> =>
+  new Promise((done, fail) => {
+    const req = request(
+      { host: HOST, port, path: PATH, method: 'POST', headers: br ? { 'accept-encoding': 'br' } : {} },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const coding = res.headers['content-encoding'] ?? 'none';
+          const bytes = Buffer.concat(chunks);
+          done({ coding, text: (coding === 'br' ? brotliDecompressSync(bytes) : bytes).toString() });
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end(BODY);
+  });
+
+interface Measured {
+  name: string;
+  port: number;
+  runs: number[];
+  ratios: number[];
+}
+
+const main = async ({ br, against }: Options) => {
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
   const children: ChildProcess[] = [];
   try {
     await ensureCompiledService();
-    const tovmira = await startChild('tovmira', dir);
-    children.push(tovmira.child);
-    const sample = await fetch(`http://${HOST}:${tovmira.port}${PATH}`, { method: 'POST', body: BODY });
-    const payload = await sample.text();
+    const services: Measured[] = [];
+    for (const checkout of against ? [undefined, against] : [undefined]) {
+      const own = mkdtempSync(join(dir, 'service-'));
+      const started = await startChild('tovmira', JSON.stringify({ dir: own, checkout }));
+      children.push(started.child);
+      const name = checkout ? `Tovmira built in ${checkout}` : 'Tovmira (this checkout)';
+      services.push({ name, port: started.port, runs: [], ratios: [] });
+    }
+    const { coding, text: payload } = await sample(services[0]?.port ?? 0, br);
     if (JSON.parse(payload).code !== 0) throw new Error(`base/common refused: ${payload}`);
-    const bare = await startChild('bare', payload);
-    children.push(bare.child);
+    if (br && coding !== 'br') throw new Error(`base/common came in ${coding}, not br`);
+    const bareChild = await startChild('bare', JSON.stringify({ reply: payload, br }));
+    children.push(bareChild.child);
+    const bare: Measured = {
+      name: 'bare node:http (fixed reply)',
+      port: bareChild.port,
+      runs: [],
+      ratios: [],
+    };
     console.log(`service log level: ${process.env.LOG_LEVEL || 'the default'}`);
     console.log(
       `load: ${LOADERS} processes × ${CONNECTIONS_PER_LOADER} keep-alive connections, ` +
-        `${WARMUP_MS} ms warm-up, ${MEASURE_MS} ms measured, ${ROUNDS} rounds, reply ${Buffer.byteLength(payload)} bytes`,
+        `${WARMUP_MS} ms warm-up, ${MEASURE_MS} ms measured, ${ROUNDS} rounds, reply ${Buffer.byteLength(payload)} bytes` +
+        (br ? ', Accept-Encoding: br (the bare server sends brotli bytes made once)' : ''),
     );
-    const bareRuns: number[] = [];
-    const serviceRuns: number[] = [];
-    const ratios: number[] = [];
+    const all = [bare, ...services];
     for (let round = 0; round < ROUNDS; round++) {
-      // Taking turns at going first keeps a steady drift of the machine's speed from favouring either.
-      const bareFirst = round % 2 === 0;
-      const first = await measure(bareFirst ? bare.port : tovmira.port);
-      const second = await measure(bareFirst ? tovmira.port : bare.port);
-      const [bareRps, serviceRps] = bareFirst ? [first, second] : [second, first];
-      bareRuns.push(bareRps);
-      serviceRuns.push(serviceRps);
-      ratios.push(serviceRps / bareRps);
+      // Every server is measured in every round, each going first in turn, so that a steady drift of the
+      // machine's speed favours none of them.
+      for (let turn = 0; turn < all.length; turn++) {
+        const server = all[(round + turn) % all.length] as Measured;
+        server.runs.push(await measure(server.port, br));
+      }
+      for (const service of services)
+        service.ratios.push((service.runs[round] ?? 0) / (bare.runs[round] ?? 1));
     }
     const runs = (values: number[], digits = 0) => values.map((v) => v.toFixed(digits)).join(', ');
-    console.log(
-      `bare node:http (fixed JSON):  ${Math.round(median(bareRuns))} requests/s (runs: ${runs(bareRuns)})`,
-    );
-    console.log(
-      `Tovmira base/common:          ${Math.round(median(serviceRuns))} requests/s (runs: ${runs(serviceRuns)})`,
-    );
-    const ratio = median(ratios);
-    console.log(
-      `ratio ${ratio.toFixed(2)} (rounds: ${runs(ratios, 2)}; target ≥ ${TARGET}): ${ratio >= TARGET ? 'met' : 'NOT met'}`,
-    );
+    const width = Math.max(...all.map(({ name }) => name.length)) + 1;
+    for (const { name, runs: rps, ratios } of all) {
+      console.log(`${`${name}:`.padEnd(width)} ${Math.round(median(rps))} requests/s (runs: ${runs(rps)})`);
+      if (ratios.length === 0) continue;
+      const ratio = median(ratios);
+      console.log(
+        `${''.padEnd(width)} ratio ${ratio.toFixed(2)} (rounds: ${runs(ratios, 2)}; target ≥ ${TARGET}): ${ratio >= TARGET ? 'met' : 'NOT met'}`,
+      );
+    }
   } finally {
     await Promise.all(children.map(stopChild));
     rmSync(dir, { recursive: true, force: true });
@@ -252,15 +315,23 @@ if (role === '--workers') {
       console.error(error);
       process.exit(1);
     });
-} else if (role === undefined) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+} else if (role === undefined || role.startsWith('--')) {
+  const { values } = parseArgs({ options: { br: { type: 'boolean' }, against: { type: 'string' } } });
+  main({ br: values.br === true, against: values.against && resolve(values.against) }).catch(
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 } else {
   // A child lives only as long as this script's run: it ends when the IPC channel to the script closes.
-  process.once('disconnect', () => process.exit(0));
   const payload = process.argv[3] ?? '';
+  // The profile is of this checkout's service.
+  const profiled = role === 'tovmira' && JSON.parse(payload).checkout === undefined;
+  const profile = profiled ? profileInto(process.env.BENCH_CPU_PROFILE) : null;
+  const end = () => (profile ? profile().then(() => process.exit(0)) : process.exit(0));
+  process.once('disconnect', end);
+  process.once('SIGTERM', end);
   if (role === 'load') {
     runLoad(JSON.parse(payload) as LoadJob).then(
       (count) => process.send?.(count, () => process.exit(0)),
@@ -269,7 +340,7 @@ if (role === '--workers') {
         process.exit(1);
       },
     );
-  } else if (role === 'bare') serveBare(payload);
-  else if (role === 'tovmira') serveTovmira(payload);
+  } else if (role === 'bare') serveBare(JSON.parse(payload));
+  else if (role === 'tovmira') serveTovmira(JSON.parse(payload));
   else throw new Error(`unknown role ${role}`);
 }

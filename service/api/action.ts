@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { HashGate } from '../domain/accounts/hash-gate.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
+import { KeptReply } from './kept-reply.js';
 
 /** One API request as the URL parser and body parser hand it over. */
 export interface ActionContext {
@@ -38,34 +39,13 @@ export interface RedirectReply {
   redirect: string;
 }
 
-/** An envelope already written out as JSON, sent exactly as the envelope itself would be. */
-export interface JsonReply {
-  json: string;
-}
+/** An envelope, a reply written out once (kept-reply.ts), a picture or a redirect. */
+export type ActionResult = Envelope | KeptReply | RawReply | RedirectReply;
 
-export type ActionResult = Envelope | RawReply | RedirectReply | JsonReply;
-
+export const isKept = (result: ActionResult): result is KeptReply => result instanceof KeptReply;
 export const isRaw = (result: ActionResult): result is RawReply => 'raw' in result && result.raw === true;
 export const isRedirect = (result: ActionResult): result is RedirectReply => 'redirect' in result;
-export const isJson = (result: ActionResult): result is JsonReply => 'json' in result;
 export type Action = (ctx: ActionContext) => Promise<ActionResult>;
-
-/** What a read answers: an envelope, or one already written out (a JSON text, or bytes with their type). */
-export type ReadResult = Envelope | JsonReply | RawReply;
-export type ReadAction = (ctx: ActionContext) => Promise<ReadResult>;
-
-/**
- * A read nearly every visitor sends, which the service may run before its router (http/hot-reads.ts):
- * `action` is what the router would run for it.
- */
-export interface HotRead {
-  action: ReadAction;
-  /**
-   * Its reply when it is already in memory and depends on nothing but the address the service was reached
-   * at, so that it is sent without running the action or waiting a turn; undefined when the action must run.
-   */
-  kept?(input: { db: Kysely<Database>; publicUrl: string }): RawReply | undefined;
-}
 
 /** A controller's table of actions; several modules may add actions to one controller. */
 export interface ActionTable {
@@ -81,16 +61,17 @@ export const notSignedIn = (msg = '登录失效，请重新登录'): Envelope<nu
   data: null,
 });
 
-const written = new WeakMap<object, JsonReply>();
+const written = new WeakMap<object, KeptReply>();
 
 /**
- * The success envelope of `data` written out once per data object: for data that is kept and shared
- * between requests (and so never changed), which would otherwise be written out again for each.
+ * The success envelope of `data` written out (and compressed, when asked) once per data object: for data
+ * that is kept and shared between requests (and so never changed), which would otherwise be written out
+ * again for each.
  */
-export const okShared = (data: object): JsonReply => {
+export const okShared = (data: object): KeptReply => {
   let reply = written.get(data);
   if (!reply) {
-    reply = { json: JSON.stringify(ok(data)) };
+    reply = new KeptReply(JSON.stringify(ok(data)));
     written.set(data, reply);
   }
   return reply;

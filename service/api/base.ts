@@ -7,7 +7,8 @@ import {
   type StoredConfig,
 } from '../domain/config/index.js';
 import { getPath, type JsonObject, withPath } from '../domain/config/paths.js';
-import { type ActionTable, type HotRead, ok, type RawReply, type ReadAction } from './action.js';
+import { type Action, type ActionTable, ok } from './action.js';
+import { KeptReply } from './kept-reply.js';
 
 /** Host pages and pictures are stored relative to the service; the app needs absolute addresses. */
 const withAbsoluteAddresses = (stored: Frozen<StoredConfig>, publicUrl: string): ConfigRecord => {
@@ -26,33 +27,23 @@ const withAbsoluteAddresses = (stored: Frozen<StoredConfig>, publicUrl: string):
 // written out once per record read and then sent as it is. A request names its own host: a few hosts
 // are remembered, any further one is built afresh.
 const HOSTS_REMEMBERED = 8;
-const replies = new WeakMap<Frozen<StoredConfig>, Map<string, RawReply>>();
+const replies = new WeakMap<Frozen<StoredConfig>, Map<string, KeptReply>>();
 
-const replyFor = (stored: Frozen<StoredConfig>, publicUrl: string): RawReply => {
+const replyFor = (stored: Frozen<StoredConfig>, publicUrl: string): KeptReply => {
   let byHost = replies.get(stored);
   if (!byHost) {
-    byHost = new Map<string, RawReply>();
+    byHost = new Map<string, KeptReply>();
     replies.set(stored, byHost);
   }
   const known = byHost.get(publicUrl);
   if (known) return known;
-  const reply: RawReply = {
-    raw: true,
-    contentType: 'application/json; charset=utf-8',
-    body: Buffer.from(JSON.stringify(ok(withAbsoluteAddresses(stored, publicUrl)))),
-  };
+  const reply = new KeptReply(JSON.stringify(ok(withAbsoluteAddresses(stored, publicUrl))));
   if (byHost.size < HOSTS_REMEMBERED) byHost.set(publicUrl, reply);
   return reply;
 };
 
-const keptCommon: NonNullable<HotRead['kept']> = ({ db, publicUrl }) => {
-  const kept = keptConfig(db);
-  return kept ? replyFor(kept, publicUrl) : undefined;
-};
-const common: ReadAction = async ({ db, settings }) =>
-  keptCommon({ db, publicUrl: settings.publicUrl }) ?? replyFor(await readConfig(db), settings.publicUrl);
+// The record in memory is taken without waiting a turn.
+const common: Action = async ({ db, settings }) =>
+  replyFor(keptConfig(db) ?? (await readConfig(db)), settings.publicUrl);
 
 export const baseActions: ActionTable = { controller: 'base', actions: { common } };
-
-/** Every app start asks for base/common, so the service answers it before its router, from memory. */
-export const hotCommon: HotRead = { action: common, kept: keptCommon };

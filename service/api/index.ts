@@ -1,15 +1,15 @@
-import type { Action, ActionTable, HotRead } from './action.js';
+import type { Action, ActionTable } from './action.js';
 import { articleActions } from './article.js';
-import { baseActions, hotCommon } from './base.js';
+import { baseActions } from './base.js';
 import { dameixinjiangActions } from './dameixinjiang.js';
 import { favorActions } from './favor.js';
 import { feedbackActions } from './feedback.js';
 import { goodsActions } from './goods.js';
 import { hostPageActions } from './host-pages.js';
-import { homeReads, mainActions } from './main.js';
-import { brandReads, pinpaiActions } from './pinpai.js';
+import { mainActions } from './main.js';
+import { pinpaiActions } from './pinpai.js';
 import { thirdPartyLoginActions, webAuthorizationActions } from './plugins-account.js';
-import { searchActions, searchReads } from './search.js';
+import { searchActions } from './search.js';
 import { shopActions } from './shop.js';
 import { userActions } from './user.js';
 import { userFavouriteActions } from './user-favourites.js';
@@ -45,14 +45,3 @@ export const routes: ReadonlyMap<string, ReadonlyMap<string, Action>> = (() => {
   }
   return map;
 })();
-
-/**
- * The reads nearly every visitor sends (the app start, the home tab, the brand browser, the goods search),
- * answered before the router, by "controller/action" (see HotRead).
- */
-export const hotReads: ReadonlyMap<string, HotRead> = new Map([
-  ['base/common', hotCommon],
-  ...Object.entries({ ...homeReads, ...brandReads, ...searchReads }).map(
-    ([name, action]): [string, HotRead] => [name, { action }],
-  ),
-]);

@@ -1,7 +1,7 @@
 import { HOME_LIMITS, homeContent, listNotices } from '../domain/content/index.js';
-import { type ActionTable, ok, type ReadAction } from './action.js';
+import { type Action, type ActionTable, ok } from './action.js';
 
-const home: ReadAction = async ({ db, settings }) => ok(await homeContent(db, settings.publicUrl));
+const home: Action = async ({ db, settings }) => ok(await homeContent(db, settings.publicUrl));
 
 export const mainActions: ActionTable = {
   controller: 'main',
@@ -10,6 +10,3 @@ export const mainActions: ActionTable = {
     gonggong: async ({ db }) => ok(await listNotices(db, HOME_LIMITS.noticeList)),
   },
 };
-
-/** The home tab's read, answered before the router. */
-export const homeReads: Record<string, ReadAction> = { 'main/index': home };

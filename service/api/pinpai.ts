@@ -12,7 +12,7 @@ import {
   readText,
   stripEntries,
 } from '../domain/content/index.js';
-import { type ActionContext, type ActionTable, ok, okShared, type ReadAction, refuse } from './action.js';
+import { type Action, type ActionContext, type ActionTable, ok, okShared, refuse } from './action.js';
 
 /**
  * Whose favourites mark the rows: the URL token's user, or nobody. A body `userid` is never read; a token
@@ -25,7 +25,7 @@ const readerOf = async ({ db, settings, services, token }: ActionContext) => ({
   userId: await userIdForToken(db, token, services.now()),
 });
 
-const categories: ReadAction = async ({ db }) =>
+const categories: Action = async ({ db }) =>
   ok({
     base: { ...BRAND_BROWSER_BASE },
     category: BRAND_CATEGORIES.map(({ id, name }) => ({ id, name })),
@@ -33,7 +33,7 @@ const categories: ReadAction = async ({ db }) =>
     ctype: await stripEntries(db, 'brand_kinds'),
   });
 
-const brandList: ReadAction = async (ctx) => {
+const brandList: Action = async (ctx) => {
   const { body } = ctx;
   const keyword = readKeyword(body.bwd);
   if (!keyword.ok) return refuse(keyword.msg);
@@ -50,7 +50,7 @@ const brandList: ReadAction = async (ctx) => {
 };
 
 // The id names the brand; the route's catid only chose which screen shows it.
-const brandDetail: ReadAction = async (ctx) => {
+const brandDetail: Action = async (ctx) => {
   const brand = await readBrand(await readerOf(ctx), readId(ctx.body.id));
   return brand ? ok({ data: brand }) : refuse(CONTENT_TEXTS.brandMissing);
 };
@@ -72,11 +72,4 @@ export const pinpaiActions: ActionTable = {
         ),
       ),
   },
-};
-
-/** The brand browser's reads, answered before the router. */
-export const brandReads: Record<string, ReadAction> = {
-  'pinpai/cat': categories,
-  'pinpai/lists': brandList,
-  'pinpai/detail': brandDetail,
 };

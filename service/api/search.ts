@@ -1,18 +1,18 @@
 import { readPage } from '../domain/content/index.js';
 import { readGoodsQuery, searchGoods, searchMap } from '../domain/shop/index.js';
-import { type ActionTable, ok, okShared, type ReadAction, refuse } from './action.js';
+import { type Action, type ActionTable, ok, okShared, refuse } from './action.js';
 
 /** The goods search never narrows by shop category: that is the category list's filter. */
 const readSearch = (body: Record<string, unknown>) => readGoodsQuery({ ...body, catid: 0 });
 
 /** The filter groups of the search, kept per content revision and host, so written out once too. */
-const searchGroups: ReadAction = async ({ db, body, settings }) => {
+const searchGroups: Action = async ({ db, body, settings }) => {
   const query = readSearch(body);
   if (!query.ok) return refuse(query.msg);
   return okShared(await searchMap(db, settings.publicUrl, query.value.filters));
 };
 
-const searchPage: ReadAction = async ({ db, body, settings }) => {
+const searchPage: Action = async ({ db, body, settings }) => {
   const query = readSearch(body);
   if (!query.ok) return refuse(query.msg);
   return ok(await searchGoods(db, settings.publicUrl, query.value, readPage(body.page)));
@@ -21,10 +21,4 @@ const searchPage: ReadAction = async ({ db, body, settings }) => {
 export const searchActions: ActionTable = {
   controller: 'search',
   actions: { index: searchGroups, datalist: searchPage },
-};
-
-/** The goods search's reads, answered before the router. */
-export const searchReads: Record<string, ReadAction> = {
-  'search/index': searchGroups,
-  'search/datalist': searchPage,
 };

@@ -44,7 +44,7 @@ const settingsFor = (settings: ServiceSettings) => {
   };
 };
 
-/** One request as both of the service's paths hand it to an action. */
+/** One request as the API route hands it to an action. */
 export interface ActionRequest {
   route: ApiRoute;
   /** The parsed body, absent when there was none. */
@@ -80,10 +80,7 @@ class RequestContext implements ActionContext {
   }
 }
 
-/**
- * Builds actions' contexts for the router and for the answers given before it, so that an action sees the
- * same request whichever path ran it, and both share one password-hash gate.
- */
+/** Builds actions' contexts, all sharing one password-hash gate and one copy of the settings per address. */
 export const contextMaker = (
   settings: ServiceSettings,
   connection: Connection,

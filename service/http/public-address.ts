@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { ServiceSettings } from '../settings.js';
 
-/** What the address is read from: Fastify's request, or the raw request where the service answers it itself. */
+/** What the address is read from: Fastify's request, whose host and protocol follow the proxy trust. */
 export interface RequestAddress {
   host: string;
   protocol: string;

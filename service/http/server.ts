@@ -1,4 +1,4 @@
-import type { IncomingMessage, RequestListener } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
@@ -10,8 +10,8 @@ import Fastify, {
 } from 'fastify';
 import { registerConsole } from '../admin/index.js';
 import type { Action } from '../api/action.js';
-import { isJson, isRaw, isRedirect, refuse } from '../api/action.js';
-import { routes as defaultRoutes, hotReads } from '../api/index.js';
+import { isKept, isRaw, isRedirect, refuse } from '../api/action.js';
+import { routes as defaultRoutes } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
 import { isHostPageFile, storedHostPage } from '../domain/content/host-pages.js';
 import { findMediaFile, isMediaPath } from '../files/media-files.js';
@@ -26,11 +26,10 @@ import { boundConnectionsPerClient, requestTimeLimits } from './connection-limit
 import { COMPRESSION } from './encodings.js';
 import { sendStaticFile } from './file-replies.js';
 import { type Readiness, registerHealth } from './health.js';
-import { hotReadListener } from './hot-reads.js';
 import { redactUrl } from './redact.js';
 import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
-import { originReader, proxyTrustOf } from './request-origin.js';
-import { addSecurityHeaders } from './security-headers.js';
+import { addSecurityHeaders, securityHeaders } from './security-headers.js';
+import { sendKept } from './send-kept.js';
 
 /** The host's own pages and pictures, beside this folder. */
 const HOST_DIR = fileURLToPath(new URL('../host', import.meta.url));
@@ -52,8 +51,6 @@ export interface ServerOptions {
   routes?: ReadonlyMap<string, ReadonlyMap<string, Action>>;
   /** What /healthz reports beside the database; always ready when absent. */
   readiness?: Readiness;
-  /** Whether the hot reads are answered before Fastify (default: yes); their answers are the same either way. */
-  hotReads?: boolean;
 }
 
 // Sign-in travels in the URL, never in cookies, so any origin (a packaged app, a separate web host) may call.
@@ -71,6 +68,10 @@ const page = (text: string) =>
 const notFound = (reply: FastifyReply, text = '页面不存在') =>
   reply.code(404).type('text/html; charset=utf-8').send(page(text));
 
+/** TRUST_PROXY as Fastify takes it: a hop count as the rule Fastify makes of one (its types want a rule). */
+const proxyTrustOf = (setting: ServiceSettings['trustProxy']) =>
+  typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+
 export const buildServer = (
   settings: ServiceSettings,
   connection: Connection,
@@ -78,7 +79,6 @@ export const buildServer = (
   options: ServerOptions = {},
 ): FastifyInstance => {
   const routes = options.routes ?? defaultRoutes;
-  const proxyTrust = proxyTrustOf(settings.trustProxy);
   const appDir = resolve(settings.appDir);
   const mediaDir = settings.mediaDir && resolve(settings.mediaDir);
   const app = Fastify({
@@ -94,17 +94,19 @@ export const buildServer = (
     bodyLimit: settings.bodyLimit,
     ...requestTimeLimits(settings),
     // request.ip, .protocol and .host follow X-Forwarded-* only from the proxies this names.
-    trustProxy: proxyTrust,
+    trustProxy: proxyTrustOf(settings.trustProxy),
     exposeHeadRoutes: false,
     clientErrorHandler: answerClientError,
-    // The router refuses URLs it cannot decode before any route runs; answer those as the route would.
+    // The router refuses URLs it cannot decode before any route or hook runs; answer those as the route
+    // would, with the security headers the hook would add.
     frameworkErrors: (_error, req, reply) => {
       const answer = reply as FastifyReply;
-      if (!isApiUrl(req.url)) return notFound(answer);
+      if (!isApiUrl(req.url))
+        return notFound(answer.headers(securityHeaders(req.url, 'text/html; charset=utf-8')));
       const parsed = parseApiUrl(req.url);
       answer
         .code(200)
-        .headers(ANY_ORIGIN)
+        .headers({ ...ANY_ORIGIN, ...securityHeaders(req.url, 'application/json; charset=utf-8') })
         .send(refuse(parsed.ok ? REFUSALS.badUrl : parsed.msg));
     },
   });
@@ -176,11 +178,10 @@ export const buildServer = (
       res: reply.raw,
     });
     const result = await action(ctx);
+    if (isKept(result)) return sendKept(req, reply, result);
     if (isRaw(result))
       return reply.type(result.contentType).header('cache-control', 'no-store').send(result.body);
     if (isRedirect(result)) return reply.redirect(result.redirect, 302);
-    // The type Fastify gives an envelope it writes out itself.
-    if (isJson(result)) return reply.type('application/json; charset=utf-8').send(result.json);
     return result;
   };
 
@@ -219,32 +220,6 @@ export const buildServer = (
   app.setNotFoundHandler((req, reply) =>
     isApiUrl(req.url) ? reply.code(200).headers(ANY_ORIGIN).send(refuse(REFUSALS.method)) : notFound(reply),
   );
-
-  if (options.hotReads !== false) {
-    const hot = hotReadListener(
-      {
-        settings,
-        db: connection.db,
-        reads: hotReads,
-        actionOf: (controller, action) => routes.get(controller)?.get(action),
-        contextOf,
-        originOf: originReader(proxyTrust),
-        readiness,
-        accessLog,
-        failure: (error, req) => failure(error as Error, req),
-        aborted,
-      },
-      // Fastify's own listener, which answers everything the hot reads leave; the server, with its
-      // time-outs and connection bounds, stays Fastify's.
-      app.server.listeners('request')[0] as RequestListener,
-    );
-    app.server.removeAllListeners('request');
-    app.server.on('request', hot.listener);
-    app.addHook('preClose', (done) => {
-      hot.close();
-      done();
-    });
-  }
 
   return app;
 };

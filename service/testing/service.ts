@@ -38,8 +38,6 @@ export interface TestServiceOptions {
   appDir?: string;
   /** Receives the log lines (the log is silent otherwise unless env sets LOG_LEVEL). */
   logStream?: ServerOptions['logStream'];
-  /** Whether the hot reads are answered before Fastify (default: yes, as the service runs). */
-  hotReads?: boolean;
   /** Called with the Fastify instance before it listens (to add a hook that watches requests). */
   prepare?: (app: FastifyInstance) => void;
 }
@@ -170,12 +168,7 @@ export const createTestService = async (options: TestServiceOptions = {}): Promi
   try {
     if (options.seed === false) await migrateToLatest(connection.db);
     else await bootstrap(connection.db, clock.now());
-    app = buildServer(
-      settings,
-      connection,
-      { now: clock.now, sender },
-      { logStream: options.logStream, hotReads: options.hotReads },
-    );
+    app = buildServer(settings, connection, { now: clock.now, sender }, { logStream: options.logStream });
     options.prepare?.(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {
