@@ -174,6 +174,18 @@ test.describe('the operators console', () => {
     await shoot(page, 'audit');
   });
 
+  test('rows of a kind with an order are moved, and stay moved', async ({ page }) => {
+    await signIn(page, chief.name, chief.password);
+    await page.goto('/admin/content/banner');
+    const titles = () => page.locator('tbody tr td:nth-child(2)').allInnerTexts();
+    await expect(page.locator('tbody tr')).not.toHaveCount(0);
+    const [first, second, ...rest] = await titles();
+    await page.getByRole('button', { name: '下移' }).first().click();
+    await expect.poll(titles).toEqual([second, first, ...rest]);
+    await page.reload();
+    await expect.poll(titles).toEqual([second, first, ...rest]);
+  });
+
   test('an import with a bad row names its line and writes nothing', async ({ page }) => {
     await signIn(page, chief.name, chief.password);
     await page.getByRole('link', { name: '导入导出' }).click();
