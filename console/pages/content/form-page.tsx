@@ -113,6 +113,12 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
   if (!loaded)
     return (
       <div class="c-stack">
+        <div class="c-title-bar">
+          <h1 class="c-title">{`编辑${kind.title}`}</h1>
+          <Link class="c-button" href={listHref}>
+            返回列表
+          </Link>
+        </div>
         <Notice text={error} />
         {error ? null : <p class="c-loading">加载中…</p>}
       </div>
