@@ -45,6 +45,24 @@ describeEachDialect('console pictures, imports and exports', (dialect) => {
     expect(existsSync(`${file}.w240.webp`) || existsSync(`${file}.webp`)).toBe(true);
   });
 
+  it('publishes no EXIF: a photo with metadata is stored without it, turned upright', async () => {
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#336699' } })
+      .jpeg()
+      .withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'somewhere 43.8N 87.6E' } } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const reply = await upload('pictures', photo, 'phone.jpg');
+    expect(reply.body).toMatchObject({ width: 20, height: 40 });
+    const stored = await svc.inject({
+      method: 'GET',
+      url: `/${(reply.body as unknown as PictureReply).path}`,
+    });
+    const meta = await sharp(stored.rawPayload).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(stored.rawPayload.includes('43.8N')).toBe(false);
+    expect({ width: meta.width, height: meta.height }).toEqual({ width: 20, height: 40 });
+  });
+
   it.each([
     ['a text renamed .jpg', Buffer.from('<?php echo "hello"; ?>'), 'photo.jpg'],
     [
@@ -98,6 +116,33 @@ describeEachDialect('console pictures, imports and exports', (dialect) => {
       .where('kind', '=', 'import')
       .executeTakeFirstOrThrow();
     expect(JSON.parse(entry.after ?? '{}')).toMatchObject({ file: 'notices.json', counts: { notice: 30 } });
+  });
+
+  it('runs one import at a time, and reports one whose process stopped as failed', async () => {
+    const at = svc.clock.now();
+    const id = '11111111-1111-4111-8111-111111111111';
+    const running = {
+      id,
+      operator_id: 1,
+      state: 'applying',
+      done: 5,
+      total: 10,
+      errors: '[]',
+      counts: '{}',
+      created_at: at,
+      updated_at: at,
+    };
+    await svc.db.insertInto('console_imports').values(running).execute();
+    expect((await upload('imports', Buffer.from('[]'), 'empty.json')).status).toBe(409);
+    expect((await editor.call<ImportStatus>('GET', `imports/${id}`)).body.state).toBe('applying');
+    svc.clock.advance(11 * 60 * 1000);
+    expect((await editor.call<ImportStatus>('GET', `imports/${id}`)).body).toMatchObject({
+      state: 'failed',
+      done: 5,
+    });
+    const next = await upload('imports', Buffer.from('[]'), 'empty.json');
+    expect(next.status).toBe(200);
+    expect((await waitFor(String(next.body.id))).state).toBe('done');
   });
 
   it('exports a kind as the import reads it back', async () => {
