@@ -80,6 +80,22 @@ test.describe('the operators console', () => {
     await expect(page).toHaveURL(/\/admin\/content\/brand$/);
     await expect(page.getByRole('heading', { name: '品牌', level: 1 })).toBeVisible();
     await shoot(page, 'brand-list');
+    // A filter and a keyword narrow the list, and the address keeps them.
+    await page.getByLabel('品牌类别').selectOption({ label: '区域公用品牌' });
+    await expect(page).toHaveURL(/f\.catid=4/);
+    const kinds = page.locator('tbody tr td:nth-child(3)');
+    await expect.poll(() => kinds.allInnerTexts()).not.toContain('企业品牌');
+    await expect(kinds.first()).toHaveText('区域公用品牌');
+    await page.getByLabel('关键词').fill('葡萄');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page).toHaveURL(/q=/);
+    const names = page.locator('tbody tr td:nth-child(2)');
+    await expect
+      .poll(async () => {
+        const shown = await names.allInnerTexts();
+        return shown.length > 0 && shown.every((name) => name.includes('葡萄'));
+      })
+      .toBe(true);
 
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
