@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import { totpCode } from './support/authenticator.js';
 import { dismissDialogs, expect, openScreen, test, topScreen } from './support/fixtures.js';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -228,5 +229,30 @@ test.describe('the operators console', () => {
       return { status: answer.status, body: (await answer.json()) as { error: string } };
     });
     expect(reply).toEqual({ status: 403, body: { error: '没有权限进行此操作' } });
+  });
+
+  test('an operator turns on the second factor, and from then on signs in with its code', async ({
+    page,
+  }) => {
+    await signIn(page, writer.name, writer.password);
+    await page.getByRole('link', { name: '账号安全' }).click();
+    await page.getByRole('button', { name: '设置两步验证' }).click();
+    const qr = page.getByRole('img', { name: '两步验证二维码' });
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const secret = (await page.locator('.c-secret').innerText()).trim();
+    await page.getByLabel('动态验证码').fill(totpCode(secret));
+    await page.getByRole('button', { name: '开启' }).click();
+    await expect(page.getByText('两步验证已开启')).toBeVisible();
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByLabel('用户名').fill(writer.name);
+    await page.getByLabel('密码').fill(writer.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    // The password alone is not enough; the code of this step is spent, the next one is good.
+    const code = page.getByLabel('动态验证码');
+    await expect(code).toBeVisible();
+    await code.fill(totpCode(secret, 1));
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
   });
 });
