@@ -4,6 +4,7 @@
  * phone itself, the audit log, an import with a bad row, and a role the service refuses.
  */
 import { spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { totpCode } from './support/authenticator.js';
@@ -220,6 +221,24 @@ test.describe('the operators console', () => {
 
     await page.goto('/admin/content/notice?q=%E4%B8%B0%E6%94%B6%E8%8A%82');
     await expect(page.getByText('暂无数据')).toBeVisible();
+
+    // The same file without its bad row goes in whole, with its count.
+    await page.goto('/admin/imports');
+    await page.getByLabel('选择导入文件').setInputFiles({
+      name: '公告.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('type,title,desc\r\nnotice,丰收节通知,\r\n'),
+    });
+    await page.getByRole('button', { name: '开始导入' }).click();
+    await expect(page.getByText('导入完成')).toBeVisible();
+    await expect(page.getByText('公告：1 条')).toBeVisible();
+
+    // An export is a download of the kind's rows, the new one among them.
+    const download = page.waitForEvent('download');
+    await page.getByRole('row', { name: /^公告/ }).getByRole('link', { name: 'CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^tovmira-notice-.+\.csv$/);
+    expect(await readFile(await file.path(), 'utf8')).toContain('丰收节通知');
   });
 
   test("the service refuses an editor's admin request, whatever the page shows", async ({ page }) => {
