@@ -118,6 +118,16 @@ test.describe('the operators console', () => {
     await expect(title).toHaveAccessibleDescription(/\S/);
     await expect(title).toBeFocused();
     await title.fill('昭苏天马蜂蜜');
+    // Unsaved edits keep the page when a link of the console would leave it and the operator says no.
+    const asked = new Promise<string>((done) =>
+      page.once('dialog', (dialog) => {
+        done(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
+    await page.getByRole('link', { name: '公告' }).click();
+    expect(await asked).toContain('有未保存的修改');
+    await expect(page).toHaveURL(/\/admin\/content\/brand\/new$/);
     await page.getByLabel('上传缩略图').setInputFiles({
       name: '蜂蜜.png',
       mimeType: 'image/png',
