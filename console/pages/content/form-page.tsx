@@ -41,6 +41,8 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
   const [history, setHistory] = useState<AuditEntry[] | null>(null);
   // Counts the rows loaded into the form: inputs that own their text (the editor) are drawn anew for each.
   const [generation, setGeneration] = useState(0);
+  // Narrower than the form and the phone side by side, the phone comes up over the form on request.
+  const [previewShown, setPreviewShown] = useState(false);
 
   const load = async () => {
     try {
@@ -157,6 +159,14 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
     <div class="c-stack">
       <div class="c-title-bar">
         <h1 class="c-title">{title}</h1>
+        <button
+          type="button"
+          class="c-button c-preview-toggle"
+          aria-expanded={previewShown}
+          onClick={() => setPreviewShown((shown) => !shown)}
+        >
+          {previewShown ? '收起手机预览' : '手机预览'}
+        </button>
         <Link class="c-button" href={listHref}>
           返回列表
         </Link>
@@ -229,7 +239,7 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
           </div>
           {!creating ? <RowHistory entries={history} /> : null}
         </form>
-        <aside class="c-preview" aria-label="手机预览">
+        <aside class={previewShown ? 'c-preview c-preview-open' : 'c-preview'} aria-label="手机预览">
           <p class="c-preview-title">手机预览（未保存的内容）</p>
           <PhonePreview kind={kind.kind} row={row} />
         </aside>
