@@ -15,7 +15,14 @@ import type { PageEntry } from './routes.js';
 type Session =
   | { phase: 'loading' }
   | { phase: 'signedOut' }
-  | { phase: 'in'; operator: OperatorRecord; kinds: KindDescription[] | null; failure: string | null };
+  | {
+      phase: 'in';
+      operator: OperatorRecord;
+      kinds: KindDescription[] | null;
+      failure: string | null;
+      /** The service ended the session under an open page: a sign-in over it keeps what is on it. */
+      expired: boolean;
+    };
 
 interface ShellProps {
   client: ApiClient;
@@ -57,11 +64,19 @@ export const Shell = ({ client, api, nav, pages }: ShellProps) => {
 
   const enter = (reply: SessionReply) => {
     client.setCsrf(reply.csrf);
-    setSession({ phase: 'in', operator: reply.operator, kinds: null, failure: null });
+    setSession((s) =>
+      s.phase === 'in' &&
+      s.expired &&
+      s.operator.id === reply.operator.id &&
+      !reply.operator.mustChangePassword
+        ? { ...s, operator: reply.operator, expired: false }
+        : { phase: 'in', operator: reply.operator, kinds: null, failure: null, expired: false },
+    );
   };
 
   useEffect(() => {
-    client.onSignedOut = () => setSession({ phase: 'signedOut' });
+    client.onSignedOut = () =>
+      setSession((s) => (s.phase === 'in' && s.kinds ? { ...s, expired: true } : { phase: 'signedOut' }));
     api.session().then(enter, () => setSession({ phase: 'signedOut' }));
   }, [client, api]);
 
@@ -146,6 +161,7 @@ export const Shell = ({ client, api, nav, pages }: ShellProps) => {
             <p class="c-loading">加载中…</p>
           )}
         </Layout>
+        {session.expired ? <SignInPage api={api} onSignedIn={enter} expired /> : null}
       </ConsoleContext.Provider>
     );
   }

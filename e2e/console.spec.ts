@@ -202,6 +202,25 @@ test.describe('the operators console', () => {
     await shoot(page, 'audit');
   });
 
+  test('a session ended under an open form is renewed over it, and the edit is kept', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, chief.name, chief.password);
+    await page.goto('/admin/content/goods/2');
+    await page.getByLabel('单位').fill('2.5kg/箱');
+    await context.clearCookies();
+    await page.getByRole('button', { name: '保存' }).click();
+    const again = page.getByRole('dialog', { name: '登录已过期' });
+    await again.getByLabel('用户名').fill(chief.name);
+    await again.getByLabel('密码').fill(chief.password);
+    await again.getByRole('button', { name: '登录' }).click();
+    await expect(again).toBeHidden();
+    await expect(page.getByLabel('单位')).toHaveValue('2.5kg/箱');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('已保存')).toBeVisible();
+  });
+
   test('rows of a kind with an order are moved, and stay moved', async ({ page }) => {
     await signIn(page, chief.name, chief.password);
     await page.goto('/admin/content/banner');
