@@ -200,6 +200,11 @@ test.describe('the operators console', () => {
     await entry.locator('summary').click();
     await expect(entry).toContainText(`价格（元）：${before} → 59.90`);
     await shoot(page, 'audit');
+    // By operator: the writer never touched this row; the chief did.
+    await page.getByLabel('操作人').selectOption({ label: writer.name });
+    await expect(page.getByText('暂无记录')).toBeVisible();
+    await page.getByLabel('操作人').selectOption({ label: chief.name });
+    await expect(page.locator('tbody tr')).toHaveCount(2);
   });
 
   test('a session ended under an open form is renewed over it, and the edit is kept', async ({

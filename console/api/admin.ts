@@ -7,6 +7,7 @@ import type {
   ImportStarted,
   ImportStatus,
   KindsReply,
+  OperatorListReply,
   PasswordBody,
   PictureReply,
   SessionReply,
@@ -44,6 +45,7 @@ const rowPath = (kind: string, id: string | number) =>
   `content/${encodeURIComponent(kind)}/${encodeURIComponent(String(id))}`;
 
 export interface AuditQuery {
+  /** The operator's id. */
   operator?: string;
   kind?: string;
   row?: string;
@@ -77,6 +79,8 @@ export const adminApi = (client: ApiClient) => ({
   uploadPicture: (file: File) => client.send<PictureReply>('POST', 'pictures', { file, name: file.name }),
   startImport: (file: File) => client.send<ImportStarted>('POST', 'imports', { file, name: file.name }),
   importStatus: (id: string) => client.send<ImportStatus>('GET', `imports/${encodeURIComponent(id)}`),
+
+  operators: () => client.send<OperatorListReply>('GET', 'operators'),
 
   audit: (query: AuditQuery) => {
     const params = new URLSearchParams();

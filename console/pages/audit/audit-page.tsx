@@ -38,7 +38,7 @@ const Changes = ({ entry, fieldLabel }: { entry: AuditEntry; fieldLabel: (name: 
 
 /** Who changed what and when, filtered by operator, kind and row; a row's history comes here from its form. */
 export default function AuditPage({ query }: PageProps) {
-  const { api, kinds, nav } = useConsole();
+  const { api, kinds, nav, operator: me } = useConsole();
   const filters: AuditQuery = {
     operator: query.get('operator') ?? '',
     kind: query.get('kind') ?? '',
@@ -48,7 +48,15 @@ export default function AuditPage({ query }: PageProps) {
   const [entries, setEntries] = useState<AuditEntry[] | null>(null);
   const [total, setTotal] = useState(0);
   const [error, setError] = useState<string | null>(null);
-  const [operator, setOperator] = useState(filters.operator ?? '');
+  // Admins choose among every operator; an editor, who may not list them, between everyone and themself.
+  const [operators, setOperators] = useState<{ id: number; name: string }[]>([{ id: me.id, name: me.name }]);
+  useEffect(() => {
+    if (me.role !== 'admin') return;
+    api.operators().then(
+      (reply) => setOperators(reply.operators),
+      () => undefined,
+    );
+  }, [api, me.role]);
   const [row, setRow] = useState(filters.row ?? '');
   const key = JSON.stringify(filters);
 
@@ -80,16 +88,22 @@ export default function AuditPage({ query }: PageProps) {
           class="c-toolbar"
           onSubmit={(event) => {
             event.preventDefault();
-            go({ operator: operator.trim(), row: row.trim() });
+            go({ row: row.trim() });
           }}
         >
-          <input
-            class="c-input c-short"
+          <select
+            class="c-select"
             aria-label="操作人"
-            placeholder="操作人"
-            value={operator}
-            onInput={(e) => setOperator(e.currentTarget.value)}
-          />
+            value={filters.operator}
+            onChange={(e) => go({ operator: e.currentTarget.value })}
+          >
+            <option value="">全部操作人</option>
+            {operators.map((one) => (
+              <option key={one.id} value={String(one.id)}>
+                {one.name}
+              </option>
+            ))}
+          </select>
           <select
             class="c-select"
             aria-label="内容类型"
