@@ -30,6 +30,7 @@ describe('the console pages at /admin/', () => {
     ['the console root', '/admin/', 200, PAGE, 'no-cache'],
     ['a page address, for the console to draw', '/admin/content/brand/12', 200, PAGE, 'no-cache'],
     ['a page address with a trailing slash', '/admin/audit/', 200, PAGE, 'no-cache'],
+    ['a page address ending in a file name', '/admin/content/page/xieyi.html', 200, PAGE, 'no-cache'],
     ['a hashed asset, kept for good', '/admin/assets/main-1a2b.js', 200, SCRIPT, 'immutable'],
     ['a missing asset, never the page in its place', '/admin/assets/gone-9f.js', 404, null, null],
     ['a climb out of the folder', '/admin/%2e%2e/%2e%2e/package.json', 404, null, null],

@@ -37,16 +37,16 @@ const CONSOLE_HEADERS = {
   'referrer-policy': 'same-origin',
 };
 
-/** A last path segment with a dot names a file; anything else is one of the console's page addresses. */
-const namesFile = (relative: string): boolean => /\.[^/]+$/.test(relative);
+/** The build's own files live here; a missing one is missing, never a page address. */
+const ASSETS = 'assets/';
 
 const notFound = (reply: FastifyReply) =>
   reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
 
 /**
  * The console's pages at /admin/: its files by name (hashed assets cached for good, by the shared static
- * rules), index.html for every page address so that the console's own router draws it, 404 for a missing
- * file. Off with the console (`ADMIN=off`): then /admin/ is an unknown path like any other.
+ * rules), index.html for every other address so that the console's own router draws it, 404 for a missing
+ * asset. Off with the console (`ADMIN=off`): then /admin/ is an unknown path like any other.
  */
 export const registerConsoleFiles = (app: FastifyInstance, settings: ServiceSettings): void => {
   if (!settings.admin) return;
@@ -55,10 +55,12 @@ export const registerConsoleFiles = (app: FastifyInstance, settings: ServiceSett
     const rest = pathOf(req.url).slice(CONSOLE_PREFIX.length);
     const relative = rest === '' ? 'index.html' : toRelativeFilePath(rest.replace(/\/+$/, ''));
     if (relative === null) return notFound(reply);
-    const name = namesFile(relative) ? relative : 'index.html';
-    const file = await findStaticFile([root], name);
-    if (!file) return notFound(reply);
-    return sendStaticFile(req, reply, file, name);
+    // A page address may end in a name with a dot (the agreement page's row is "xieyi.html").
+    const own = await findStaticFile([root], relative);
+    if (own) return sendStaticFile(req, reply, own, relative);
+    if (relative.startsWith(ASSETS)) return notFound(reply);
+    const page = await findStaticFile([root], 'index.html');
+    return page ? sendStaticFile(req, reply, page, 'index.html') : notFound(reply);
   };
   app.register(async (scope) => {
     // Runs after the service-wide security headers (a parent's hooks run first) and replaces their policy.
