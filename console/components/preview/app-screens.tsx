@@ -5,6 +5,7 @@
  */
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
+import { RichText } from '../../../app/components/index.js';
 import { AppContext } from '../../../app/core/app-context.js';
 import { DEFAULT_DEPLOYMENT, makeSettings } from '../../../app/core/settings.js';
 import { View as ArticleView } from '../../../app/pages/article-detail/article-detail.js';
@@ -169,4 +170,28 @@ export const AppScreen = ({ screen, row }: { screen: Screen<AnyPage>; row: Conte
   useEffect(() => page.setData(screen.state(row)), [page, key]);
   const { View } = screen;
   return <View page={page} />;
+};
+
+const PICTURE_FIELDS = ['images_url', 'cover', 'thumb', 'images', 'icon'];
+
+/**
+ * Kinds the phone shows only inside other screens (a banner, a strip entry, a section) or as a page of the
+ * host: the row as a plain card, its rich text drawn by the app's own rich-text view.
+ */
+export const RowCard = ({ row }: { row: ContentRow }) => {
+  const app = useMemo(previewApp, []);
+  const address = PICTURE_FIELDS.map((name) => text(row[name])).find(Boolean);
+  const description = text(row.describe ?? row.desc);
+  return (
+    <div class="c-phone-card">
+      {address ? <img class="c-phone-card-picture" src={pictureSrc(address, 375)} alt="" /> : null}
+      <strong class="c-phone-card-text">{text(row.title ?? row.section ?? row.page)}</strong>
+      {description ? <p class="c-phone-card-text">{description}</p> : null}
+      {row.content ? (
+        <div class="c-phone-card-text">
+          <RichText app={app} content={html(row.content)} />
+        </div>
+      ) : null}
+    </div>
+  );
 };
