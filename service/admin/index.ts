@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ADMIN_API, CSRF_HEADER } from '../../protocol/admin.js';
 import type { Connection } from '../db/connect.js';
-import { HashGate } from '../domain/accounts/hash-gate.js';
+import { hashGateFor } from '../domain/accounts/hash-gate.js';
 import { operatorRecord } from '../domain/operators/operators.js';
 import { csrfOf, operatorOfSession } from '../domain/operators/sessions.js';
 import { parseBody } from '../http/request-body.js';
@@ -103,7 +103,7 @@ export const registerConsole = (
     dialect: connection.dialect,
     settings,
     now: services.now,
-    hashes: new HashGate(settings.hashing),
+    hashes: hashGateFor(settings.hashing),
   };
   app.register(
     async (scope) => {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ActionContext } from '../api/action.js';
 import type { Connection } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { HashGate } from '../domain/accounts/hash-gate.js';
+import { type HashGate, hashGateFor } from '../domain/accounts/hash-gate.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import type { ApiRoute } from './api-url.js';
@@ -89,7 +89,7 @@ export const contextMaker = (
   connection: Connection,
   services: Services,
 ): ContextMaker => {
-  const hashes = new HashGate(settings.hashing);
+  const hashes = hashGateFor(settings.hashing);
   const actionSettings = settingsFor(settings);
   return ({ route, body, ip, address, res }) =>
     new RequestContext(

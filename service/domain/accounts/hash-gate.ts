@@ -75,3 +75,18 @@ export class HashGate {
     }
   }
 }
+
+const gates = new WeakMap<object, HashGate>();
+
+/**
+ * The one gate of a service: its app sign-ins and its console sign-ins take turns at the same few hashes.
+ * Keyed by the settings' limits object, so each service (and each test service) has its own.
+ */
+export const hashGateFor = (limits: { inFlight: number; queue: number }): HashGate => {
+  let gate = gates.get(limits);
+  if (!gate) {
+    gate = new HashGate(limits);
+    gates.set(limits, gate);
+  }
+  return gate;
+};
