@@ -5,6 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { totpCode } from './support/authenticator.js';
@@ -307,5 +308,34 @@ test.describe('the operators console', () => {
     await code.fill(totpCode(secret, 1));
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  });
+
+  test('the console pages have no accessibility violations', async ({ page }) => {
+    /** The WCAG A and AA rules, outside the phone preview (the app's own screens, judged by their own test). */
+    const violations = async () => {
+      const { violations: found } = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+        .exclude('[data-testid="phone-preview"]')
+        .analyze();
+      return found.map((violation) => ({
+        id: violation.id,
+        nodes: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+    };
+    await page.goto('/admin/');
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    expect(await violations()).toEqual([]);
+    await signIn(page, chief.name, chief.password);
+    for (const [url, ready] of [
+      ['/admin/content/brand', 'tbody tr'],
+      ['/admin/content/goods/1', '.c-editor .ProseMirror'],
+      ['/admin/imports', 'input[type=file]'],
+      ['/admin/audit', 'tbody tr'],
+      ['/admin/account', 'form'],
+    ] as const) {
+      await page.goto(url);
+      await expect(page.locator(ready).first()).toBeVisible();
+      expect({ url, violations: await violations() }).toEqual({ url, violations: [] });
+    }
   });
 });
