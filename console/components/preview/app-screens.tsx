@@ -10,6 +10,8 @@ import { AppContext } from '../../../app/core/app-context.js';
 import { DEFAULT_DEPLOYMENT, makeSettings } from '../../../app/core/settings.js';
 import { View as ArticleView } from '../../../app/pages/article-detail/article-detail.js';
 import { ArticlePage } from '../../../app/pages/article-detail/article-page.js';
+import { View as ShowcaseView } from '../../../app/pages/dameixinjiang/show.js';
+import { ShowcasePage } from '../../../app/pages/dameixinjiang/show-page.js';
 import { BrandDetailPage, EnterpriseDetailPage } from '../../../app/pages/pinpai/brand-detail-page.js';
 import { ENTERPRISE_CATID } from '../../../app/pages/pinpai/brand-routes.js';
 import { View as BrandView } from '../../../app/pages/pinpai/detail.js';
@@ -19,7 +21,7 @@ import { GoodsPage } from '../../../app/pages/shop/goods-page.js';
 import { createMemoryPlatform } from '../../../app/platform/memory/index.js';
 import type { AnyPage } from '../../../app/shell/page.js';
 import type { ContentRow } from '../../../protocol/admin.js';
-import type { ArticleRecord, BrandRecord, GoodsRecord } from '../../../protocol/index.js';
+import type { ArticleRecord, BrandRecord, GoodsRecord, RegionRecord } from '../../../protocol/index.js';
 import { pictureSrc, rootedPictures } from '../../core/pictures.js';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -101,6 +103,18 @@ const articleRecord = (row: ContentRow): ArticleRecord => ({
   content: html(row.content),
 });
 
+const regionRecord = (row: ContentRow): RegionRecord => ({
+  id: number(row.id),
+  catid: 0,
+  title: text(row.title),
+  thumb: picture(row.thumb),
+  cover: picture(row.cover),
+  access_count: number(row.access_count),
+  content: html(row.content),
+  seo_title: text(row.seo_title),
+  seo_desc: text(row.seo_desc),
+});
+
 const PUBLIC_BRAND: Screen<BrandDetailPage> = {
   title: '品牌详情',
   make: (app) => new BrandDetailPage(app),
@@ -138,6 +152,14 @@ const ARTICLE: Screen<ArticlePage> = {
   View: ArticleView,
 };
 
+const REGION: Screen<ShowcasePage> = {
+  title: '大美新疆',
+  make: (app) => new ShowcasePage(app),
+  // The area's brand tiles are other rows: the preview shows the area itself.
+  state: (row) => ({ data: regionRecord(row), data_list_loding_status: 3, data_bottom_line_status: true }),
+  View: ShowcaseView,
+};
+
 /** Which screen shows a row of a kind; null for kinds the phone shows only inside other screens. */
 export const screenFor = (kind: string, row: ContentRow): Screen<AnyPage> | null => {
   const screens: Record<string, Screen<AnyPage>> = {
@@ -145,6 +167,7 @@ export const screenFor = (kind: string, row: ContentRow): Screen<AnyPage> | null
     goods: GOODS,
     article: ARTICLE,
     notice: ARTICLE,
+    region: REGION,
   };
   return screens[kind] ?? null;
 };
