@@ -215,6 +215,12 @@ test.describe('the operators console', () => {
     await signIn(page, chief.name, chief.password);
     await page.goto('/admin/content/goods/2');
     await page.getByLabel('单位').fill('2.5kg/箱');
+    // The album's second picture moved first, unsaved as well.
+    const album = page.getByRole('img', { name: /^相册 \d$/ });
+    const sources = () => album.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+    const [first, second, ...rest] = await sources();
+    await page.getByRole('button', { name: '前移相册 2' }).click();
+    await expect.poll(sources).toEqual([second, first, ...rest]);
     await context.clearCookies();
     await page.getByRole('button', { name: '保存' }).click();
     const again = page.getByRole('dialog', { name: '登录已过期' });
@@ -225,6 +231,9 @@ test.describe('the operators console', () => {
     await expect(page.getByLabel('单位')).toHaveValue('2.5kg/箱');
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('已保存')).toBeVisible();
+    await page.reload();
+    await expect(page.getByLabel('单位')).toHaveValue('2.5kg/箱');
+    await expect.poll(sources).toEqual([second, first, ...rest]);
   });
 
   test('rows of a kind with an order are moved, and stay moved', async ({ page }) => {

@@ -47,6 +47,22 @@ export const PictureField = ({ id, label, value, onChange, upload, onFailure }: 
           {list.map((address, index) => (
             <div class="c-picture" key={`${address}-${index}`}>
               <img src={pictureSrc(address, 200)} alt={`${label} ${index + 1}`} />
+              {many && index > 0 ? (
+                <button
+                  type="button"
+                  class="c-button c-small c-picture-earlier"
+                  aria-label={`前移${label} ${index + 1}`}
+                  onClick={() =>
+                    put(
+                      list.map((item, i) =>
+                        i === index - 1 ? address : i === index ? (list[index - 1] ?? item) : item,
+                      ),
+                    )
+                  }
+                >
+                  ←
+                </button>
+              ) : null}
               <button
                 type="button"
                 class="c-button c-small c-picture-remove"

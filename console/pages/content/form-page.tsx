@@ -107,6 +107,8 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
       const next = { values: formValuesOf(kind, reply.row), version: reply.version };
       setLoaded(next);
       setValues(next.values);
+      // What the service stored may differ from what was sent (rich text is sanitised): show what it kept.
+      if (JSON.stringify(rowOf(kind, next.values)) !== JSON.stringify(row)) setGeneration((n) => n + 1);
       setSaved('已保存');
       void loadHistory();
     } catch (failure) {
