@@ -82,13 +82,15 @@ export const Shell = ({ client, api, nav, pages }: ShellProps) => {
 
   const operator = session.phase === 'in' ? session.operator : null;
   const ready = operator !== null && !operator.mustChangePassword;
+  // Once per signed-in operator: another one signing in over an ended session gets the kinds afresh.
+  const operatorId = operator?.id;
   useEffect(() => {
-    if (!ready) return;
+    if (!ready || operatorId === undefined) return;
     api.kinds().then(
       (reply) => setSession((s) => (s.phase === 'in' ? { ...s, kinds: reply.kinds } : s)),
       (failure: Error) => setSession((s) => (s.phase === 'in' ? { ...s, failure: failure.message } : s)),
     );
-  }, [ready, api]);
+  }, [ready, operatorId, api]);
 
   const kinds = session.phase === 'in' ? session.kinds : null;
   const found = findPage(pages, place.path);
