@@ -246,6 +246,12 @@ test.describe('the operators console', () => {
     await expect.poll(titles).toEqual([second, first, ...rest]);
     await page.reload();
     await expect.poll(titles).toEqual([second, first, ...rest]);
+    // Dragged: the third row onto the first one's place.
+    const [third, ...others] = rest;
+    await page.locator('tbody tr').nth(2).dragTo(page.locator('tbody tr').first());
+    await expect.poll(titles).toEqual([third, second, first, ...others]);
+    await page.reload();
+    await expect.poll(titles).toEqual([third, second, first, ...others]);
   });
 
   test('an import with a bad row names its line and writes nothing', async ({ page }) => {

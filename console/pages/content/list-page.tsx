@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ContentRow, KindDescription, KindField } from '../../../protocol/admin.js';
 import { exportUrl, type ListQuery } from '../../api/admin.js';
 import { Notice } from '../../components/form-row.js';
@@ -127,12 +127,14 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
   // Rows are named by their key; a column of its own unless the kind lists it already.
   const keyColumn = !kind.listColumns.includes(kind.key);
 
-  const move = async (index: number, by: -1 | 1) => {
-    if (!rows) return;
+  /** The row being dragged to a new place, by its index on the page. */
+  const dragged = useRef<number | null>(null);
+  const move = async (from: number, to: number) => {
+    if (!rows || from === to || to < 0 || to >= rows.length) return;
     const next = [...rows];
-    const [row] = next.splice(index, 1);
+    const [row] = next.splice(from, 1);
     if (!row) return;
-    next.splice(index + by, 0, row);
+    next.splice(to, 0, row);
     setRows(next);
     try {
       await api.order(
@@ -223,6 +225,7 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
             搜索
           </button>
           <span class="c-hint">{`共 ${total} 条`}</span>
+          {ordering ? <span class="c-hint">拖动行或用 ↑ ↓ 调整在手机上的顺序</span> : null}
         </form>
         <Notice text={error} />
         <div class="c-table-wrap">
@@ -257,7 +260,20 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
               {(rows ?? []).map((row, index) => {
                 const id = String(row[kind.key]);
                 return (
-                  <tr key={id}>
+                  <tr
+                    key={id}
+                    draggable={ordering}
+                    class={ordering ? 'c-draggable' : undefined}
+                    onDragStart={() => {
+                      dragged.current = index;
+                    }}
+                    onDragOver={(event) => ordering && event.preventDefault()}
+                    onDrop={(event) => {
+                      event.preventDefault();
+                      if (dragged.current !== null) void move(dragged.current, index);
+                      dragged.current = null;
+                    }}
+                  >
                     {keyColumn ? <td>{id}</td> : null}
                     {kind.listColumns.map((name) => (
                       <td key={name}>
@@ -288,7 +304,7 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
                               class="c-button c-small"
                               aria-label="上移"
                               disabled={index === 0}
-                              onClick={() => void move(index, -1)}
+                              onClick={() => void move(index, index - 1)}
                             >
                               ↑
                             </button>
@@ -297,7 +313,7 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
                               class="c-button c-small"
                               aria-label="下移"
                               disabled={index === (rows?.length ?? 0) - 1}
-                              onClick={() => void move(index, 1)}
+                              onClick={() => void move(index, index + 1)}
                             >
                               ↓
                             </button>
