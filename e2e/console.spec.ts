@@ -139,6 +139,12 @@ test.describe('the operators console', () => {
     const editor = page.getByRole('textbox', { name: '正文' });
     await editor.click();
     await editor.pressSequentially('伊犁河谷的百花蜜，');
+    // The text links to a screen of the app.
+    await page.keyboard.press('ControlOrMeta+A');
+    page.once('dialog', (dialog) => void dialog.accept('/pages/shop/goods?id=1'));
+    await page.getByRole('button', { name: '链接', exact: true }).click();
+    await expect(editor.locator('a[href="/pages/shop/goods?id=1"]')).toHaveText('伊犁河谷的百花蜜，');
+    await page.keyboard.press('End');
     await page.getByLabel('选择要插入的图片').setInputFiles({
       name: 'hive.png',
       mimeType: 'image/png',
@@ -162,7 +168,7 @@ test.describe('the operators console', () => {
     await dismissDialogs(phone);
     await openScreen(phone, `/pages/pinpai/detail/detail?catid=4&id=${id}`);
     await expect(topScreen(phone).getByRole('heading', { name: '昭苏天马蜂蜜' })).toBeVisible();
-    await expect(topScreen(phone).getByText('伊犁河谷的百花蜜')).toBeVisible();
+    await expect(topScreen(phone).getByRole('link', { name: '伊犁河谷的百花蜜' })).toBeVisible();
     const shown = topScreen(phone).locator('.brand-detail img[src*="media/"]');
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });

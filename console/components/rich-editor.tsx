@@ -84,6 +84,20 @@ const TOOLS: readonly Tool[] = [
     run: (e: Editor) => e.chain().focus().setTextAlign(align).run(),
     active: (e: Editor) => e.isActive({ textAlign: align }),
   })),
+  {
+    label: '链接',
+    title: '链接',
+    run: (e) => {
+      const address = window.prompt(
+        '链接地址（网址，或应用内页面如 /pages/shop/goods?id=1）',
+        e.getAttributes('link').href ?? '',
+      );
+      if (address === null) return;
+      const chain = e.chain().focus().extendMarkRange('link');
+      (address.trim() === '' ? chain.unsetLink() : chain.setLink({ href: address.trim() })).run();
+    },
+    active: (e) => e.isActive('link'),
+  },
   { label: '↶', title: '撤销', run: (e) => e.chain().focus().undo().run() },
   { label: '↷', title: '重做', run: (e) => e.chain().focus().redo().run() },
 ];
