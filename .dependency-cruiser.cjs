@@ -1,9 +1,11 @@
 /**
- * One-way layers. The app: pages -> components -> shell -> core -> platform. The service: the entry points
- * (main, workers, bootstrap, the commands in cli/) -> http -> api and admin (the console's routes) ->
- * content (the content rows, their import, export and seed) -> domain -> db and files; settings, services,
- * version and secret-names are leaves every layer may read; testing/ is for tests only. protocol imports
- * nothing; the two programs never import each other. bench/ and scripts/ may import anything.
+ * One-way layers. The app: pages -> components -> shell -> core -> platform. The console: pages ->
+ * components -> api/core; it may draw the app's views (its phone preview), the app never imports it, and
+ * neither side imports the service. The service: the entry points (main, workers, bootstrap, the commands in
+ * cli/) -> http -> api and admin (the console's routes) -> content (the content rows, their import, export
+ * and seed) -> domain -> db and files; settings, services, version and secret-names are leaves every layer
+ * may read; testing/ is for tests only. protocol imports nothing; the two programs never import each other.
+ * bench/ and scripts/ may import anything.
  */
 const layer = (name) => `^app/${name}/`;
 const folders = (...names) => `^service/(${names.join('|')})/`;
@@ -28,10 +30,35 @@ module.exports = {
       name: 'protocol-imports-nothing',
       severity: 'error',
       from: { path: '^protocol/' },
-      to: { path: '^(app|service)/' },
+      to: { path: '^(app|console|service)/' },
     },
     { name: 'service-not-app', severity: 'error', from: { path: '^service/' }, to: { path: '^app/' } },
     { name: 'app-not-service', severity: 'error', from: { path: '^app/' }, to: { path: '^service/' } },
+    { name: 'app-not-console', severity: 'error', from: { path: '^app/' }, to: { path: '^console/' } },
+    {
+      name: 'service-not-console',
+      severity: 'error',
+      from: { path: '^service/' },
+      to: { path: '^console/' },
+    },
+    {
+      name: 'console-not-service',
+      severity: 'error',
+      from: { path: '^console/' },
+      to: { path: '^service/' },
+    },
+    {
+      name: 'console-api-core-are-bottom',
+      severity: 'error',
+      from: { path: '^console/(api|core)/' },
+      to: { path: '^console/(components|pages)/' },
+    },
+    {
+      name: 'console-components-below-pages',
+      severity: 'error',
+      from: { path: '^console/components/' },
+      to: { path: '^console/pages/' },
+    },
     {
       name: 'platform-is-bottom',
       severity: 'error',

@@ -7,7 +7,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildTargets } from './scripts/build-targets.js';
 import { copyPdfjs } from './scripts/pdfjs-files.js';
-import { precompressFolder } from './scripts/precompress.js';
+import { precompress } from './scripts/precompress-plugin.js';
 
 // The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
 const copyAppPictures = (): Plugin => ({
@@ -30,18 +30,6 @@ const copyPdfjsFiles = (): Plugin => ({
   apply: 'build',
   closeBundle() {
     copyPdfjs(fileURLToPath(new URL('./dist/app', import.meta.url)));
-  },
-});
-
-// Brotli and gzip copies of the built text, made once here so the service never compresses them per request.
-const precompress = (): Plugin => ({
-  name: 'precompress',
-  apply: 'build',
-  closeBundle: {
-    order: 'post',
-    handler() {
-      precompressFolder(fileURLToPath(new URL('./dist/app', import.meta.url)));
-    },
   },
 });
 
@@ -189,7 +177,7 @@ export default defineConfig({
     preloadFirstScreen(),
     inlineEntryStyles(),
     installable(),
-    precompress(),
+    precompress('dist/app'),
   ],
   // The engines package.json declares ("browserslist"): the code is written down to the oldest of them.
   build: { outDir: '../dist/app', emptyOutDir: true, target: buildTargets() },
