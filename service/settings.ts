@@ -23,8 +23,10 @@ export interface ServiceSettings {
   logLevel: string;
   /** Where the built app lives (served at "/"). */
   appDir: string;
-  /** The operator's own pictures, served at "media/…" (empty: none). */
+  /** The operator's own pictures (and the console's uploads), served at "media/…". */
   mediaDir: string;
+  /** The operators' console at /admin/ (its pages and its API); off answers 404 there. */
+  admin: boolean;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   /** A request whose headers and body have not all arrived by then is answered 408 and closed, in seconds. */
@@ -78,6 +80,14 @@ const int = (env: Env, name: string, fallback: number): number => {
 };
 
 const text = (env: Env, name: string, fallback: string): string => env[name] || fallback;
+
+const onOff = (env: Env, name: string, fallback: boolean): boolean => {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '') return fallback;
+  if (raw === 'on' || raw === '1' || raw === 'true') return true;
+  if (raw === 'off' || raw === '0' || raw === 'false') return false;
+  throw new Error(`setting ${name} must be on or off, got "${env[name]}"`);
+};
 
 /** A request may take at most a minute; none may take for ever. */
 const requestTimeout = (env: Env): number => {
@@ -136,7 +146,8 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/tovmira.sqlite'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     appDir: text(env, 'APP_DIR', 'dist/app'),
-    mediaDir: text(env, 'MEDIA_DIR', ''),
+    mediaDir: text(env, 'MEDIA_DIR', 'data/media'),
+    admin: onOff(env, 'ADMIN', true),
     bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
     requestTimeoutSeconds: requestTimeout(env),
     maxConnectionsPerClient: int(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),

@@ -13,7 +13,7 @@ import { publicUrlOf, type RequestAddress } from './public-address.js';
  * Aborted when the client closes the connection before its answer is written. Made when an action first
  * asks for it (only the password actions do), so the other requests pay for no controller and listener.
  */
-const clientSignal = (res: ServerResponse): AbortSignal => {
+export const clientSignal = (res: ServerResponse): AbortSignal => {
   const controller = new AbortController();
   const gone = () => !res.writableFinished;
   if (res.closed) {

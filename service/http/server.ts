@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import { registerConsole } from '../admin/index.js';
 import type { Action } from '../api/action.js';
 import { isJson, isRaw, isRedirect, refuse } from '../api/action.js';
 import { routes as defaultRoutes, hotReads } from '../api/index.js';
@@ -208,6 +209,7 @@ export const buildServer = (
 
   const readiness = options.readiness ?? { phase: 'ready' };
   registerHealth(app, connection, readiness);
+  registerConsole(app, settings, connection, services);
   // Declared once the compression plugin has loaded, so that its hook wraps the route.
   app.register(async (scope) => {
     scope.route({

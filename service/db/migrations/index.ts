@@ -6,6 +6,7 @@ import * as m004 from './004-shop.js';
 import * as m005 from './005-account-defence.js';
 import * as m006 from './006-operations.js';
 import * as m007 from './007-list-indexes.js';
+import * as m011 from './011-console.js';
 import * as m012 from './012-console-two.js';
 
 const all: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const all: Record<string, Migration> = {
   '005-account-defence': m005,
   '006-operations': m006,
   '007-list-indexes': m007,
+  '011-console': m011,
   '012-console-two': m012,
 };
 
