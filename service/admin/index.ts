@@ -8,13 +8,23 @@ import { csrfOf, operatorOfSession } from '../domain/operators/sessions.js';
 import { parseBody } from '../http/request-body.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
+import { configRoutes } from './config.js';
 import { sessionTokenOf } from './cookie.js';
+import { dashboardRoutes } from './dashboard.js';
 import { ConsoleError, REFUSALS } from './errors.js';
+import { feedbackRoutes } from './feedback.js';
 import type { Access, ConsoleRoute, ConsoleServices, SignedIn } from './routes.js';
 import { sessionRoutes } from './session.js';
+import { userRoutes } from './users.js';
 
 /** Every route of the console's API, each module's table in turn. */
-export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [...sessionRoutes];
+export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
+  ...sessionRoutes,
+  ...feedbackRoutes,
+  ...userRoutes,
+  ...configRoutes,
+  ...dashboardRoutes,
+];
 
 const RANK: Record<Access, number> = { anyone: 0, signedIn: 1, editor: 2, admin: 3 };
 const ROLE_RANK = { editor: 2, admin: 3 } as const;

@@ -14,9 +14,10 @@ import { isJson, isRaw, isRedirect, refuse } from '../api/action.js';
 import { routes as defaultRoutes, hotReads } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
 import { isHostPageFile, storedHostPage } from '../domain/content/host-pages.js';
+import { requestFiguresOf } from '../domain/insights/request-figures.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
-import { accessLogOf, addAccessLog } from './access-log.js';
+import { type AccessLog, accessLogOf, addAccessLog } from './access-log.js';
 import { contextMaker } from './action-context.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { answerClientError } from './client-errors.js';
@@ -111,6 +112,7 @@ export const buildServer = (
   });
 
   addSecurityHeaders(app);
+  const figures = requestFiguresOf(connection.db, services.now);
   const contextOf = contextMaker(settings, connection, services);
   boundConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
   app.register(fastifyCompress, COMPRESSION);
@@ -150,6 +152,7 @@ export const buildServer = (
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return REFUSALS.tooLarge(settings.bodyLimit);
     if (error.code?.startsWith('FST_ERR_CTP_')) return REFUSALS.badBody;
     app.log.error({ url: redactUrl(url), error: error.message, stack: error.stack }, 'request failed');
+    figures.failed(url);
     return REFUSALS.internal;
   };
 
@@ -158,8 +161,15 @@ export const buildServer = (
     if (refusal !== null) reply.code(200).headers(ANY_ORIGIN).send(refuse(refusal));
   });
 
-  const accessLog = accessLogOf(app.log);
+  // The dashboard's request figures are taken where the access line is written, on every path.
+  const logLine = accessLogOf(app.log);
+  const accessLog: AccessLog = (answered) => {
+    figures.record(answered.url, answered.status, answered.ms);
+    logLine?.(answered);
+  };
   addAccessLog(app, accessLog);
+  figures.start();
+  app.addHook('onClose', () => figures.close());
 
   const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
