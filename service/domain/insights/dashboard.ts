@@ -34,7 +34,8 @@ const firstDayStart = (now: number): number => {
 
 /** Accounts opened per day, grouped by the database (one index range of users_created). */
 const signUps = async (db: Kysely<Database>, now: number): Promise<DayCount[]> => {
-  const dayNumber = sql<number>`(created_at + ${OFFSET_MS}) / ${DAY_MS}`;
+  // Literal numbers: PostgreSQL matches the grouped expression by its text, parameters included.
+  const dayNumber = sql<number>`(created_at + ${sql.lit(OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
   const rows = await db
     .selectFrom('users')
     .select([dayNumber.as('day'), (eb) => eb.fn.countAll<number>().as('total')])
