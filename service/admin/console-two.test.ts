@@ -43,7 +43,7 @@ const signInOperator = async (svc: TestService, name: string, role: OperatorRole
         headers: { cookie, [CSRF_HEADER]: csrf },
         ...(body === undefined ? {} : { payload: body as object }),
       });
-      return { status: reply.statusCode, json: reply.body ? reply.json() : null };
+      return { status: reply.statusCode, json: reply.json() };
     },
   };
 };

@@ -130,6 +130,7 @@ export class RequestFigures {
 
   /** Counts flush every minute from now on (the timer keeps no process alive). */
   start(): void {
+    // A minute whose write fails is lost; the next ones are written as usual.
     this.timer ??= setInterval(() => void this.flush(false).catch(() => {}), FLUSH_EVERY_MS);
     this.timer.unref();
   }
@@ -139,7 +140,7 @@ export class RequestFigures {
    * asks so, to read its own process's figures whole; the sums add up either way). One flush at a time.
    */
   flush(all = true): Promise<void> {
-    this.flushing = this.flushing.then(() => this.write(all));
+    this.flushing = this.flushing.catch(() => {}).then(() => this.write(all));
     return this.flushing;
   }
 
@@ -189,10 +190,13 @@ export class RequestFigures {
     }
   }
 
-  /** Stops the timer and writes everything counted. */
+  /**
+   * Stops the timer and writes everything counted. A write that fails (the database already gone) loses a
+   * minute of figures, which must not stop a shutdown.
+   */
   async close(): Promise<void> {
     clearInterval(this.timer);
-    await this.flush(true);
+    await this.flush(true).catch(() => {});
   }
 }
 
