@@ -9,6 +9,7 @@ import { parseBody } from '../http/request-body.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { configRoutes } from './config.js';
+import { contentRoutes } from './content.js';
 import { sessionTokenOf } from './cookie.js';
 import { dashboardRoutes } from './dashboard.js';
 import { ConsoleError, REFUSALS } from './errors.js';
@@ -20,6 +21,7 @@ import { userRoutes } from './users.js';
 /** Every route of the console's API, each module's table in turn. */
 export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
   ...sessionRoutes,
+  ...contentRoutes,
   ...feedbackRoutes,
   ...userRoutes,
   ...configRoutes,
@@ -92,6 +94,7 @@ export const registerConsole = (
   if (!settings.admin) return;
   const consoleServices: ConsoleServices = {
     db: connection.db,
+    dialect: connection.dialect,
     settings,
     now: services.now,
     hashes: new HashGate(settings.hashing),

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { OperatorRecord } from '../../protocol/admin.js';
+import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import type { HashGate } from '../domain/accounts/hash-gate.js';
 import type { ServiceSettings } from '../settings.js';
@@ -14,6 +15,7 @@ export type Access = 'anyone' | 'signedIn' | 'editor' | 'admin';
 
 export interface ConsoleServices {
   db: Kysely<Database>;
+  dialect: DialectName;
   settings: ServiceSettings;
   now(): number;
   hashes: HashGate;

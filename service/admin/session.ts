@@ -39,11 +39,14 @@ let decoyHash: Promise<string> | undefined;
 const keysOf = (ip: string, row: OperatorRow | undefined, name: string) =>
   signInKeys(`console:${ip}`, row ? `operator:${row.id}` : `operator-name:${name.toLowerCase()}`);
 
-/** Runs `work` with the throttle's try taken first and settled by what `work` found. */
+/**
+ * Runs `work` with the throttle's try taken first and settled by what `work` found; a refusal it answers
+ * is thrown once the try is settled.
+ */
 const throttled = async <T>(
   call: ConsoleCall,
   keys: ReturnType<typeof signInKeys>,
-  work: () => Promise<{ outcome: TryOutcome; value: T }>,
+  work: () => Promise<{ outcome: TryOutcome; value: T | ConsoleError }>,
 ): Promise<T> => {
   const { db, now } = call.services;
   try {
@@ -53,13 +56,14 @@ const throttled = async <T>(
     throw error;
   }
   let outcome: TryOutcome = 'unchecked';
+  let value: T | ConsoleError;
   try {
-    const done = await work();
-    outcome = done.outcome;
-    return done.value;
+    ({ outcome, value } = await work());
   } finally {
     await settleSignInTry(db, keys, now(), outcome);
   }
+  if (value instanceof ConsoleError) throw value;
+  return value;
 };
 
 const passwordMatches = (call: ConsoleCall, password: string, stored: string | undefined) =>
@@ -85,18 +89,27 @@ const signIn = async (call: ConsoleCall): Promise<SessionReply> => {
   const row = await findOperatorByName(db, name);
   const signedInRow = await throttled(call, keysOf(call.req.ip, row, name), async () => {
     const matches = await passwordMatches(call, password, row?.password_hash);
-    if (!row || !matches) throw new ConsoleError(401, WRONG);
-    // The password was right: the try is given back if only the second factor is still to come.
+    if (!row || !matches) return { outcome: 'wrong', value: new ConsoleError(401, WRONG) };
     if (row.totp_secret !== null) {
-      if (!code) return { outcome: 'unchecked' as const, value: null };
+      // The password was right: the try is given back when only the second factor is still to come.
+      if (!code)
+        return { outcome: 'unchecked', value: new ConsoleError(401, CODE_NEEDED, { codeRequired: true }) };
       const step = checkTotp(row.totp_secret, code, now(), row.totp_last_step);
-      if (step === null) return { outcome: 'wrong' as const, value: undefined };
-      await db.updateTable('operators').set({ totp_last_step: step }).where('id', '=', row.id).execute();
+      if (step === null)
+        return { outcome: 'wrong', value: new ConsoleError(401, CODE_WRONG, { codeRequired: true }) };
+      // Spent by one conditional update, so two sign-ins with one code cannot both pass.
+      const spent = await db
+        .updateTable('operators')
+        .set({ totp_last_step: step })
+        .where('id', '=', row.id)
+        .where('totp_last_step', '<', step)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) {
+        return { outcome: 'wrong', value: new ConsoleError(401, CODE_WRONG, { codeRequired: true }) };
+      }
     }
-    return { outcome: 'right' as const, value: row };
+    return { outcome: 'right', value: row };
   });
-  if (signedInRow === null) throw new ConsoleError(401, CODE_NEEDED, { codeRequired: true });
-  if (signedInRow === undefined) throw new ConsoleError(401, CODE_WRONG, { codeRequired: true });
   if (signedInRow.disabled === 1) throw new ConsoleError(403, '该账号已停用');
   // A new session id at every sign-in; the one the browser came with ends.
   const previous = sessionTokenOf(call.req);
@@ -125,9 +138,12 @@ const changePassword = async (call: ConsoleCall) => {
   const row = await findOperator(db, signed.operator.id);
   await throttled(call, keysOf(call.req.ip, row, signed.operator.name), async () => {
     if (!row || !(await passwordMatches(call, password, row.password_hash))) {
-      throw new ConsoleError(400, '原密码错误', { fields: { password: '原密码错误' } });
+      return {
+        outcome: 'wrong',
+        value: new ConsoleError(400, '原密码错误', { fields: { password: '原密码错误' } }),
+      };
     }
-    return { outcome: 'right' as const, value: null };
+    return { outcome: 'right', value: null };
   });
   const hash = await call.services.hashes.run(clientSignal(call.reply.raw), () => hashPassword(newPassword));
   await db.transaction().execute(async (trx) => {

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { SHOP_SECTIONS } from '../db/schema-shop.js';
 import { formerPriceText, priceText } from '../domain/shop/index.js';
 import type { FileRow } from './files.js';
+import { keysOf, type RowSelection, takes } from './row-selection.js';
 
 /** Values of a goods-keyed table, grouped by goods id in the order read. */
 const byGoods = <T extends { goods_id: number }, V>(rows: T[], pick: (row: T) => V): Map<number, V[]> => {
@@ -15,45 +16,104 @@ const byGoods = <T extends { goods_id: number }, V>(rows: T[], pick: (row: T) =>
  * The showcase as content-file rows: shop categories, activities with their goods, every goods, the
  * shop home's sections and the labels with their goods. Importing them back restores them; the goods categories they name must be there.
  */
-export const exportShopRows = async (db: Kysely<Database>): Promise<FileRow[]> => {
-  const categories = await db.selectFrom('shop_categories').selectAll().orderBy('id').execute();
-  const activities = await db.selectFrom('activities').selectAll().orderBy('id').execute();
-  const activityGoods = await db
-    .selectFrom('activity_goods')
-    .select(['activity_id', 'goods_id'])
-    .orderBy('activity_id')
-    .orderBy('sort')
-    .orderBy('goods_id')
-    .execute();
-  const sectionGoods = await db
-    .selectFrom('shop_section_goods')
-    .select(['section', 'goods_id'])
-    .orderBy('section')
-    .orderBy('sort')
-    .orderBy('goods_id')
-    .execute();
-  const labels = await db.selectFrom('goods_labels').selectAll().orderBy('id').execute();
-  const labelGoods = await db
-    .selectFrom('goods_label_goods')
-    .selectAll()
-    .orderBy('label_id')
-    .orderBy('goods_id')
-    .execute();
-  const goods = await db
-    .selectFrom('goods as g')
-    .leftJoin('goods_categories as c', 'c.id', 'g.category_id')
-    .selectAll('g')
-    .select('c.name as goods_category')
-    .orderBy('g.id')
-    .execute();
+export const exportShopRows = async (db: Kysely<Database>, only?: RowSelection): Promise<FileRow[]> => {
+  const ids = keysOf(only);
+  const some = ids !== undefined;
+  const keys = ids ?? [];
+  const categories = takes(only, 'shop_category')
+    ? await db
+        .selectFrom('shop_categories')
+        .selectAll()
+        .$if(some, (q) => q.where('id', 'in', keys))
+        .orderBy('id')
+        .execute()
+    : [];
+  const wantsActivities = takes(only, 'activity');
+  const activities = wantsActivities
+    ? await db
+        .selectFrom('activities')
+        .selectAll()
+        .$if(some, (q) => q.where('id', 'in', keys))
+        .orderBy('id')
+        .execute()
+    : [];
+  const activityGoods = wantsActivities
+    ? await db
+        .selectFrom('activity_goods')
+        .select(['activity_id', 'goods_id'])
+        .$if(some, (q) => q.where('activity_id', 'in', keys))
+        .orderBy('activity_id')
+        .orderBy('sort')
+        .orderBy('goods_id')
+        .execute()
+    : [];
+  const sections = SHOP_SECTIONS.filter(
+    (section) => takes(only, 'section') && (only?.keys === undefined || only.keys.includes(section)),
+  );
+  const sectionGoods =
+    sections.length > 0
+      ? await db
+          .selectFrom('shop_section_goods')
+          .select(['section', 'goods_id'])
+          .where('section', 'in', sections)
+          .orderBy('section')
+          .orderBy('sort')
+          .orderBy('goods_id')
+          .execute()
+      : [];
+  const wantsLabels = takes(only, 'label');
+  const labels = wantsLabels
+    ? await db
+        .selectFrom('goods_labels')
+        .selectAll()
+        .$if(some, (q) => q.where('id', 'in', keys))
+        .orderBy('id')
+        .execute()
+    : [];
+  const labelGoods = wantsLabels
+    ? await db
+        .selectFrom('goods_label_goods')
+        .selectAll()
+        .$if(some, (q) => q.where('label_id', 'in', keys))
+        .orderBy('label_id')
+        .orderBy('goods_id')
+        .execute()
+    : [];
+  const wantsGoods = takes(only, 'goods');
+  const goods = wantsGoods
+    ? await db
+        .selectFrom('goods as g')
+        .leftJoin('goods_categories as c', 'c.id', 'g.category_id')
+        .selectAll('g')
+        .select('c.name as goods_category')
+        .$if(some, (q) => q.where('g.id', 'in', keys))
+        .orderBy('g.id')
+        .execute()
+    : [];
   const photos = byGoods(
-    await db.selectFrom('goods_photos').selectAll().orderBy('goods_id').orderBy('sort').execute(),
+    wantsGoods
+      ? await db
+          .selectFrom('goods_photos')
+          .selectAll()
+          .$if(some, (q) => q.where('goods_id', 'in', keys))
+          .orderBy('goods_id')
+          .orderBy('sort')
+          .execute()
+      : [],
     (row) => row.images,
   );
   const [params, specs] = await Promise.all(
     (['goods_params', 'goods_specs'] as const).map(async (table) =>
       byGoods(
-        await db.selectFrom(table).selectAll().orderBy('goods_id').orderBy('value').execute(),
+        wantsGoods
+          ? await db
+              .selectFrom(table)
+              .selectAll()
+              .$if(some, (q) => q.where('goods_id', 'in', keys))
+              .orderBy('goods_id')
+              .orderBy('value')
+              .execute()
+          : [],
         (row) => row.value,
       ),
     ),
@@ -101,7 +161,7 @@ export const exportShopRows = async (db: Kysely<Database>): Promise<FileRow[]> =
         content: g.content,
       }),
     ),
-    ...SHOP_SECTIONS.map(
+    ...sections.map(
       (section): FileRow => ({
         type: 'section',
         section,

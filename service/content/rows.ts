@@ -552,3 +552,86 @@ export const checkRow = (row: unknown): RowCheck => {
   }
   return problems.length > 0 ? { ok: false, problems } : { ok: true, value: value as unknown as RowValue };
 };
+
+/** What the console calls each kind of row. */
+export const ROW_TYPE_TITLES: Record<RowType, string> = {
+  brand: '品牌',
+  notice: '公告',
+  article: '文章',
+  goods: '商品',
+  shop_category: '商城分类',
+  activity: '活动',
+  section: '商城首页板块',
+  banner: '首页轮播图',
+  region: '大美新疆地区',
+  prefecture: '地州',
+  brand_kind: '品牌类型',
+  product_category: '产品类别',
+  page: '协议与隐私页面',
+  shop_banner: '商城轮播图',
+  shop_navigation: '商城导航',
+  goods_category: '商品分类',
+  price_range: '价格区间',
+  label: '商品标签',
+};
+
+/** What the console calls each field, with a help text where the name alone does not say enough. */
+export const FIELD_LABELS: Record<Exclude<FieldName, 'type'>, { label: string; description?: string }> = {
+  id: { label: '编号' },
+  catid: { label: '品牌类别', description: '3 企业品牌，4 区域公用品牌，5 名特优产品' },
+  title: { label: '名称' },
+  section: { label: '板块' },
+  page: { label: '页面' },
+  chengshi: { label: '地州', description: '地州的名称' },
+  ctype: { label: '品牌类型', description: '品牌类型的名称' },
+  brand_category: { label: '产品类别', description: '产品类别的名称，可多个' },
+  thumb: { label: '缩略图' },
+  describe: { label: '简介' },
+  desc: { label: '摘要' },
+  date: { label: '发布时间' },
+  seo_title: { label: 'SEO 标题' },
+  seo_desc: { label: 'SEO 描述' },
+  cover: { label: '封面图' },
+  color: { label: '背景颜色' },
+  text_color: { label: '文字颜色' },
+  icon: { label: '图标' },
+  url: { label: '链接', description: '网址，或应用内页面如 /pages/shop/activity?id=1' },
+  images_url: { label: '图片' },
+  event_type: { label: '点击动作', description: '0 网页，1 应用页面，2 小程序，3 地图，4 电话' },
+  event_value: { label: '动作内容' },
+  price: { label: '价格（元）' },
+  price1: { label: '原价 / 上限（元）' },
+  unit: { label: '单位' },
+  images: { label: '主图' },
+  photos: { label: '相册' },
+  shop_category_id: { label: '商城分类编号' },
+  goods_category: { label: '商品分类', description: '商品分类的名称' },
+  brand_id: { label: '所属品牌编号' },
+  params: { label: '参数' },
+  specs: { label: '规格' },
+  sales_count: { label: '销量' },
+  showbuy: { label: '显示购买按钮' },
+  sort: { label: '排序', description: '数字小的在前' },
+  access_count: { label: '浏览次数' },
+  bangongdizhi: { label: '办公地址' },
+  lianxiren: { label: '联系人' },
+  lianxidianhua: { label: '联系电话' },
+  tbsite: { label: '淘宝店铺' },
+  tmsite: { label: '天猫店铺' },
+  jdsite: { label: '京东店铺' },
+  qtsite: { label: '其他店铺', description: '网址或小程序 id（wx…）' },
+  qiye_ids: { label: '相关企业编号' },
+  goods_ids: { label: '商品编号' },
+  content: { label: '正文' },
+};
+
+/** The rule of a field, read by the console's description of each kind. */
+export const fieldRule = (name: FieldName): FieldRule => FIELDS[name];
+
+/** Whether a field must be given in rows of the type. */
+export const isRequired = (name: FieldName, type: RowType): boolean => {
+  const { required } = fieldRule(name);
+  return required === true || (required !== undefined && required.includes(type));
+};
+
+export type { FieldKind, FieldRule };

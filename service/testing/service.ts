@@ -160,6 +160,8 @@ export const createTestService = async (options: TestServiceOptions = {}): Promi
   };
   const settings = readSettings({
     LOG_LEVEL: options.logStream ? 'info' : 'silent',
+    // Uploads and picture copies stay in the test's own folder.
+    MEDIA_DIR: join(storage.tempDir, 'media'),
     ...options.env,
     DATABASE_URL: storage.databaseUrl,
     APP_DIR: options.appDir ?? join(storage.tempDir, 'app'),

@@ -80,3 +80,19 @@ export const addOperator = async (
     .executeTakeFirstOrThrow();
   return { row, password };
 };
+
+/** A fresh one-time password for the operator, who is signed out everywhere and must change it. */
+export const resetOperatorPassword = async (
+  db: Kysely<Database>,
+  id: number,
+  now: number,
+): Promise<string> => {
+  const password = oneTimePassword();
+  await db
+    .updateTable('operators')
+    .set({ password_hash: await hashPassword(password), must_change_password: 1, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
+  return password;
+};
