@@ -4,7 +4,7 @@ import preact from '@preact/preset-vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressFolder } from './scripts/precompress.js';
+import { precompress } from './scripts/precompress-plugin.js';
 
 // The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
 const copyAppPictures = (): Plugin => ({
@@ -18,18 +18,6 @@ const copyAppPictures = (): Plugin => ({
         recursive: true,
       },
     );
-  },
-});
-
-// Brotli and gzip copies of the built text, made once here so the service never compresses them per request.
-const precompress = (): Plugin => ({
-  name: 'precompress',
-  apply: 'build',
-  closeBundle: {
-    order: 'post',
-    handler() {
-      precompressFolder(fileURLToPath(new URL('./dist/app', import.meta.url)));
-    },
   },
 });
 
@@ -155,7 +143,7 @@ export default defineConfig({
     preloadFirstScreen(),
     inlineEntryStyles(),
     installable(),
-    precompress(),
+    precompress('dist/app'),
   ],
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
 });

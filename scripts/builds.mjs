@@ -1,6 +1,6 @@
 /**
- * The two builds `npm start` needs, each redone only when its output is missing or older than its sources:
- * the app (Vite, into dist/app) and the service (TypeScript turned into JavaScript by esbuild, file by file,
+ * The builds `npm start` needs, each redone only when its output is missing or older than its sources:
+ * the app (Vite, into dist/app), the operators' console (Vite, into dist/console) and the service (TypeScript turned into JavaScript by esbuild, file by file,
  * into dist/service, with the pages, pictures and seed files it reads beside its modules).
  */
 import { spawnSync } from 'node:child_process';
@@ -9,6 +9,7 @@ import { join, relative, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const APP_OUT = join(ROOT, 'dist/app');
+export const CONSOLE_OUT = join(ROOT, 'dist/console');
 export const SERVICE_OUT = join(ROOT, 'dist/service');
 /** The compiled service's entry point. */
 export const SERVICE_MAIN = join(SERVICE_OUT, 'service/main.js');
@@ -34,16 +35,29 @@ const newestSource = (paths) => {
 const builtAt = (file) => (existsSync(file) ? statSync(file).mtimeMs : -1);
 
 const APP_SOURCES = ['app', 'protocol', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+// The console draws the phone's own screens in its preview, so the app's sources are its sources too.
+const CONSOLE_SOURCES = [
+  'console',
+  'app',
+  'protocol',
+  'vite.console.config.ts',
+  'package.json',
+  'package-lock.json',
+];
 const SERVICE_SOURCES = ['service', 'protocol', 'package.json', 'package-lock.json'];
 
 export const appIsStale = () => builtAt(join(APP_OUT, 'index.html')) < newestSource(APP_SOURCES);
+export const consoleIsStale = () => builtAt(join(CONSOLE_OUT, 'index.html')) < newestSource(CONSOLE_SOURCES);
 export const serviceIsStale = () => builtAt(SERVICE_MAIN) < newestSource(SERVICE_SOURCES);
 
-export const buildApp = () => {
+const viteBuild = (what, args) => {
   const vite = join(ROOT, 'node_modules/.bin/vite');
-  const run = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  if (run.status !== 0) throw new Error('the app build failed');
+  const run = spawnSync(vite, ['build', '--logLevel', 'warn', ...args], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`the ${what} build failed`);
 };
+
+export const buildApp = () => viteBuild('app', []);
+export const buildConsole = () => viteBuild('console', ['-c', 'vite.console.config.ts']);
 
 export const buildService = async () => {
   // Loaded only when a build is due: a fresh start should not pay for it.

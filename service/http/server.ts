@@ -22,6 +22,7 @@ import { contextMaker } from './action-context.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { answerClientError } from './client-errors.js';
 import { boundConnectionsPerClient, requestTimeLimits } from './connection-limits.js';
+import { registerConsoleFiles } from './console-files.js';
 import { COMPRESSION } from './encodings.js';
 import { sendStaticFile } from './file-replies.js';
 import { type Readiness, registerHealth } from './health.js';
@@ -220,6 +221,7 @@ export const buildServer = (
   const readiness = options.readiness ?? { phase: 'ready' };
   registerHealth(app, connection, readiness);
   registerConsole(app, settings, connection, services);
+  registerConsoleFiles(app, settings);
   // Declared once the compression plugin has loaded, so that its hook wraps the route.
   app.register(async (scope) => {
     scope.route({

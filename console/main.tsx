@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>Tovmira 管理后台</p>, document.getElementById('console') as HTMLElement);
