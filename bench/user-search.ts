@@ -19,7 +19,20 @@ import { percentile, printTable, random } from './load-kit.js';
 const USERS = Number(process.argv[2] ?? 1_000_000);
 const RUNS = 200;
 const BATCH = 2000;
-const NAMES = ['ali', 'bahar', 'chen', 'dilnur', 'erkin', 'fang', 'gul', 'hasan', 'li', 'mehmet', 'wang', 'zhang'];
+const NAMES = [
+  'ali',
+  'bahar',
+  'chen',
+  'dilnur',
+  'erkin',
+  'fang',
+  'gul',
+  'hasan',
+  'li',
+  'mehmet',
+  'wang',
+  'zhang',
+];
 
 const dir = mkdtempSync(join(tmpdir(), 'tovmira-user-search-'));
 const server = process.argv[3] === 'postgres' ? await startThrowawayPostgres() : null;
@@ -29,7 +42,8 @@ const connection = openDatabase(url);
 const { db } = connection;
 
 const nameOf = (i: number) => `${NAMES[i % NAMES.length]}${i}`;
-const mobileOf = (i: number) => `1${3 + (i % 7)}${String(100_000_000 + ((i * 7919) % 900_000_000)).slice(-9)}`;
+const mobileOf = (i: number) =>
+  `1${3 + (i % 7)}${String(100_000_000 + ((i * 7919) % 900_000_000)).slice(-9)}`;
 
 try {
   await migrateToLatest(db);
@@ -53,7 +67,9 @@ try {
     await db.insertInto('users').values(rows).execute();
   }
   if (url.startsWith('postgres')) await sql`ANALYZE users`.execute(db);
-  console.log(`${USERS.toLocaleString('en')} users written in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
+  console.log(
+    `${USERS.toLocaleString('en')} users written in ${((performance.now() - filling) / 1000).toFixed(1)} s`,
+  );
 
   const some = () => Math.floor(random() * USERS);
   const queries: [string, () => string][] = [
@@ -85,7 +101,9 @@ try {
       (found / RUNS).toFixed(1),
     ]);
   }
-  console.log(`\nuser search on ${USERS.toLocaleString('en')} accounts (${url.split(':')[0]}), ${RUNS} runs each`);
+  console.log(
+    `\nuser search on ${USERS.toLocaleString('en')} accounts (${url.split(':')[0]}), ${RUNS} runs each`,
+  );
   printTable(['query', 'median ms', 'p99 ms', 'accounts listed'], rows);
 } finally {
   await connection.close();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN_API, CSRF_HEADER, type OperatorRole } from '../../protocol/admin.js';
 import type {
   AppUserDetail,
   ConfigView,
@@ -9,44 +8,10 @@ import type {
 } from '../../protocol/admin-two.js';
 import { registerByMobile, registerByName } from '../api/account-fixtures.js';
 import { ACCOUNT_DISABLED } from '../domain/accounts/sessions.js';
-import { addOperator } from '../domain/operators/operators.js';
+import { type ConsoleClient, signedInConsole } from '../testing/console.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
-interface Reply<T = unknown> {
-  status: number;
-  json: T;
-}
-
-/** A signed-in console browser: its cookie and CSRF token on every request. */
-interface Operator {
-  name: string;
-  call<T = unknown>(method: string, path: string, body?: unknown): Promise<Reply<T>>;
-}
-
-const signInOperator = async (svc: TestService, name: string, role: OperatorRole): Promise<Operator> => {
-  const { row, password } = await addOperator(svc.db, { name, role }, svc.clock.now());
-  await svc.db.updateTable('operators').set({ must_change_password: 0 }).where('id', '=', row.id).execute();
-  const signIn = await svc.inject({
-    method: 'POST',
-    url: `${ADMIN_API}session`,
-    payload: { name, password },
-  });
-  expect(signIn.statusCode, signIn.body).toBe(200);
-  const cookie = String(signIn.headers['set-cookie']).split(';')[0] ?? '';
-  const { csrf } = signIn.json() as { csrf: string };
-  return {
-    name,
-    async call(method, path, body) {
-      const reply = await svc.inject({
-        method: method as 'GET',
-        url: `${ADMIN_API}${path}`,
-        headers: { cookie, [CSRF_HEADER]: csrf },
-        ...(body === undefined ? {} : { payload: body as object }),
-      });
-      return { status: reply.statusCode, json: reply.json() };
-    },
-  };
-};
+type Method = Parameters<ConsoleClient['call']>[0];
 
 const auditOf = (svc: TestService, kind: string) =>
   svc.db
@@ -58,12 +23,12 @@ const auditOf = (svc: TestService, kind: string) =>
 
 describeEachDialect('operators console: inbox, users, configuration, dashboard', (dialect) => {
   let svc: TestService;
-  let admin: Operator;
-  let editor: Operator;
+  let admin: ConsoleClient;
+  let editor: ConsoleClient;
   beforeEach(async () => {
     svc = await createTestService({ dialect });
-    admin = await signInOperator(svc, 'admin1', 'admin');
-    editor = await signInOperator(svc, 'editor1', 'editor');
+    admin = await signedInConsole(svc, 'admin', 'admin1');
+    editor = await signedInConsole(svc, 'editor', 'editor1');
   });
   afterEach(() => svc.close());
 
@@ -78,8 +43,8 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
   ])('%s %s answers an editor %i and an admin %i', async (method, path, forEditor, forAdmin) => {
     await registerByName(svc, 'alice');
     const body = method === 'PUT' ? { values: {} } : undefined;
-    expect((await editor.call(method, path, body)).status).toBe(forEditor);
-    expect((await admin.call(method, path, body)).status).toBe(forAdmin);
+    expect((await editor.call(method as Method, path, body)).status).toBe(forEditor);
+    expect((await admin.call(method as Method, path, body)).status).toBe(forAdmin);
   });
 
   describe('feedback inbox', () => {
@@ -92,7 +57,7 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
         { username: 'alice', token: alice.token, content: '页面打不开' },
         { token: alice.token, uuid: 'device-0001', params: 'version=1.3.5' },
       );
-      const { status, json } = await editor.call<FeedbackList>('GET', 'feedback');
+      const { status, body: json } = await editor.call<FeedbackList>('GET', 'feedback');
       expect(status).toBe(200);
       expect(json).toMatchObject({ total: 2, open: 2 });
       expect(json.items.map((i) => i.content)).toEqual(['页面打不开', '<b>guest</b> & co']);
@@ -110,24 +75,24 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
         await svc.post('main/add_feed_back', { content: i === 7 ? '100%_off 优惠' : `意见 ${i}` });
       }
       const second = await editor.call<FeedbackList>('GET', 'feedback?page=2&size=10');
-      expect(second.json.items).toHaveLength(10);
-      expect(second.json.total).toBe(25);
+      expect(second.body.items).toHaveLength(10);
+      expect(second.body.total).toBe(25);
       // % and _ are taken literally.
       const found = await editor.call<FeedbackList>('GET', `feedback?q=${encodeURIComponent('0%_')}`);
-      expect(found.json.items.map((i) => i.content)).toEqual(['100%_off 优惠']);
+      expect(found.body.items.map((i) => i.content)).toEqual(['100%_off 优惠']);
 
-      const id = found.json.items[0]?.id ?? 0;
+      const id = found.body.items[0]?.id ?? 0;
       const handled = await editor.call<{ item: { handledBy: string } }>('PATCH', `feedback/${id}`, {
         handled: true,
       });
-      expect(handled.json.item.handledBy).toBe('editor1');
+      expect(handled.body.item.handledBy).toBe('editor1');
       const open = await editor.call<FeedbackList>('GET', 'feedback?state=open');
-      expect(open.json).toMatchObject({ total: 24, open: 24 });
+      expect(open.body).toMatchObject({ total: 24, open: 24 });
       const done = await editor.call<FeedbackList>('GET', 'feedback?state=handled');
-      expect(done.json.items.map((i) => i.id)).toEqual([id]);
+      expect(done.body.items.map((i) => i.id)).toEqual([id]);
 
       await admin.call('PATCH', `feedback/${id}`, { handled: false });
-      expect((await editor.call<FeedbackList>('GET', 'feedback')).json.open).toBe(25);
+      expect((await editor.call<FeedbackList>('GET', 'feedback')).body.open).toBe(25);
       expect((await auditOf(svc, 'feedback')).map((a) => [a.action, a.operator_name, a.row_id])).toEqual([
         ['handle', 'editor1', String(id)],
         ['reopen', 'admin1', String(id)],
@@ -152,7 +117,7 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
         .where('id', '=', carol.id)
         .execute();
       await registerByMobile(svc, '13800000000');
-      const { json } = await admin.call<UserSearchResult>(
+      const { body: json } = await admin.call<UserSearchResult>(
         'GET',
         `users?q=${encodeURIComponent(query(carol.id))}`,
       );
@@ -168,7 +133,7 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
         { uuid: 'phone-1234' },
       );
       await svc.post('favor/favor', { type: 1, id: 1, userid: alice.id }, { token: alice.token });
-      const { status, json } = await admin.call<AppUserDetail>('GET', `users/${alice.id}`);
+      const { status, body: json } = await admin.call<AppUserDetail>('GET', `users/${alice.id}`);
       expect(status).toBe(200);
       expect(JSON.stringify(json)).not.toMatch(/scrypt|password_hash/);
       expect(json.user).toMatchObject({ username: 'alice', hasPassword: true, disabled: false });
@@ -188,7 +153,7 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
       );
       const login = { accounts: 'alice', pwd: 'secret123', type: 'username' };
       expect(await svc.post('user/login', login)).toMatchObject({ code: -1, msg: ACCOUNT_DISABLED });
-      expect((await admin.call<AppUserDetail>('GET', `users/${alice.id}`)).json.user.disabled).toBe(true);
+      expect((await admin.call<AppUserDetail>('GET', `users/${alice.id}`)).body.user.disabled).toBe(true);
 
       await admin.call('POST', `users/${alice.id}/enable`);
       expect(await svc.post('user/login', login)).toMatchObject({ code: 0 });
@@ -208,7 +173,7 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
       expect((await admin.call('DELETE', `users/${alice.id}`)).status).toBe(200);
       expect(await svc.db.selectFrom('users').select('id').execute()).toEqual([]);
       const inbox = await editor.call<FeedbackList>('GET', 'feedback');
-      expect(inbox.json.items[0]).toMatchObject({ content: '很好', user: null });
+      expect(inbox.body.items[0]).toMatchObject({ content: '很好', user: null });
       expect((await auditOf(svc, 'app_user')).map((a) => [a.action, a.after])).toEqual([
         ['end_sessions', expect.any(String)],
         ['delete', null],
@@ -220,9 +185,9 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
   describe('configuration', () => {
     it('describes every entry and changes the record the app reads at once, audited', async () => {
       const view = await admin.call<ConfigView>('GET', 'config');
-      const version = view.json.entries.find((e) => e.path === 'config.app_version');
+      const version = view.body.entries.find((e) => e.path === 'config.app_version');
       expect(version).toMatchObject({ kind: 'count', optional: false });
-      expect(view.json.entries.every((e) => e.label !== e.path)).toBe(true);
+      expect(view.body.entries.every((e) => e.label !== e.path)).toBe(true);
 
       const changed = await admin.call<ConfigView>('PUT', 'config', {
         values: { 'config.app_version': 999, currency_symbol: '$' },
@@ -243,13 +208,13 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
       const before = await svc.db.selectFrom('app_config').selectAll().execute();
       const reply = await admin.call<{ error: string; problems: string[] }>('PUT', path, body);
       expect(reply.status).toBe(400);
-      expect(reply.json.problems.length).toBeGreaterThan(0);
+      expect(reply.body.problems.length).toBeGreaterThan(0);
       expect(await svc.db.selectFrom('app_config').selectAll().execute()).toEqual(before);
       expect(await auditOf(svc, 'config')).toEqual([]);
     });
 
     it('replaces the whole record from its raw form', async () => {
-      const { json } = await admin.call<ConfigView>('GET', 'config');
+      const { body: json } = await admin.call<ConfigView>('GET', 'config');
       const record = { ...json.record, currency_symbol: '€' };
       expect((await admin.call('PUT', 'config/record', { record })).status).toBe(200);
       expect((await svc.post('base/common', { is_key: 1 })).data).toMatchObject({ currency_symbol: '€' });
@@ -263,7 +228,7 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
     for (let i = 0; i < 3; i += 1) {
       await svc.post('pinpai/detail', { id: brand.id, catid: brand.catid }, { uuid: `device-000${i}` });
     }
-    const { json } = await editor.call<Dashboard>('GET', 'dashboard');
+    const { body: json } = await editor.call<Dashboard>('GET', 'dashboard');
     const brands = await svc.db.selectFrom('brands').select('id').execute();
     expect(json.counts).toMatchObject({ brands: brands.length, users: 1, openFeedback: 1 });
     expect(json.signUps.at(-1)).toEqual({ day: '2025-06-01', count: 1 });
@@ -291,7 +256,7 @@ describeEachDialect('a disabled account on two service processes', (dialect) => 
   it('is signed out on the other process at its next request, and signs in on neither', async () => {
     const alice = await registerByName(second, 'alice');
     expect(await second.post('user/center', {}, { token: alice.token })).toMatchObject({ code: 0 });
-    const admin = await signInOperator(first, 'admin1', 'admin');
+    const admin = await signedInConsole(first, 'admin', 'admin1');
     expect((await admin.call('POST', `users/${alice.id}/disable`)).status).toBe(200);
 
     expect(await second.post('user/center', {}, { token: alice.token })).toMatchObject({ code: -400 });
@@ -307,8 +272,8 @@ describeEachDialect('a disabled account on two service processes', (dialect) => 
     // The second process writes its figures as it closes, as a stopping process does.
     await second.close();
     second = await createTestService({ dialect, databaseUrl: first.settings.databaseUrl });
-    const admin = await signInOperator(first, 'admin1', 'admin');
-    const { json } = await admin.call<Dashboard>('GET', 'dashboard');
+    const admin = await signedInConsole(first, 'admin', 'admin1');
+    const { body: json } = await admin.call<Dashboard>('GET', 'dashboard');
     expect(json.requests.slowest.find((r) => r.route === 'main/gonggong')?.requests).toBe(3);
   });
 });
