@@ -156,3 +156,21 @@ export interface Dashboard {
   /** The last hour, summed over every service process. */
   requests: { perMinute: MinuteFigure[]; slowest: RouteFigure[]; failing: RouteFigure[] };
 }
+
+// ---- Operators (admin), beside the list and changes of protocol/admin.ts:
+// GET /admin/api/operators/activity, POST /admin/api/operators/:id/password
+
+export interface OperatorActivity {
+  id: number;
+  lastSignInAt: number | null;
+  totp: boolean;
+}
+
+export interface OperatorActivityReply {
+  operators: OperatorActivity[];
+}
+
+/** A new one-time password, shown once; the operator must change it at the next sign-in. */
+export interface OperatorPasswordReset {
+  password: string;
+}

@@ -4,11 +4,13 @@ import type {
   ConfigView,
   Dashboard,
   FeedbackList,
+  OperatorActivityReply,
+  OperatorPasswordReset,
   UserSearchResult,
 } from '../../protocol/admin-two.js';
 import { registerByMobile, registerByName } from '../api/account-fixtures.js';
 import { ACCOUNT_DISABLED } from '../domain/accounts/sessions.js';
-import { type ConsoleClient, signedInConsole } from '../testing/console.js';
+import { type ConsoleClient, consoleClient, signedInConsole } from '../testing/console.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
 type Method = Parameters<ConsoleClient['call']>[0];
@@ -219,6 +221,34 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
       expect((await admin.call('PUT', 'config/record', { record })).status).toBe(200);
       expect((await svc.post('base/common', { is_key: 1 })).data).toMatchObject({ currency_symbol: '€' });
     });
+  });
+
+  it("resets another operator's password to a one-time one and shows last sign-ins", async () => {
+    const editorId = (
+      await svc.db
+        .selectFrom('operators')
+        .select('id')
+        .where('name', '=', 'editor1')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const activity = await admin.call<OperatorActivityReply>('GET', 'operators/activity');
+    expect(activity.body.operators.find((o) => o.id === editorId)?.lastSignInAt).toBe(svc.clock.now());
+    expect((await editor.call('POST', `operators/${editorId}/password`)).status).toBe(403);
+
+    const reset = await admin.call<OperatorPasswordReset>('POST', `operators/${editorId}/password`);
+    expect(reset.status).toBe(200);
+    // The editor's open session has ended.
+    expect((await editor.call('GET', 'feedback')).status).toBe(401);
+    const again = consoleClient(svc);
+    const signIn = await again.call('POST', 'session', { name: 'editor1', password: reset.body.password });
+    expect(signIn.body).toMatchObject({ operator: { mustChangePassword: true } });
+    expect((await auditOf(svc, 'operator')).map((a) => [a.action, a.row_id])).toContainEqual([
+      'reset_password',
+      String(editorId),
+    ]);
+    const adminId = activity.body.operators.find((o) => o.id !== editorId)?.id;
+    expect((await admin.call('POST', `operators/${adminId}/password`)).status).toBe(400);
+    expect((await admin.call('POST', 'operators/9999/password')).status).toBe(404);
   });
 
   it('dashboard: counts, sign-ups, devices, the most viewed and the requests of the last hour', async () => {

@@ -14,6 +14,7 @@ import { sessionTokenOf } from './cookie.js';
 import { dashboardRoutes } from './dashboard.js';
 import { ConsoleError, REFUSALS } from './errors.js';
 import { feedbackRoutes } from './feedback.js';
+import { operatorPasswordRoutes } from './operator-passwords.js';
 import type { Access, ConsoleRoute, ConsoleServices, SignedIn } from './routes.js';
 import { sessionRoutes } from './session.js';
 import { userRoutes } from './users.js';
@@ -26,6 +27,7 @@ export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
   ...userRoutes,
   ...configRoutes,
   ...dashboardRoutes,
+  ...operatorPasswordRoutes,
 ];
 
 const RANK: Record<Access, number> = { anyone: 0, signedIn: 1, editor: 2, admin: 3 };

@@ -1,0 +1,107 @@
+/**
+ * Small charts drawn as SVG by the console itself: columns over time and ranked bars, each with its
+ * figures beside or under it, so nothing is only in the picture.
+ */
+
+export interface Point {
+  label: string;
+  value: number;
+  /** A second figure drawn over the first in the alarm colour (failures of the requests). */
+  alarm?: number;
+}
+
+/** Round numbers for the value axis: 1, 2 or 5 times a power of ten, at least `top`. */
+export const niceTop = (top: number): number => {
+  if (top <= 0) return 1;
+  const power = 10 ** Math.floor(Math.log10(top));
+  return ([1, 2, 5, 10].map((m) => m * power).find((step) => step >= top) ?? 10 * power) as number;
+};
+
+const W = 560;
+const H = 180;
+const LEFT = 40;
+const BOTTOM = 22;
+
+/** Columns over time; every `labelEvery`th label shown under the axis. */
+export const ColumnChart = ({
+  title,
+  points,
+  labelEvery = 1,
+}: {
+  title: string;
+  points: Point[];
+  labelEvery?: number;
+}) => {
+  const top = niceTop(Math.max(0, ...points.map((p) => p.value)));
+  const plotW = W - LEFT - 8;
+  const plotH = H - BOTTOM - 8;
+  const slot = plotW / Math.max(1, points.length);
+  const bar = Math.max(1, slot * 0.7);
+  const y = (v: number) => 8 + plotH - (v / top) * plotH;
+  return (
+    <svg class="two-chart" viewBox={`0 0 ${W} ${H}`} role="img" aria-label={title}>
+      <title>{title}</title>
+      {[0, 0.5, 1].map((share) => (
+        <g key={share}>
+          <line x1={LEFT} x2={W - 8} y1={y(top * share)} y2={y(top * share)} class="two-grid" />
+          <text x={LEFT - 6} y={y(top * share) + 4} text-anchor="end" class="two-axis">
+            {Math.round(top * share)}
+          </text>
+        </g>
+      ))}
+      {points.map((p, i) => {
+        const x = LEFT + i * slot + (slot - bar) / 2;
+        return (
+          <g key={p.label}>
+            <rect
+              x={x}
+              y={y(p.value)}
+              width={bar}
+              height={Math.max(0, 8 + plotH - y(p.value))}
+              class="two-bar"
+            >
+              <title>
+                {p.label}：{p.value}
+                {p.alarm ? `（失败 ${p.alarm}）` : ''}
+              </title>
+            </rect>
+            {p.alarm ? (
+              <rect x={x} y={y(p.alarm)} width={bar} height={8 + plotH - y(p.alarm)} class="two-bar-alarm" />
+            ) : null}
+            {i % labelEvery === 0 && (
+              <text x={x + bar / 2} y={H - 6} text-anchor="middle" class="two-axis">
+                {p.label}
+              </text>
+            )}
+          </g>
+        );
+      })}
+    </svg>
+  );
+};
+
+/** Ranked horizontal bars with the figure at the end of each. */
+export const RankedBars = ({
+  title,
+  items,
+}: {
+  title: string;
+  items: { label: string; value: number }[];
+}) => {
+  const top = Math.max(1, ...items.map((i) => i.value));
+  return (
+    <ol class="two-ranked" aria-label={title}>
+      {items.map((item) => (
+        <li key={item.label}>
+          <span class="two-ranked-label" title={item.label}>
+            {item.label}
+          </span>
+          <span class="two-ranked-track">
+            <span class="two-ranked-bar" style={{ width: `${(item.value / top) * 100}%` }} />
+          </span>
+          <span class="two-ranked-value">{item.value.toLocaleString('zh-CN')}</span>
+        </li>
+      ))}
+    </ol>
+  );
+};
