@@ -28,7 +28,7 @@ export const ConfirmButton = ({
     );
   }
   return (
-    <span class="two-confirm" role="group" aria-label={question}>
+    <span class="two-confirm">
       {question}
       <button
         type="button"
