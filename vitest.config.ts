@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: [
       'app/**/*.test.{ts,tsx}',
+      'console/**/*.test.{ts,tsx}',
       'service/**/*.test.ts',
       'protocol/**/*.test.ts',
       'scripts/**/*.test.ts',

@@ -23,7 +23,10 @@ export interface AdminError {
 /** 409: the row changed since it was read; what it is now. */
 export interface StaleEdit extends AdminError {
   current: { row: ContentRow | null; version: string | null };
-  /** The fields whose stored value differs from the one the edit started from. */
+  /**
+   * The fields changed since the version the edit started from, when the service still knows that version
+   * (the audit log holds it); otherwise the fields where the stored row and the edit differ.
+   */
   changed: string[];
 }
 

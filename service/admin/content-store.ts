@@ -222,8 +222,8 @@ const fieldsChanged = (from: ContentRow, to: ContentRow): string[] =>
   );
 
 /**
- * What changed since the version an edit started from, when the audit log holds that version (a console
- * write made it); otherwise every field where the stored row and the edit differ.
+ * What changed since the version an edit started from, when the audit log holds that version (the row
+ * before or after a console write); otherwise every field where the stored row and the edit differ.
  */
 const changedSince = async (
   db: Kysely<Database>,
@@ -235,14 +235,14 @@ const changedSince = async (
 ): Promise<string[]> => {
   const entries = await db
     .selectFrom('audit_log')
-    .select('after')
+    .select(['before', 'after'])
     .where('kind', '=', kind)
     .where('row_id', '=', String(key))
     .orderBy('id', 'desc')
-    .limit(20)
+    .limit(50)
     .execute();
-  for (const { after } of entries) {
-    const row = after === null ? null : (JSON.parse(after) as ContentRow);
+  for (const text of entries.flatMap((entry) => [entry.after, entry.before])) {
+    const row = text === null ? null : (JSON.parse(text) as ContentRow);
     if (row && versionOf(row) === version) return fieldsChanged(row, current);
   }
   return fieldsChanged(edit, current).filter((name) => name in edit);

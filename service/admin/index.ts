@@ -8,21 +8,32 @@ import { csrfOf, operatorOfSession } from '../domain/operators/sessions.js';
 import { parseBody } from '../http/request-body.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
+import { auditRoutes } from './audit.js';
 import { configRoutes } from './config.js';
 import { contentRoutes } from './content.js';
 import { sessionTokenOf } from './cookie.js';
 import { dashboardRoutes } from './dashboard.js';
 import { ConsoleError, REFUSALS } from './errors.js';
 import { feedbackRoutes } from './feedback.js';
+import { importRoutes } from './imports.js';
 import { operatorPasswordRoutes } from './operator-passwords.js';
+import { operatorRoutes } from './operators.js';
+import { pictureRoutes } from './pictures.js';
 import type { Access, ConsoleRoute, ConsoleServices, SignedIn } from './routes.js';
 import { sessionRoutes } from './session.js';
+import { totpRoutes } from './totp.js';
+import { UploadBody } from './upload-body.js';
 import { userRoutes } from './users.js';
 
 /** Every route of the console's API, each module's table in turn. */
 export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
   ...sessionRoutes,
+  ...totpRoutes,
   ...contentRoutes,
+  ...pictureRoutes,
+  ...importRoutes,
+  ...auditRoutes,
+  ...operatorRoutes,
   ...feedbackRoutes,
   ...userRoutes,
   ...configRoutes,
@@ -41,6 +52,7 @@ const sameText = (a: string, b: string): boolean =>
 declare module 'fastify' {
   interface FastifyContextConfig {
     consoleAccess?: Access;
+    consoleUpload?: boolean;
   }
   interface FastifyRequest {
     consoleSignedIn?: SignedIn | null;
@@ -104,13 +116,21 @@ export const registerConsole = (
   app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      // An upload route takes the bytes as they are; every other route takes a JSON object.
+      const parse = (
+        req: FastifyRequest,
+        body: Buffer,
+        done: (error: Error | null, body?: unknown) => void,
+      ) => {
+        if (req.routeOptions.config.consoleUpload) return done(null, new UploadBody(body));
         try {
-          done(null, parseBody(String(body)));
+          done(null, parseBody(body.toString('utf8')));
         } catch {
           done(new ConsoleError(400, REFUSALS.badInput), undefined);
         }
-      });
+      };
+      scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, parse);
+      scope.addContentTypeParser('*', { parseAs: 'buffer' }, parse);
       scope.addHook('onRequest', async (req) => {
         req.consoleSignedIn = await admit(
           req,
@@ -140,7 +160,8 @@ export const registerConsole = (
         scope.route({
           method: route.method,
           url: `/${route.url}`,
-          config: { consoleAccess: route.access },
+          config: { consoleAccess: route.access, consoleUpload: route.upload !== undefined },
+          ...(route.upload ? { bodyLimit: route.upload } : {}),
           ...(route.schema ? { schema: route.schema } : {}),
           handler: (req, reply) =>
             route.handle({ req, reply, services: consoleServices, signedIn: req.consoleSignedIn ?? null }),

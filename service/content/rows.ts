@@ -631,7 +631,7 @@ export const fieldRule = (name: FieldName): FieldRule => FIELDS[name];
 /** Whether a field must be given in rows of the type. */
 export const isRequired = (name: FieldName, type: RowType): boolean => {
   const { required } = fieldRule(name);
-  return required === true || (required !== undefined && required.includes(type));
+  return required === true || required?.includes(type) === true;
 };
 
 export type { FieldKind, FieldRule };

@@ -1,0 +1,295 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { ContentRow, KindDescription, KindField } from '../../../protocol/admin.js';
+import { exportUrl, type ListQuery } from '../../api/admin.js';
+import { Notice } from '../../components/form-row.js';
+import { Link } from '../../components/link.js';
+import { useDelete } from '../../components/use-delete.js';
+import { type PageProps, useConsole } from '../../core/console-context.js';
+import { pictureSrc } from '../../core/pictures.js';
+import { hrefOf } from '../../core/router.js';
+import { cellText } from '../../core/values.js';
+
+const PAGE_SIZE = 20;
+const PICTURE_INPUTS = new Set(['picture', 'pictures']);
+
+/** The list's question as the address holds it, so a reload or a shared link shows the same page. */
+const queryOf = (kind: KindDescription, query: URLSearchParams): ListQuery => ({
+  q: query.get('q') ?? '',
+  page: Math.max(1, Number(query.get('page')) || 1),
+  size: PAGE_SIZE,
+  sort: query.get('sort') ?? '',
+  dir: query.get('dir') === 'desc' ? 'desc' : 'asc',
+  filters: Object.fromEntries(kind.filters.map((name) => [name, query.get(`f.${name}`) ?? ''])),
+});
+
+const addressOf = (kind: KindDescription, list: ListQuery) =>
+  hrefOf(`/content/${kind.kind}`, {
+    q: list.q,
+    page: list.page && list.page > 1 ? list.page : undefined,
+    sort: list.sort,
+    dir: list.sort ? list.dir : undefined,
+    ...Object.fromEntries(Object.entries(list.filters ?? {}).map(([name, value]) => [`f.${name}`, value])),
+  });
+
+const Cell = ({ field, value }: { field: KindField | undefined; value: unknown }) => {
+  if (field && PICTURE_INPUTS.has(field.input)) {
+    const first = Array.isArray(value) ? String(value[0] ?? '') : String(value ?? '');
+    return first ? <img class="c-thumb" src={pictureSrc(first, 80)} alt="" loading="lazy" /> : null;
+  }
+  const shown = cellText(field, value);
+  return <span title={shown}>{shown}</span>;
+};
+
+/** One list page for every content kind, drawn from the kind's description: search, filters, sort, pages. */
+export default function ListPage({ params, query }: PageProps) {
+  const { api, kinds, nav } = useConsole();
+  const kind = kinds.find((k) => k.kind === params.kind);
+  if (!kind) return <Notice text="没有这种内容" />;
+  return <KindList kind={kind} list={queryOf(kind, query)} api={api} go={(href) => nav.go(href)} />;
+}
+
+interface KindListProps {
+  kind: KindDescription;
+  list: ListQuery;
+  api: ReturnType<typeof useConsole>['api'];
+  go: (href: string) => void;
+}
+
+const KindList = ({ kind, list, api, go }: KindListProps) => {
+  const [rows, setRows] = useState<ContentRow[] | null>(null);
+  const [total, setTotal] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [keyword, setKeyword] = useState(list.q ?? '');
+  const [reloads, setReloads] = useState(0);
+  const fieldOf = (name: string) => kind.fields.find((f) => f.name === name);
+  const key = JSON.stringify(list);
+
+  useEffect(() => {
+    let live = true;
+    setError(null);
+    api.list(kind.kind, list).then(
+      (reply) => {
+        if (!live) return;
+        setRows(reply.rows);
+        setTotal(reply.total);
+      },
+      (failure: Error) => live && setError(failure.message),
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, kind.kind, key, reloads]);
+
+  const change = (patch: Partial<ListQuery>) => go(addressOf(kind, { ...list, page: 1, ...patch }));
+  const remover = useDelete(kind, () => setReloads((n) => n + 1), setError);
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const page = list.page ?? 1;
+  // Moving rows is offered on the list in its own order: the shown page's order is what gets saved.
+  const ordering = kind.orderable && !list.sort && !list.q;
+
+  const move = async (index: number, by: -1 | 1) => {
+    if (!rows) return;
+    const next = [...rows];
+    const [row] = next.splice(index, 1);
+    if (!row) return;
+    next.splice(index + by, 0, row);
+    setRows(next);
+    try {
+      await api.order(
+        kind.kind,
+        next.map((r) => r[kind.key] as string | number),
+      );
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+      setReloads((n) => n + 1);
+    }
+  };
+
+  const sortBy = (name: string) =>
+    change({ sort: name, dir: list.sort === name && list.dir === 'asc' ? 'desc' : 'asc' });
+
+  return (
+    <div class="c-stack">
+      <div class="c-title-bar">
+        <h1 class="c-title">{kind.title}</h1>
+        <a class="c-button" href={exportUrl(kind.kind, 'csv')} download>
+          导出 CSV
+        </a>
+        <a class="c-button" href={exportUrl(kind.kind, 'json')} download>
+          导出 JSON
+        </a>
+        {kind.creatable ? (
+          <Link class="c-button c-primary" href={hrefOf(`/content/${kind.kind}/new`)}>
+            新建{kind.title}
+          </Link>
+        ) : null}
+      </div>
+      <section class="c-card">
+        <form
+          class="c-toolbar"
+          onSubmit={(event) => {
+            event.preventDefault();
+            change({ q: keyword.trim() });
+          }}
+        >
+          <input
+            class="c-input"
+            type="search"
+            aria-label="关键词"
+            placeholder="搜索关键词"
+            value={keyword}
+            onInput={(e) => setKeyword(e.currentTarget.value)}
+          />
+          {kind.filters.map((name) => {
+            const field = fieldOf(name);
+            const value = list.filters?.[name] ?? '';
+            const set = (next: string) => change({ filters: { ...list.filters, [name]: next } });
+            return field?.options || field?.input === 'flag' ? (
+              <select
+                key={name}
+                class="c-select"
+                aria-label={field.label}
+                value={value}
+                onChange={(e) => set(e.currentTarget.value)}
+              >
+                <option value="">{`全部${field.label}`}</option>
+                {(
+                  field.options ?? [
+                    { value: 1, label: '是' },
+                    { value: 0, label: '否' },
+                  ]
+                ).map((option) => (
+                  <option key={option.value} value={String(option.value)}>
+                    {option.label}
+                  </option>
+                ))}
+              </select>
+            ) : (
+              <input
+                key={name}
+                class="c-input c-short"
+                aria-label={field?.label ?? name}
+                placeholder={field?.label ?? name}
+                value={value}
+                onChange={(e) => set(e.currentTarget.value.trim())}
+              />
+            );
+          })}
+          <button type="submit" class="c-button">
+            搜索
+          </button>
+          <span class="c-hint">{`共 ${total} 条`}</span>
+        </form>
+        <Notice text={error} />
+        <div class="c-table-wrap">
+          <table class="c-table">
+            <thead>
+              <tr>
+                <th>{kind.key === 'id' ? 'ID' : (fieldOf(kind.key)?.label ?? kind.key)}</th>
+                {kind.listColumns.map((name) => {
+                  const label = fieldOf(name)?.label ?? name;
+                  const mark = list.sort === name ? (list.dir === 'desc' ? ' ↓' : ' ↑') : '';
+                  return (
+                    <th
+                      key={name}
+                      aria-sort={
+                        list.sort === name ? (list.dir === 'desc' ? 'descending' : 'ascending') : undefined
+                      }
+                    >
+                      {kind.sortable.includes(name) ? (
+                        <button type="button" onClick={() => sortBy(name)}>
+                          {label + mark}
+                        </button>
+                      ) : (
+                        label
+                      )}
+                    </th>
+                  );
+                })}
+                <th>操作</th>
+              </tr>
+            </thead>
+            <tbody>
+              {(rows ?? []).map((row, index) => {
+                const id = String(row[kind.key]);
+                return (
+                  <tr key={id}>
+                    <td>{id}</td>
+                    {kind.listColumns.map((name) => (
+                      <td key={name}>
+                        <Cell field={fieldOf(name)} value={row[name]} />
+                      </td>
+                    ))}
+                    <td>
+                      <div class="c-actions">
+                        <Link
+                          class="c-button c-small"
+                          href={hrefOf(`/content/${kind.kind}/${encodeURIComponent(id)}`)}
+                        >
+                          编辑
+                        </Link>
+                        {kind.creatable ? (
+                          <button
+                            type="button"
+                            class="c-button c-small c-danger"
+                            onClick={() => void remover.start(row)}
+                          >
+                            删除
+                          </button>
+                        ) : null}
+                        {ordering ? (
+                          <>
+                            <button
+                              type="button"
+                              class="c-button c-small"
+                              aria-label="上移"
+                              disabled={index === 0}
+                              onClick={() => void move(index, -1)}
+                            >
+                              ↑
+                            </button>
+                            <button
+                              type="button"
+                              class="c-button c-small"
+                              aria-label="下移"
+                              disabled={index === (rows?.length ?? 0) - 1}
+                              onClick={() => void move(index, 1)}
+                            >
+                              ↓
+                            </button>
+                          </>
+                        ) : null}
+                      </div>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+          {rows && rows.length === 0 ? <p class="c-empty">暂无数据</p> : null}
+          {rows === null && !error ? <p class="c-empty">加载中…</p> : null}
+        </div>
+        <div class="c-pager">
+          <span>{`第 ${page} / ${pages} 页`}</span>
+          <button
+            type="button"
+            class="c-button c-small"
+            disabled={page <= 1}
+            onClick={() => go(addressOf(kind, { ...list, page: page - 1 }))}
+          >
+            上一页
+          </button>
+          <button
+            type="button"
+            class="c-button c-small"
+            disabled={page >= pages}
+            onClick={() => go(addressOf(kind, { ...list, page: page + 1 }))}
+          >
+            下一页
+          </button>
+        </div>
+      </section>
+      {remover.dialog}
+    </div>
+  );
+};

@@ -1,0 +1,47 @@
+import type { ComponentType } from 'preact';
+import type { OperatorRole } from '../protocol/admin.js';
+import type { PageProps } from './core/console-context.js';
+
+/** One page of the console: its address pattern, its title, who may open it, and its lazily loaded code. */
+export interface PageEntry {
+  path: string;
+  title: string;
+  role: OperatorRole;
+  /** Listed in the sidebar's tools. */
+  nav?: boolean;
+  load: () => Promise<{ default: ComponentType<PageProps> }>;
+}
+
+const contentList = () => import('./pages/content/list-page.js');
+const contentForm = () => import('./pages/content/form-page.js');
+
+/**
+ * Every page, one line each; the first matching pattern wins. The content kinds themselves come from the
+ * service (`GET kinds`) and share the list and form pages.
+ */
+export const PAGES: readonly PageEntry[] = [
+  { path: '/content/:kind', title: '内容列表', role: 'editor', load: contentList },
+  { path: '/content/:kind/new', title: '新建', role: 'editor', load: contentForm },
+  { path: '/content/:kind/:id', title: '编辑', role: 'editor', load: contentForm },
+  {
+    path: '/imports',
+    title: '导入导出',
+    role: 'editor',
+    nav: true,
+    load: () => import('./pages/imports/imports-page.js'),
+  },
+  {
+    path: '/audit',
+    title: '操作记录',
+    role: 'editor',
+    nav: true,
+    load: () => import('./pages/audit/audit-page.js'),
+  },
+  {
+    path: '/account',
+    title: '账号安全',
+    role: 'editor',
+    nav: true,
+    load: () => import('./pages/account/account-page.js'),
+  },
+];

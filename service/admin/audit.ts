@@ -1,0 +1,38 @@
+import type { AuditReply } from '../../protocol/admin.js';
+import { listAudit } from '../domain/audit/audit.js';
+import type { ConsoleRoute } from './routes.js';
+
+const PAGE_SIZE = 50;
+
+export const auditRoutes: ConsoleRoute[] = [
+  {
+    method: 'GET',
+    url: 'audit',
+    // Editors see a row's history from its form; the log names no secrets.
+    access: 'editor',
+    schema: {
+      querystring: {
+        type: 'object',
+        additionalProperties: false,
+        properties: {
+          operator: { type: 'integer', minimum: 0 },
+          kind: { type: 'string', maxLength: 40 },
+          row: { type: 'string', maxLength: 200 },
+          page: { type: 'integer', minimum: 1, maximum: 100_000 },
+        },
+      },
+    },
+    handle: async (call): Promise<AuditReply> => {
+      const query = call.req.query as { operator?: number; kind?: string; row?: string; page?: number };
+      return listAudit(
+        call.services.db,
+        {
+          ...(query.operator === undefined ? {} : { operatorId: query.operator }),
+          ...(query.kind === undefined ? {} : { kind: query.kind }),
+          ...(query.row === undefined ? {} : { rowId: query.row }),
+        },
+        { offset: ((query.page ?? 1) - 1) * PAGE_SIZE, size: PAGE_SIZE },
+      );
+    },
+  },
+];
