@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ConfigEntry, ConfigView } from '../../../protocol/admin-two.js';
-import { ApiError, call } from '../parts/api.js';
+import { ApiError } from '../../api/client.js';
+import { Notice } from '../../components/form-row.js';
+import { useConsole } from '../../core/console-context.js';
 import { useLoad } from '../parts/use-load.js';
+import '../parts/parts.css';
 
 const MODES: [string, string][] = [
   ['username', '账号密码'],
@@ -25,7 +28,12 @@ const EntryInput = ({
   switch (entry.kind) {
     case 'flag':
       return (
-        <select id={id} value={String(value)} onChange={(e) => onChange(Number(e.currentTarget.value))}>
+        <select
+          id={id}
+          class="c-select"
+          value={String(value)}
+          onChange={(e) => onChange(Number(e.currentTarget.value))}
+        >
           <option value="0">0</option>
           <option value="1">1</option>
         </select>
@@ -34,6 +42,7 @@ const EntryInput = ({
       return (
         <input
           id={id}
+          class="c-input t-number"
           type="number"
           min={0}
           step={1}
@@ -47,7 +56,7 @@ const EntryInput = ({
     case 'modes': {
       const chosen = Array.isArray(value) ? (value as string[]) : [];
       return (
-        <span id={id} class="two-modes">
+        <span id={id} class="t-modes">
           {MODES.map(([mode, label]) => (
             <label key={mode}>
               <input
@@ -60,18 +69,18 @@ const EntryInput = ({
               {label}
             </label>
           ))}
-          <small class="two-muted">顺序：{chosen.join(' → ') || '—'}</small>
+          <small class="c-hint">顺序：{chosen.join(' → ') || '—'}</small>
         </span>
       );
     }
     case 'object':
-      return <span class="two-muted">{value === null ? '未设置' : '已设置'}（在下方原始配置中编辑）</span>;
+      return <span class="c-hint">{value === null ? '未设置' : '已设置'}（在下方原始配置中编辑）</span>;
     default:
       return (
         <input
           id={id}
           type="text"
-          class="two-wide"
+          class="c-input"
           value={String(value ?? '')}
           onInput={(e) => onChange(e.currentTarget.value)}
         />
@@ -85,8 +94,9 @@ const problemsOf = (error: unknown): string[] =>
     : [(error as Error).message];
 
 /** The configuration record the app fetches: a form for its known entries, the raw record for the rest. */
-export const ConfigPage = () => {
-  const view = useLoad(() => call<ConfigView>('GET', 'config'), 'config');
+export default function ConfigPage() {
+  const { api } = useConsole();
+  const view = useLoad(() => api.config(), 'config');
   const [values, setValues] = useState<Values>({});
   const [raw, setRaw] = useState('');
   const [result, setResult] = useState<{ saved?: string; problems?: string[] }>({});
@@ -97,9 +107,9 @@ export const ConfigPage = () => {
     setRaw(JSON.stringify(view.data.record, null, 2));
   }, [view.data]);
 
-  const save = async (path: string, body: unknown, saved: string) => {
+  const save = async (write: () => Promise<ConfigView>, saved: string) => {
     try {
-      await call<ConfigView>('PUT', path, body);
+      await write();
       setResult({ saved });
       view.reload();
     } catch (error) {
@@ -114,18 +124,18 @@ export const ConfigPage = () => {
         .map((e) => [e.path, values[e.path]]),
     );
 
-  if (view.error) return <p class="two-error">{view.error}</p>;
-  if (!view.data) return <p class="two-muted">加载中…</p>;
+  if (view.error) return <Notice text={view.error} />;
+  if (!view.data) return <p class="c-loading">加载中…</p>;
   const pending = Object.keys(changed()).length;
   return (
-    <section class="two-page">
-      <header class="two-head">
-        <h1>应用配置</h1>
-        <span class="two-muted">保存后应用在下次启动或回到前台时读取（本服务 1 秒内生效）</span>
-      </header>
-      {result.saved && <p class="two-ok">{result.saved}</p>}
+    <div class="c-stack">
+      <div class="c-title-bar">
+        <h1 class="c-title">应用配置</h1>
+        <span class="c-hint">保存后 1 秒内生效：应用在下次启动或回到前台时读取</span>
+      </div>
+      {result.saved && <Notice text={result.saved} kind="ok" />}
       {result.problems && (
-        <div class="two-error" role="alert">
+        <div class="c-notice c-notice-error" role="alert">
           未保存：
           <ul>
             {result.problems.map((p) => (
@@ -135,12 +145,13 @@ export const ConfigPage = () => {
         </div>
       )}
       <form
+        class="c-card"
         onSubmit={(event) => {
           event.preventDefault();
-          void save('config', { values: changed() }, '配置已保存');
+          void save(() => api.changeConfig(changed()), '配置已保存');
         }}
       >
-        <table class="two-table two-config">
+        <table class="c-table t-config">
           <thead>
             <tr>
               <th>配置项</th>
@@ -158,7 +169,7 @@ export const ConfigPage = () => {
                   </label>
                 </td>
                 <td>{entry.label}</td>
-                <td class="two-small">{entry.expected}</td>
+                <td class="t-small">{entry.expected}</td>
                 <td>
                   <EntryInput
                     entry={entry}
@@ -170,38 +181,41 @@ export const ConfigPage = () => {
             ))}
           </tbody>
         </table>
-        <div class="two-actions two-sticky">
-          <button type="submit" class="two-primary" disabled={pending === 0}>
+        <div class="c-actions t-sticky">
+          <button type="submit" class="c-button c-primary" disabled={pending === 0}>
             保存修改{pending > 0 ? `（${pending} 项）` : ''}
           </button>
         </div>
       </form>
-      <h2>原始配置</h2>
-      <p class="two-muted">整个配置记录（JSON）；保存前会整体检查，有误时不写入任何内容。</p>
-      <textarea
-        class="two-raw"
-        aria-label="原始配置"
-        spellcheck={false}
-        value={raw}
-        onInput={(e) => setRaw(e.currentTarget.value)}
-      />
-      <div class="two-actions">
-        <button
-          type="button"
-          onClick={() => {
-            let record: unknown;
-            try {
-              record = JSON.parse(raw);
-            } catch (error) {
-              setResult({ problems: [`不是有效的 JSON：${(error as Error).message}`] });
-              return;
-            }
-            void save('config/record', { record }, '原始配置已保存');
-          }}
-        >
-          保存原始配置
-        </button>
-      </div>
-    </section>
+      <section class="c-card">
+        <h2 class="c-card-title">原始配置</h2>
+        <p class="c-hint">整个配置记录（JSON），包括上表没有的部分；保存前整体检查，有误时不写入任何内容。</p>
+        <textarea
+          class="c-textarea t-raw"
+          aria-label="原始配置"
+          spellcheck={false}
+          value={raw}
+          onInput={(e) => setRaw(e.currentTarget.value)}
+        />
+        <div class="c-actions">
+          <button
+            type="button"
+            class="c-button"
+            onClick={() => {
+              let record: unknown;
+              try {
+                record = JSON.parse(raw);
+              } catch (error) {
+                setResult({ problems: [`不是有效的 JSON：${(error as Error).message}`] });
+                return;
+              }
+              void save(() => api.replaceConfig(record), '原始配置已保存');
+            }}
+          >
+            保存原始配置
+          </button>
+        </div>
+      </section>
+    </div>
   );
-};
+}

@@ -39,12 +39,12 @@ export const ColumnChart = ({
   const bar = Math.max(1, slot * 0.7);
   const y = (v: number) => 8 + plotH - (v / top) * plotH;
   return (
-    <svg class="two-chart" viewBox={`0 0 ${W} ${H}`} role="img" aria-label={title}>
+    <svg class="t-chart" viewBox={`0 0 ${W} ${H}`} role="img" aria-label={title}>
       <title>{title}</title>
       {[0, 0.5, 1].map((share) => (
         <g key={share}>
-          <line x1={LEFT} x2={W - 8} y1={y(top * share)} y2={y(top * share)} class="two-grid" />
-          <text x={LEFT - 6} y={y(top * share) + 4} text-anchor="end" class="two-axis">
+          <line x1={LEFT} x2={W - 8} y1={y(top * share)} y2={y(top * share)} class="t-grid" />
+          <text x={LEFT - 6} y={y(top * share) + 4} text-anchor="end" class="t-axis">
             {Math.round(top * share)}
           </text>
         </g>
@@ -53,23 +53,17 @@ export const ColumnChart = ({
         const x = LEFT + i * slot + (slot - bar) / 2;
         return (
           <g key={p.label}>
-            <rect
-              x={x}
-              y={y(p.value)}
-              width={bar}
-              height={Math.max(0, 8 + plotH - y(p.value))}
-              class="two-bar"
-            >
+            <rect x={x} y={y(p.value)} width={bar} height={Math.max(0, 8 + plotH - y(p.value))} class="t-bar">
               <title>
                 {p.label}：{p.value}
                 {p.alarm ? `（失败 ${p.alarm}）` : ''}
               </title>
             </rect>
             {p.alarm ? (
-              <rect x={x} y={y(p.alarm)} width={bar} height={8 + plotH - y(p.alarm)} class="two-bar-alarm" />
+              <rect x={x} y={y(p.alarm)} width={bar} height={8 + plotH - y(p.alarm)} class="t-bar-alarm" />
             ) : null}
             {i % labelEvery === 0 && (
-              <text x={x + bar / 2} y={H - 6} text-anchor="middle" class="two-axis">
+              <text x={x + bar / 2} y={H - 6} text-anchor="middle" class="t-axis">
                 {p.label}
               </text>
             )}
@@ -90,16 +84,16 @@ export const RankedBars = ({
 }) => {
   const top = Math.max(1, ...items.map((i) => i.value));
   return (
-    <ol class="two-ranked" aria-label={title}>
+    <ol class="t-ranked" aria-label={title}>
       {items.map((item) => (
         <li key={item.label}>
-          <span class="two-ranked-label" title={item.label}>
+          <span class="t-ranked-label" title={item.label}>
             {item.label}
           </span>
-          <span class="two-ranked-track">
-            <span class="two-ranked-bar" style={{ width: `${(item.value / top) * 100}%` }} />
+          <span class="t-ranked-track">
+            <span class="t-ranked-bar" style={{ width: `${(item.value / top) * 100}%` }} />
           </span>
-          <span class="two-ranked-value">{item.value.toLocaleString('zh-CN')}</span>
+          <span class="t-ranked-value">{item.value.toLocaleString('zh-CN')}</span>
         </li>
       ))}
     </ol>

@@ -1,20 +1,22 @@
-import type { Dashboard, DayCount, RouteFigure } from '../../../protocol/admin-two.js';
-import { call } from '../parts/api.js';
+import type { DayCount, RouteFigure } from '../../../protocol/admin-two.js';
+import { Notice } from '../../components/form-row.js';
+import { useConsole } from '../../core/console-context.js';
 import { countText, minuteText } from '../parts/format.js';
 import { useLoad } from '../parts/use-load.js';
 import { ColumnChart, RankedBars } from './charts.js';
+import '../parts/parts.css';
 
 const days = (counts: DayCount[]) => counts.map((d) => ({ label: d.day.slice(5), value: d.count }));
 
 const DayFigures = ({ counts }: { counts: DayCount[] }) => (
-  <p class="two-small two-muted">
+  <p class="c-hint">
     今日 {countText(counts.at(-1)?.count ?? 0)} · 14 日合计{' '}
     {countText(counts.reduce((n, d) => n + d.count, 0))}
   </p>
 );
 
 const RouteTable = ({ caption, rows, empty }: { caption: string; rows: RouteFigure[]; empty: string }) => (
-  <table class="two-table">
+  <table class="c-table">
     <caption>{caption}</caption>
     <thead>
       <tr>
@@ -28,7 +30,7 @@ const RouteTable = ({ caption, rows, empty }: { caption: string; rows: RouteFigu
     <tbody>
       {rows.length === 0 ? (
         <tr>
-          <td colSpan={5} class="two-muted">
+          <td colSpan={5} class="c-hint">
             {empty}
           </td>
         </tr>
@@ -39,7 +41,7 @@ const RouteTable = ({ caption, rows, empty }: { caption: string; rows: RouteFigu
               <code>{r.route}</code>
             </td>
             <td>{countText(r.requests)}</td>
-            <td class={r.failures > 0 ? 'two-bad' : ''}>{countText(r.failures)}</td>
+            <td class={r.failures > 0 ? 't-bad' : ''}>{countText(r.failures)}</td>
             <td>{r.averageMs}</td>
             <td>{r.maxMs}</td>
           </tr>
@@ -50,23 +52,24 @@ const RouteTable = ({ caption, rows, empty }: { caption: string; rows: RouteFigu
 );
 
 /** What is in the service, who uses the app, what is read most, and how the service answered lately. */
-export const DashboardPage = () => {
-  const board = useLoad(() => call<Dashboard>('GET', 'dashboard'), 'dashboard');
-  if (board.error) return <p class="two-error">{board.error}</p>;
+export default function DashboardPage() {
+  const { api } = useConsole();
+  const board = useLoad(() => api.dashboard(), 'dashboard');
+  if (board.error) return <Notice text={board.error} />;
   const data = board.data;
-  if (!data) return <p class="two-muted">加载中…</p>;
+  if (!data) return <p class="c-loading">加载中…</p>;
   const { counts, requests } = data;
   const totalRequests = requests.perMinute.reduce((n, m) => n + m.requests, 0);
   const totalFailures = requests.perMinute.reduce((n, m) => n + m.failures, 0);
   return (
-    <section class="two-page">
-      <header class="two-head">
-        <h1>概览</h1>
-        <button type="button" onClick={board.reload}>
+    <div class="c-stack">
+      <div class="c-title-bar">
+        <h1 class="c-title">概览</h1>
+        <button type="button" class="c-button" onClick={board.reload}>
           刷新
         </button>
-      </header>
-      <div class="two-counts">
+      </div>
+      <div class="t-counts">
         {(
           [
             ['品牌', counts.brands],
@@ -75,27 +78,27 @@ export const DashboardPage = () => {
             ['待处理反馈', counts.openFeedback],
           ] as const
         ).map(([label, value]) => (
-          <div class="two-count" key={label}>
+          <div class="t-count" key={label}>
             <span>{label}</span>
             <strong>{countText(value)}</strong>
           </div>
         ))}
       </div>
-      <div class="two-grid2">
-        <div class="two-card">
-          <h2>每日注册</h2>
+      <div class="t-grid2">
+        <div class="c-card">
+          <h2 class="c-card-title">每日注册</h2>
           <ColumnChart title="近 14 日每日注册用户数" points={days(data.signUps)} labelEvery={2} />
           <DayFigures counts={data.signUps} />
         </div>
-        <div class="two-card">
-          <h2>每日活跃设备</h2>
+        <div class="c-card">
+          <h2 class="c-card-title">每日活跃设备</h2>
           <ColumnChart title="近 14 日每日活跃设备数" points={days(data.activeDevices)} labelEvery={2} />
           <DayFigures counts={data.activeDevices} />
         </div>
-        <div class="two-card">
-          <h2>浏览最多的品牌</h2>
+        <div class="c-card">
+          <h2 class="c-card-title">浏览最多的品牌</h2>
           {data.topBrands.length === 0 ? (
-            <p class="two-muted">暂无浏览</p>
+            <p class="c-hint">暂无浏览</p>
           ) : (
             <RankedBars
               title="浏览最多的品牌"
@@ -103,10 +106,10 @@ export const DashboardPage = () => {
             />
           )}
         </div>
-        <div class="two-card">
-          <h2>浏览最多的商品</h2>
+        <div class="c-card">
+          <h2 class="c-card-title">浏览最多的商品</h2>
           {data.topGoods.length === 0 ? (
-            <p class="two-muted">暂无浏览</p>
+            <p class="c-hint">暂无浏览</p>
           ) : (
             <RankedBars
               title="浏览最多的商品"
@@ -115,8 +118,8 @@ export const DashboardPage = () => {
           )}
         </div>
       </div>
-      <div class="two-card">
-        <h2>最近一小时的请求</h2>
+      <div class="c-card">
+        <h2 class="c-card-title">最近一小时的请求</h2>
         <ColumnChart
           title="最近一小时每分钟请求数（红色为失败）"
           points={requests.perMinute.map((m) => ({
@@ -126,15 +129,15 @@ export const DashboardPage = () => {
           }))}
           labelEvery={Math.max(1, Math.ceil(requests.perMinute.length / 8))}
         />
-        <p class="two-small two-muted">
+        <p class="c-hint">
           共 {countText(totalRequests)} 个请求，失败 {countText(totalFailures)}{' '}
           个（所有服务进程合计；其他进程的数字最多晚一分钟）
         </p>
-        <div class="two-grid2">
+        <div class="t-grid2">
           <RouteTable caption="最慢的接口（按平均耗时）" rows={requests.slowest} empty="暂无请求" />
           <RouteTable caption="失败的接口" rows={requests.failing} empty="没有失败的请求" />
         </div>
       </div>
-    </section>
+    </div>
   );
-};
+}

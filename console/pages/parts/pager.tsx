@@ -12,14 +12,12 @@ export const Pager = ({
 }) => {
   const pages = Math.max(1, Math.ceil(total / size));
   return (
-    <nav class="two-pager" aria-label="翻页">
-      <button type="button" disabled={page <= 1} onClick={() => onPage(page - 1)}>
+    <nav class="c-pager" aria-label="翻页">
+      <button type="button" class="c-button" disabled={page <= 1} onClick={() => onPage(page - 1)}>
         上一页
       </button>
-      <span>
-        第 {page} / {pages} 页，共 {total} 条
-      </span>
-      <button type="button" disabled={page >= pages} onClick={() => onPage(page + 1)}>
+      <span>{`第 ${page} / ${pages} 页，共 ${total} 条`}</span>
+      <button type="button" class="c-button" disabled={page >= pages} onClick={() => onPage(page + 1)}>
         下一页
       </button>
     </nav>

@@ -13,7 +13,6 @@ export const useLoad = <T>(fetcher: () => Promise<T>, key: string): Loaded<T> =>
   const [error, setError] = useState<string>();
   const [loading, setLoading] = useState(true);
   const [round, setRound] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names what the fetcher reads
   useEffect(() => {
     let current = true;
     setLoading(true);
