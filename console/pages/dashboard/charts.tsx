@@ -17,8 +17,6 @@ export const niceTop = (top: number): number => {
   return ([1, 2, 5, 10].map((m) => m * power).find((step) => step >= top) ?? 10 * power) as number;
 };
 
-const W = 560;
-const H = 180;
 const LEFT = 40;
 const BOTTOM = 22;
 
@@ -27,10 +25,15 @@ export const ColumnChart = ({
   title,
   points,
   labelEvery = 1,
+  width: W = 560,
+  height: H = 180,
 }: {
   title: string;
   points: Point[];
   labelEvery?: number;
+  /** The drawing's own size; it is scaled to the card's width, so a wide card wants a wide drawing. */
+  width?: number;
+  height?: number;
 }) => {
   const top = niceTop(Math.max(0, ...points.map((p) => p.value)));
   const plotW = W - LEFT - 8;

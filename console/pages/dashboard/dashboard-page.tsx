@@ -1,10 +1,23 @@
-import type { DayCount, RouteFigure } from '../../../protocol/admin-two.js';
+import type { DayCount, MinuteFigure, RouteFigure } from '../../../protocol/admin-two.js';
 import { Notice } from '../../components/form-row.js';
 import { useConsole } from '../../core/console-context.js';
 import { countText, minuteText } from '../parts/format.js';
 import { useLoad } from '../parts/use-load.js';
-import { ColumnChart, RankedBars } from './charts.js';
+import { ColumnChart, type Point, RankedBars } from './charts.js';
 import '../parts/parts.css';
+
+const MINUTE_MS = 60_000;
+
+/** The hour's 60 minutes, oldest first, the minutes without requests as zero. */
+const hourOf = (perMinute: MinuteFigure[], now: number): Point[] => {
+  const last = Math.floor(now / MINUTE_MS) * MINUTE_MS;
+  const byMinute = new Map(perMinute.map((m) => [m.minute, m]));
+  return Array.from({ length: 60 }, (_, i) => {
+    const minute = last - (59 - i) * MINUTE_MS;
+    const figure = byMinute.get(minute);
+    return { label: minuteText(minute), value: figure?.requests ?? 0, alarm: figure?.failures ?? 0 };
+  });
+};
 
 const days = (counts: DayCount[]) => counts.map((d) => ({ label: d.day.slice(5), value: d.count }));
 
@@ -122,12 +135,10 @@ export default function DashboardPage() {
         <h2 class="c-card-title">最近一小时的请求</h2>
         <ColumnChart
           title="最近一小时每分钟请求数（红色为失败）"
-          points={requests.perMinute.map((m) => ({
-            label: minuteText(m.minute),
-            value: m.requests,
-            alarm: m.failures,
-          }))}
-          labelEvery={Math.max(1, Math.ceil(requests.perMinute.length / 8))}
+          points={hourOf(requests.perMinute, Date.now())}
+          labelEvery={10}
+          width={1100}
+          height={200}
         />
         <p class="c-hint">
           共 {countText(totalRequests)} 个请求，失败 {countText(totalFailures)}{' '}
