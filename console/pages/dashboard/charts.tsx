@@ -10,11 +10,13 @@ export interface Point {
   alarm?: number;
 }
 
-/** Round numbers for the value axis: 1, 2 or 5 times a power of ten, at least `top`. */
+/**
+ * The top of the value axis: the first of 2, 4, 10, 20, 40, 100, … at least `top`, so that its half, where
+ * the middle line is drawn, is a whole number too.
+ */
 export const niceTop = (top: number): number => {
-  if (top <= 0) return 1;
-  const power = 10 ** Math.floor(Math.log10(top));
-  return ([1, 2, 5, 10].map((m) => m * power).find((step) => step >= top) ?? 10 * power) as number;
+  const power = 10 ** Math.max(0, Math.floor(Math.log10(Math.max(1, top))));
+  return [2, 4, 10, 20].map((m) => m * power).find((step) => step >= top) ?? 20 * power;
 };
 
 const LEFT = 40;
