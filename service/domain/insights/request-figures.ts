@@ -14,6 +14,10 @@ const FLUSH_EVERY_MS = MINUTE_MS;
 /** How long the devices seen each day are kept. */
 const KEEP_DEVICE_DAYS_MS = 90 * 24 * 3600_000;
 
+const DAY_MS = 24 * 3600_000;
+/** Days begin at midnight Beijing time, as the dates the app shows. */
+const BEIJING_MS = 8 * 3600_000;
+
 export const OTHER_ROUTE = 'other';
 
 interface Bucket {
@@ -32,9 +36,10 @@ const ROUTE_TEXT = /^[A-Za-z0-9_/.-]{1,60}$/;
 export const routeOf = (url: string): string => {
   const api = url.indexOf('/api/');
   if (api >= 0 && api <= 2 && !url.startsWith('/admin/')) {
-    const rest = url.slice(api + 5);
-    const end = rest.search(/[&?]/);
-    const route = end < 0 ? rest : rest.slice(0, end);
+    const amp = url.indexOf('&', api);
+    const ask = url.indexOf('?', api);
+    const end = amp < 0 ? ask : ask < 0 ? amp : Math.min(amp, ask);
+    const route = url.slice(api + 5, end < 0 ? undefined : end);
     return ROUTE_TEXT.test(route) ? route : OTHER_ROUTE;
   }
   if (url.startsWith('/admin/api/')) {
@@ -67,6 +72,8 @@ export class RequestFigures {
   private current = new Map<string, Bucket>();
   private finished: { minute: number; route: string; bucket: Bucket }[] = [];
   private day = '';
+  /** When `day` ends: the day's text is worked out once a day, not per request. */
+  private dayEnds = 0;
   private written = new Set<string>();
   private newDevices: { day: string; uuid: string }[] = [];
   private timer: NodeJS.Timeout | undefined;
@@ -117,11 +124,13 @@ export class RequestFigures {
   }
 
   private noteDevice(uuid: string): void {
-    const day = displayDate(this.now());
-    if (day !== this.day) {
-      this.day = day;
+    const now = this.now();
+    if (now >= this.dayEnds) {
+      this.day = displayDate(now);
+      this.dayEnds = (Math.floor((now + BEIJING_MS) / DAY_MS) + 1) * DAY_MS - BEIJING_MS;
       this.written.clear();
     }
+    const day = this.day;
     if (this.written.has(uuid)) return;
     if (this.written.size >= DEVICES_REMEMBERED) this.written.clear();
     this.written.add(uuid);
