@@ -111,8 +111,10 @@ export interface KindDescription {
   fields: KindField[];
   /** Fields shown as the list's columns, first is the title. */
   listColumns: string[];
-  /** Fields the list filters by (`f.FIELD=VALUE`). */
+  /** Fields the list filters by (`f.FIELD=ID`, a whole number). */
   filters: string[];
+  /** For each filter, the kind whose row ids it takes (a brand's `chengshi` takes a prefecture's id). */
+  filterKinds: Record<string, string>;
   /** Fields the list sorts by (`sort=FIELD`). */
   sortable: string[];
   /** Rows have a place that `…/order` sets. */

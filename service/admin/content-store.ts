@@ -72,7 +72,7 @@ export const listRows = async (
       return filtered;
     });
   const order = store.columns[query.sort ?? 'id']?.column ?? 'id';
-  const columns = Object.entries(store.columns);
+  const columns = Object.entries(store.columns).filter(([, column]) => !column.filterOnly);
   const [found, count] = await Promise.all([
     base
       .select(columns.map(([, c]) => c.column))

@@ -59,20 +59,23 @@ describeEachDialect('console content', (dialect) => {
     ['a notice with a field of goods', { type: 'notice', title: '公告', price: '1.00' }],
     ['a price range', { type: 'price_range', id: 90, title: '百元内', price: '0', price1: '100' }],
     ['a section naming goods', { type: 'section', section: 'tehui', goods_ids: [1, 2] }],
-  ])('takes %s exactly when the import takes it', async (_name, row) => {
-    const { type, ...fields } = row;
-    const keyed = type === 'section' ? `content/section/${row.section}` : `content/${type}`;
-    const reply =
-      type === 'section'
-        ? await editor.call('PUT', keyed, {
-            row: fields,
-            version: (await read('section', String(row.section))).version,
-          })
-        : await editor.call('POST', keyed, { row: fields });
-    expect(reply.status === 200, JSON.stringify(reply.body)).toBe(await importTakes(row));
-    if (reply.status !== 200)
-      expect(reply).toMatchObject({ status: 400, body: { fields: expect.any(Object) } });
-  });
+  ] as [string, Record<string, unknown>][])(
+    'takes %s exactly when the import takes it',
+    async (_name, row) => {
+      const { type, ...fields } = row;
+      const keyed = type === 'section' ? `content/section/${row.section}` : `content/${type}`;
+      const reply =
+        type === 'section'
+          ? await editor.call('PUT', keyed, {
+              row: fields,
+              version: (await read('section', String(row.section))).version,
+            })
+          : await editor.call('POST', keyed, { row: fields });
+      expect(reply.status === 200, JSON.stringify(reply.body)).toBe(await importTakes(row));
+      if (reply.status !== 200)
+        expect(reply).toMatchObject({ status: 400, body: { fields: expect.any(Object) } });
+    },
+  );
 
   it('refuses an edit of an old version, saying what changed, and keeps the newer one', async () => {
     const start = await read('goods', 2);
@@ -148,19 +151,20 @@ describeEachDialect('console content', (dialect) => {
     expect(JSON.parse(entry.after ?? '{}').price).toBe('1.23');
   });
 
-  it('moves the showcase revision on a console write, so the caches follow', async () => {
-    const revision = async () =>
-      (await svc.db.selectFrom('shop_revision').select('revision').executeTakeFirstOrThrow()).revision;
-    const start = await revision();
+  it('is seen by the app at once: the caches follow a console edit and delete', async () => {
+    const search = async (wd: string) => {
+      const env = await svc.post('search/datalist', { wd, page: 1 });
+      return (env.data as { data: { title: string }[] } | null)?.data.map((row) => row.title) ?? [];
+    };
+    expect(await search('新名字')).toEqual([]);
     const goods = await read('goods', 4);
     await editor.call('PUT', 'content/goods/4', {
       row: { ...goods.row, title: '新名字' },
       version: goods.version,
     });
-    const edited = await revision();
-    expect(edited).toBeGreaterThan(start);
+    expect(await search('新名字')).toEqual(['新名字']);
     await editor.call('DELETE', 'content/goods/4');
-    expect(await revision()).toBeGreaterThan(edited);
+    expect(await search('新名字')).toEqual([]);
   });
 
   it('names what depends on a row, and a delete takes it out of them', async () => {
@@ -196,6 +200,14 @@ describeEachDialect('console content', (dialect) => {
     const prices = cheap.rows.map((r) => Number(r.price));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
 
+    const categories = (await editor.call<ContentListReply>('GET', 'content/goods_category?size=200')).body
+      .rows;
+    const category = categories[0];
+    const ofCategory = await list(`f.goods_category=${category?.id}&size=200`);
+    const exported = await Promise.all(ofCategory.rows.map((r) => read('goods', Number(r.id))));
+    expect(ofCategory.total).toBeGreaterThan(0);
+    expect(exported.every((g) => g.row.goods_category === category?.title)).toBe(true);
+
     const brandId = Number(all.rows[0]?.brand_id);
     const ofBrand = await list(`f.brand_id=${brandId}&size=200`);
     expect(ofBrand.total).toBe(all.rows.filter((r) => r.brand_id === brandId).length);
@@ -223,6 +235,18 @@ describeEachDialect('console content', (dialect) => {
     const after = (await editor.call<ContentListReply>('GET', 'content/banner?sort=sort')).body.rows;
     expect(after.map((b) => Number(b.id))).toEqual(reversed);
     expect((await editor.call('POST', 'content/activity/order', { ids: [1, 2] })).status).toBe(400);
+  });
+
+  it('saves a page whose text is larger than an ordinary request body, sanitised as the import does', async () => {
+    const page = await read('page', 'xieyi.html');
+    const long = `<p>${'协议条款'.repeat(30_000)}</p><script>alert(1)</script>`;
+    const saved = await editor.call<ContentRowReply>('PUT', 'content/page/xieyi.html', {
+      row: { ...page.row, content: long },
+      version: page.version,
+    });
+    expect(saved.status).toBe(200);
+    expect(String(saved.body.row.content)).toContain('协议条款协议条款');
+    expect(String(saved.body.row.content)).not.toContain('<script');
   });
 
   it('creates a numbered row with the next id when the form leaves it out, and refuses a taken id', async () => {

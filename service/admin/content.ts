@@ -24,6 +24,9 @@ import { KIND_DESCRIPTIONS, KIND_STORES } from './kinds.js';
 import { type ConsoleCall, type ConsoleRoute, operatorOf } from './routes.js';
 import { OK, okSchema } from './schemas.js';
 
+/** A row's rich text may hold 200,000 characters, three bytes each in UTF-8, and its JSON escapes. */
+const ROW_BODY_BYTES = 2 * 1024 * 1024;
+
 /** Rows a list page may hold. */
 const MOST_PER_PAGE = 200;
 
@@ -164,6 +167,7 @@ export const contentRoutes: ConsoleRoute[] = [
     method: 'POST',
     url: 'content/:kind',
     access: 'editor',
+    bodyLimit: ROW_BODY_BYTES,
     schema: {
       params: kindParams,
       body: {
@@ -183,6 +187,7 @@ export const contentRoutes: ConsoleRoute[] = [
     method: 'PUT',
     url: 'content/:kind/:id',
     access: 'editor',
+    bodyLimit: ROW_BODY_BYTES,
     schema: {
       params: rowParams,
       body: {

@@ -16,6 +16,7 @@ export const REFUSALS = {
   mustChangePassword: '请先修改一次性密码',
   notFound: '请求的内容不存在',
   badInput: '请求内容不正确',
+  notJson: '请求内容应为 JSON（Content-Type: application/json）',
   tooLarge: '上传内容过大',
   internal: '服务器内部错误，请稍后再试',
 } as const;

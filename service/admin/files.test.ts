@@ -100,6 +100,33 @@ describeEachDialect('console pictures, imports and exports', (dialect) => {
     expect(JSON.parse(entry.after ?? '{}')).toMatchObject({ file: 'notices.json', counts: { notice: 30 } });
   });
 
+  it('runs one import at a time, and reports one whose process stopped as failed', async () => {
+    const at = svc.clock.now();
+    const id = '11111111-1111-4111-8111-111111111111';
+    const running = {
+      id,
+      operator_id: 1,
+      state: 'applying',
+      done: 5,
+      total: 10,
+      errors: '[]',
+      counts: '{}',
+      created_at: at,
+      updated_at: at,
+    };
+    await svc.db.insertInto('console_imports').values(running).execute();
+    expect((await upload('imports', Buffer.from('[]'), 'empty.json')).status).toBe(409);
+    expect((await editor.call<ImportStatus>('GET', `imports/${id}`)).body.state).toBe('applying');
+    svc.clock.advance(11 * 60 * 1000);
+    expect((await editor.call<ImportStatus>('GET', `imports/${id}`)).body).toMatchObject({
+      state: 'failed',
+      done: 5,
+    });
+    const next = await upload('imports', Buffer.from('[]'), 'empty.json');
+    expect(next.status).toBe(200);
+    expect((await waitFor(String(next.body.id))).state).toBe('done');
+  });
+
   it('exports a kind as the import reads it back', async () => {
     const csv = await editor.call('GET', 'exports/label?format=csv');
     expect(csv.status).toBe(200);

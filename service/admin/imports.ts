@@ -85,6 +85,7 @@ const runImport = async (
 };
 
 const RUNNING: ImportState[] = ['checking', 'applying'];
+const STOPPED = '导入在进行中被中断；服务下次启动时会完成或撤销它，请稍后查看内容';
 
 /** Jobs of this process, so that a test or a shutdown can wait for them. */
 const jobs = new Set<Promise<void>>();
@@ -173,6 +174,18 @@ export const importRoutes: ConsoleRoute[] = [
         .where('id', '=', id)
         .executeTakeFirst();
       if (!row) throw new ConsoleError(404, REFUSALS.notFound);
+      // Its process stopped while it ran: the service's next start finishes or undoes what was staged.
+      const stalled =
+        RUNNING.includes(row.state as ImportState) && row.updated_at <= call.services.now() - STALLED_MS;
+      if (stalled) {
+        return {
+          state: 'failed',
+          done: row.done,
+          total: row.total,
+          errors: [{ line: 0, message: STOPPED }],
+          counts: {},
+        };
+      }
       return {
         state: row.state as ImportState,
         done: row.done,

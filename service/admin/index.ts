@@ -46,8 +46,10 @@ const ROLE_RANK = { editor: 2, admin: 3 } as const;
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-const sameText = (a: string, b: string): boolean =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+const sameText = (a: string, b: string): boolean => {
+  const [left, right] = [Buffer.from(a), Buffer.from(b)];
+  return left.length === right.length && timingSafeEqual(left, right);
+};
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -130,7 +132,12 @@ export const registerConsole = (
         }
       };
       scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, parse);
-      scope.addContentTypeParser('*', { parseAs: 'buffer' }, parse);
+      // Other types only for uploads: a page elsewhere can post a form (text/plain) without asking first,
+      // but not JSON.
+      scope.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+        if (req.routeOptions.config.consoleUpload) return done(null, new UploadBody(body));
+        done(new ConsoleError(415, REFUSALS.notJson), undefined);
+      });
       scope.addHook('onRequest', async (req) => {
         req.consoleSignedIn = await admit(
           req,
@@ -161,7 +168,7 @@ export const registerConsole = (
           method: route.method,
           url: `/${route.url}`,
           config: { consoleAccess: route.access, consoleUpload: route.upload !== undefined },
-          ...(route.upload ? { bodyLimit: route.upload } : {}),
+          ...(route.upload || route.bodyLimit ? { bodyLimit: route.upload ?? route.bodyLimit } : {}),
           ...(route.schema ? { schema: route.schema } : {}),
           handler: (req, reply) =>
             route.handle({ req, reply, services: consoleServices, signedIn: req.consoleSignedIn ?? null }),

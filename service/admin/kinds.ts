@@ -23,6 +23,8 @@ export interface ListColumn {
   column: string;
   /** Stored cents shown as the file's "29.90". */
   price?: true;
+  /** Only filtered by: the column holds an id where the row's field holds a name. */
+  filterOnly?: true;
 }
 
 export interface KindStore {
@@ -38,6 +40,15 @@ export interface KindStore {
   filters: FieldName[];
   sortable: FieldName[];
 }
+
+/** The kind whose ids a filter takes, where it is not the field's own value. */
+const FILTER_KINDS: Partial<Record<FieldName, RowType>> = {
+  chengshi: 'prefecture',
+  ctype: 'brand_kind',
+  goods_category: 'goods_category',
+  shop_category_id: 'shop_category',
+  brand_id: 'brand',
+};
 
 const NAMED = { id: { column: 'id' }, title: { column: 'name' }, sort: { column: 'sort' } } as const;
 const strip = (table: string): KindStore => ({
@@ -79,10 +90,12 @@ export const KIND_STORES: Record<RowType, KindStore> = {
       title: { column: 'title' },
       catid: { column: 'catid' },
       thumb: { column: 'thumb' },
+      chengshi: { column: 'prefecture_id', filterOnly: true },
+      ctype: { column: 'kind_id', filterOnly: true },
       sort: { column: 'sort' },
       access_count: { column: 'access_count' },
     },
-    filters: ['catid'],
+    filters: ['catid', 'chengshi', 'ctype'],
     sortable: ['id', 'sort'],
   },
   notice: text(true),
@@ -97,11 +110,12 @@ export const KIND_STORES: Record<RowType, KindStore> = {
       price: { column: 'price_cents', price: true },
       sales_count: { column: 'sales_count' },
       shop_category_id: { column: 'shop_category_id' },
+      goods_category: { column: 'category_id', filterOnly: true },
       brand_id: { column: 'brand_id' },
       sort: { column: 'sort' },
       access_count: { column: 'access_count' },
     },
-    filters: ['shop_category_id', 'brand_id'],
+    filters: ['shop_category_id', 'goods_category', 'brand_id'],
     sortable: ['id', 'sort', 'price', 'sales_count', 'access_count'],
   },
   shop_category: strip('shop_categories'),
@@ -217,8 +231,14 @@ const describe = (type: RowType): KindDescription => {
     kind: type,
     title: ROW_TYPE_TITLES[type],
     fields,
-    listColumns: store.table === null ? [store.key] : Object.keys(store.columns),
+    listColumns:
+      store.table === null
+        ? [store.key]
+        : Object.entries(store.columns).flatMap(([name, column]) => (column.filterOnly ? [] : [name])),
     filters: store.filters,
+    filterKinds: Object.fromEntries(
+      store.filters.flatMap((field) => (FILTER_KINDS[field] ? [[field, FILTER_KINDS[field]]] : [])),
+    ),
     sortable: store.sortable,
     orderable: fields.some((field) => field.name === 'sort'),
     key: store.key,

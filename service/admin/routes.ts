@@ -48,6 +48,8 @@ export interface ConsoleRoute {
   schema?: FastifySchema;
   /** The body is a file's bytes (up to this many), not JSON. */
   upload?: number;
+  /** A JSON body may be this large (the service's BODY_LIMIT otherwise). */
+  bodyLimit?: number;
   handle(call: ConsoleCall): Promise<unknown>;
 }
 

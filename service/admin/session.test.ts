@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionReply } from '../../protocol/admin.js';
 import { runOperatorCommand } from '../cli/operator-command.js';
-import { hotp, newTotpSecret, totpStep } from '../domain/operators/totp.js';
-import { addTestOperator, consoleClient, signedInConsole } from '../testing/console.js';
+import { newTotpSecret } from '../domain/operators/totp.js';
+import { addTestOperator, consoleClient, signedInConsole, totpCode } from '../testing/console.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
 const HOUR = 3600 * 1000;
@@ -42,6 +42,18 @@ describeEachDialect('console sessions', (dialect) => {
     expect(stored.map((r) => r.token_hash)).not.toContain(client.cookie.split('=')[1]);
   });
 
+  it('takes a sign-in only as JSON, which a page of another site cannot send without asking', async () => {
+    const { name, password } = await addTestOperator(svc, 'form-test', 'editor');
+    const reply = await svc.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ name, password }),
+    });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
   it('marks the cookie Secure when the public address is https', async () => {
     const secure = await createTestService({
       dialect,
@@ -60,7 +72,7 @@ describeEachDialect('console sessions', (dialect) => {
   it('refuses a write without the session CSRF token, and a write with another session token', async () => {
     const client = await signedInConsole(svc, 'editor');
     const other = await signedInConsole(svc, 'editor');
-    for (const csrf of [null, 'forged', other.session?.csrf ?? '']) {
+    for (const csrf of [null, 'forged', 'é'.repeat(43), other.session?.csrf ?? '']) {
       const reply = await client.call('DELETE', 'session', undefined, { csrf });
       expect(reply.status).toBe(403);
     }
@@ -140,8 +152,7 @@ describeEachDialect('console sessions', (dialect) => {
     const secret = newTotpSecret();
     await svc.db.updateTable('operators').set({ totp_secret: secret }).where('id', '=', id).execute();
     const client = consoleClient(svc);
-    const { base32Key } = { base32Key: secret };
-    const code = hotp(Buffer.from(decode(base32Key)), totpStep(svc.clock.now()));
+    const code = totpCode(secret, svc.clock.now());
     const without = await client.call('POST', 'session', { name, password });
     expect(without).toMatchObject({ status: 401, body: { codeRequired: true } });
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -151,13 +162,43 @@ describeEachDialect('console sessions', (dialect) => {
   });
 });
 
-/** Base32 to bytes, written out here so that the test does not lean on the code it checks. */
-const decode = (text: string): number[] => {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  let bits = '';
-  for (const char of text) bits += alphabet.indexOf(char).toString(2).padStart(5, '0');
-  return (bits.match(/.{8}/g) ?? []).map((byte) => Number.parseInt(byte, 2));
-};
+describe('the log of console requests', () => {
+  it('holds no password, code or session token, even at debug', async () => {
+    const lines: string[] = [];
+    const svc = await createTestService({
+      seed: false,
+      env: { LOG_LEVEL: 'debug' },
+      logStream: { write: (l) => lines.push(l) },
+    });
+    try {
+      const { name, password } = await addTestOperator(svc, 'logged', 'editor', { mustChangePassword: true });
+      const client = consoleClient(svc);
+      await client.call('POST', 'session', { name, password, code: '123456' });
+      await client.call('POST', 'password', { password, newPassword: 'never-in-the-log' });
+      const log = lines.join('');
+      expect(log).toContain('/admin/api/password');
+      for (const secret of [password, 'never-in-the-log', '123456', client.cookie.split('=')[1] ?? '']) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('ADMIN=off', () => {
+  it('answers 404 below /admin/api/, signed in or not', async () => {
+    const svc = await createTestService({ seed: false, env: { ADMIN: 'off' } });
+    try {
+      const { name, password } = await addTestOperator(svc, 'off-test', 'admin');
+      const client = consoleClient(svc);
+      expect((await client.call('POST', 'session', { name, password })).status).toBe(404);
+      expect((await client.call('GET', 'kinds')).status).toBe(404);
+    } finally {
+      await svc.close();
+    }
+  });
+});
 
 describe('npm run operator', () => {
   let svc: TestService;

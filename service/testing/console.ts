@@ -2,6 +2,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { OperatorRole, SessionReply } from '../../protocol/admin.js';
 import { ADMIN_API, CSRF_HEADER } from '../../protocol/admin.js';
 import { addOperator } from '../domain/operators/operators.js';
+import { hotp, totpStep } from '../domain/operators/totp.js';
 import type { TestService } from './service.js';
 
 export interface ConsoleReply<T = unknown> {
@@ -97,4 +98,13 @@ export const signedInConsole = async (
   const reply = await client.call('POST', 'session', { name, password: operator.password });
   if (reply.status !== 200) throw new Error(`sign-in as ${name} answered ${reply.status}`);
   return Object.assign(client, { operatorId: operator.id, password: operator.password });
+};
+
+/** The code an authenticator app shows for the base32 secret at that time (steps later by `offset`). */
+export const totpCode = (secret: string, at: number, offset = 0): string => {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const char of secret) bits += alphabet.indexOf(char).toString(2).padStart(5, '0');
+  const key = Buffer.from((bits.match(/.{8}/g) ?? []).map((byte) => Number.parseInt(byte, 2)));
+  return hotp(key, totpStep(at) + offset);
 };
