@@ -16,7 +16,11 @@ export const FormRow = ({ label, for: id, required, error, hint, children }: For
   <div class={error ? 'c-row c-row-bad' : 'c-row'}>
     <label class="c-label" for={id}>
       {label}
-      {required ? <span class="c-required"> *</span> : null}
+      {required ? (
+        <span class="c-required" aria-hidden="true">
+          {' *'}
+        </span>
+      ) : null}
     </label>
     <div class="c-control">
       {children}

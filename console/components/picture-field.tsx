@@ -49,7 +49,7 @@ export const PictureField = ({ id, label, value, onChange, upload, onFailure }: 
               <img src={pictureSrc(address, 200)} alt={`${label} ${index + 1}`} />
               <button
                 type="button"
-                class="c-button c-small"
+                class="c-button c-small c-picture-remove"
                 aria-label={`移除${label} ${index + 1}`}
                 onClick={() => put(list.filter((_, i) => i !== index))}
               >

@@ -72,6 +72,9 @@ const TOOLS: readonly Tool[] = [
 ];
 
 /**
+ * The editor takes `value` when it is made and owns the text from then on (an echo of its own value, a
+ * keystroke late, must never be written back over it); a form that loads another value draws a new one.
+ *
  * Rich text in TipTap (ProseMirror): paragraphs, headings, lists, emphasis, alignment and pictures from
  * uploads. What it writes is ordinary HTML, which the service sanitises when it is saved.
  */
@@ -102,12 +105,6 @@ export default function RichEditor({ id, value, onChange, upload, onFailure, lab
     return () => made.destroy();
   }, []);
 
-  // A value from outside (a reload after a stale edit) replaces the text; the editor's own echo does not.
-  useEffect(() => {
-    if (editor && value !== (editor.isEmpty ? '' : editor.getHTML()))
-      editor.commands.setContent(value, { emitUpdate: false });
-  }, [editor, value]);
-
   const insertPictures = async (files: FileList | null) => {
     if (!editor || !files) return;
     for (const file of Array.from(files)) {
@@ -130,6 +127,7 @@ export default function RichEditor({ id, value, onChange, upload, onFailure, lab
         {TOOLS.map((tool) => (
           <button
             key={tool.title}
+            class="c-tool"
             type="button"
             title={tool.title}
             aria-label={tool.title}
@@ -140,7 +138,13 @@ export default function RichEditor({ id, value, onChange, upload, onFailure, lab
             {tool.label}
           </button>
         ))}
-        <button type="button" title="插入图片" disabled={!editor} onClick={() => picker.current?.click()}>
+        <button
+          type="button"
+          class="c-tool"
+          title="插入图片"
+          disabled={!editor}
+          onClick={() => picker.current?.click()}
+        >
           插入图片
         </button>
         <input

@@ -54,7 +54,7 @@ describe('rows and cells', () => {
       field('flag', { name: 'showbuy' }),
       field('html', { name: 'content' }),
     ],
-    listColumns: ['title'],
+    listColumns: ['id', 'title'],
     filters: [],
     sortable: [],
     orderable: false,

@@ -83,7 +83,8 @@ export const cellText = (field: KindField | undefined, value: unknown): string =
 
 /** The row's own name, for confirmations and titles. */
 export const rowTitle = (kind: KindDescription, row: ContentRow): string => {
-  const titleField = kind.listColumns[0] ?? kind.key;
+  const named = kind.fields.some((field) => field.name === 'title');
+  const titleField = named ? 'title' : (kind.listColumns.find((name) => name !== kind.key) ?? kind.key);
   const title = text(row[titleField]);
   return title === '' ? `${kind.title} ${text(row[kind.key])}` : title;
 };

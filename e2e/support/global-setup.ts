@@ -1,7 +1,8 @@
 /**
- * Starts the real service for the browser tests: the built app at "/", on a free port, over a temporary
- * SQLite database that the service creates and seeds. Hands its address to the tests in TOVMIRA_E2E_URL
- * and stops it afterwards. It builds nothing: `npm run test:e2e` builds the app first.
+ * Starts the real service for the browser tests: the built app at "/" and the built console at "/admin/",
+ * on a free port, over a temporary SQLite database that the service creates and seeds, with uploads in a
+ * temporary media folder. Hands its address to the tests in TOVMIRA_E2E_URL and stops it afterwards. It
+ * builds nothing: `npm run test:e2e` builds the app and the console first.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const APP_DIR = 'dist/app';
+/** The service serves the console from beside the app's folder. */
+const CONSOLE_DIR = 'dist/console';
 const READY = /Tovmira is running at (\S+)/;
 const START_TIMEOUT_MS = 90_000;
 
@@ -53,6 +56,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`no built app in ${APP_DIR}: run "npm run test:e2e", which builds it first`);
   }
+  if (!existsSync(join(CONSOLE_DIR, 'index.html'))) {
+    throw new Error(`no built console in ${CONSOLE_DIR}: run "npm run test:e2e", which builds it first`);
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'tovmira-e2e-'));
   // Tests read what the service keeps (the outbox) and change its configuration through this database.
   const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
@@ -65,6 +71,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       APP_DIR: resolve(APP_DIR),
+      MEDIA_DIR: join(dataDir, 'media'),
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -17,9 +17,9 @@ const RowCard = ({ row }: { row: ContentRow }) => {
   const address = PICTURE_FIELDS.map((name) => text(row[name])).find(Boolean);
   return (
     <div class="c-phone-card">
-      {address ? <img src={pictureSrc(address, 375)} alt="" /> : null}
-      <strong>{text(row.title ?? row.section ?? row.page)}</strong>
-      {row.describe || row.desc ? <p>{text(row.describe ?? row.desc)}</p> : null}
+      {address ? <img class="c-phone-card-picture" src={pictureSrc(address, 375)} alt="" /> : null}
+      <strong class="c-phone-card-text">{text(row.title ?? row.section ?? row.page)}</strong>
+      {row.describe || row.desc ? <p class="c-phone-card-text">{text(row.describe ?? row.desc)}</p> : null}
     </div>
   );
 };

@@ -39,6 +39,8 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
   const [stale, setStale] = useState<StaleEdit | null>(null);
   const [busy, setBusy] = useState(false);
   const [history, setHistory] = useState<AuditEntry[] | null>(null);
+  // Counts the rows loaded into the form: inputs that own their text (the editor) are drawn anew for each.
+  const [generation, setGeneration] = useState(0);
 
   const load = async () => {
     try {
@@ -46,6 +48,7 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
       const next = { values: formValuesOf(kind, reply.row), version: reply.version };
       setLoaded(next);
       setValues(next.values);
+      setGeneration((n) => n + 1);
       setStale(null);
       setFieldErrors({});
       setError(null);
@@ -158,6 +161,7 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
                 hint={field.description}
               >
                 <FieldInput
+                  key={generation}
                   id={inputId}
                   field={field}
                   value={values[field.name] ?? ''}

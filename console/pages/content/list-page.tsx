@@ -86,6 +86,8 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
   const page = list.page ?? 1;
   // Moving rows is offered on the list in its own order: the shown page's order is what gets saved.
   const ordering = kind.orderable && !list.sort && !list.q;
+  // Rows are named by their key; a column of its own unless the kind lists it already.
+  const keyColumn = !kind.listColumns.includes(kind.key);
 
   const move = async (index: number, by: -1 | 1) => {
     if (!rows) return;
@@ -185,7 +187,7 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
           <table class="c-table">
             <thead>
               <tr>
-                <th>{kind.key === 'id' ? 'ID' : (fieldOf(kind.key)?.label ?? kind.key)}</th>
+                {keyColumn ? <th>{fieldOf(kind.key)?.label ?? kind.key}</th> : null}
                 {kind.listColumns.map((name) => {
                   const label = fieldOf(name)?.label ?? name;
                   const mark = list.sort === name ? (list.dir === 'desc' ? ' ↓' : ' ↑') : '';
@@ -214,7 +216,7 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
                 const id = String(row[kind.key]);
                 return (
                   <tr key={id}>
-                    <td>{id}</td>
+                    {keyColumn ? <td>{id}</td> : null}
                     {kind.listColumns.map((name) => (
                       <td key={name}>
                         <Cell field={fieldOf(name)} value={row[name]} />

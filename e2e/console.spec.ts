@@ -1,0 +1,199 @@
+/**
+ * The operators' console at /admin/ in a desktop window, against the real service: operators made by the
+ * operator command, their first sign-in, content edited with the phone's screens beside it and on the
+ * phone itself, the audit log, an import with a bad row, and a role the service refuses.
+ */
+import { spawnSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { dismissDialogs, expect, openScreen, test, topScreen } from './support/fixtures.js';
+
+const DESKTOP = { width: 1280, height: 800 };
+const TABLET = { width: 800, height: 1000 };
+const SHOTS = process.env.CONSOLE_SHOTS;
+
+/** `npm run operator -- add NAME --role ROLE` on the service's database: the one-time password it prints. */
+const addOperator = (name: string, role: 'admin' | 'editor'): string => {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'service/cli/operator.ts', 'add', name, '--role', role],
+    { env: { ...process.env, DATABASE_URL: process.env.TOVMIRA_E2E_DATABASE_URL }, encoding: 'utf8' },
+  );
+  const printed = /one-time password for \S+: (\S+)/i.exec(run.stdout);
+  if (run.status !== 0 || !printed?.[1])
+    throw new Error(`the operator command failed:\n${run.stdout}${run.stderr}`);
+  return printed[1];
+};
+
+/** Signs in; at a first sign-in, replaces the one-time password as the console asks. */
+const signIn = async (page: Page, name: string, password: string, newPassword?: string) => {
+  await page.goto('/admin/');
+  await page.getByLabel('用户名').fill(name);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  if (newPassword) {
+    await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible();
+    await page.getByLabel('一次性密码').fill(password);
+    await page.getByLabel(/^新密码/).fill(newPassword);
+    await page.getByLabel('确认新密码').fill(newPassword);
+    await page.getByRole('button', { name: '保存' }).click();
+  }
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+};
+
+const shoot = async (page: Page, name: string) => {
+  if (!SHOTS) return;
+  for (const [label, size] of [
+    ['desktop', DESKTOP],
+    ['tablet', TABLET],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${SHOTS}/${name}-${label}.png` });
+  }
+  await page.setViewportSize(DESKTOP);
+};
+
+const picture = (colour: string) =>
+  sharp({ create: { width: 240, height: 160, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
+
+test.describe('the operators console', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.use({ viewport: DESKTOP });
+
+  const chief = { name: 'chief', password: 'Tianshan-chief-2027' };
+  const writer = { name: 'writer', password: 'Tianshan-writer-2027' };
+
+  test('the first operator comes from the command and must change the one-time password', async ({
+    page,
+  }) => {
+    const oneTime = addOperator(chief.name, 'admin');
+    await page.goto('/admin/');
+    await page.getByLabel('用户名').fill(chief.name);
+    await page.getByLabel('密码').fill('wrong-password');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+
+    await signIn(page, chief.name, oneTime, chief.password);
+    // Past the password change: the console itself, at the first kind's list.
+    await expect(page).toHaveURL(/\/admin\/content\/brand$/);
+    await expect(page.getByRole('heading', { name: '品牌', level: 1 })).toBeVisible();
+    await shoot(page, 'brand-list');
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    // The session has ended on the service too.
+    expect((await page.request.get('/admin/api/session')).status()).toBe(401);
+  });
+
+  test('an editor creates a brand with an uploaded picture and sees it on the phone', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, writer.name, addOperator(writer.name, 'editor'), writer.password);
+    await page.getByRole('link', { name: '新建品牌' }).click();
+    await page.getByLabel('品牌类别').selectOption({ label: '区域公用品牌' });
+    await page.getByLabel(/^名称/).fill('昭苏天马蜂蜜');
+    await page.getByLabel('上传缩略图').setInputFiles({
+      name: '蜂蜜.png',
+      mimeType: 'image/png',
+      buffer: await picture('#d4a017'),
+    });
+    await expect(page.getByRole('img', { name: '缩略图 1' })).toBeVisible();
+
+    const editor = page.getByRole('textbox', { name: '正文' });
+    await editor.click();
+    await editor.pressSequentially('伊犁河谷的百花蜜，');
+    await page.getByLabel('选择要插入的图片').setInputFiles({
+      name: 'hive.png',
+      mimeType: 'image/png',
+      buffer: await picture('#8b5a2b'),
+    });
+    await expect(editor.locator('img')).toHaveCount(1);
+
+    // The phone preview follows the unsaved values.
+    const preview = page.getByTestId('phone-preview');
+    await expect(preview.getByRole('heading', { name: '昭苏天马蜂蜜' })).toBeVisible();
+    await expect(preview.getByText('伊犁河谷的百花蜜')).toBeVisible();
+
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page).toHaveURL(/\/admin\/content\/brand\/\d+$/);
+    const id = /\/(\d+)$/.exec(page.url())?.[1];
+    await shoot(page, 'brand-form');
+
+    const phone = await context.newPage();
+    await phone.setViewportSize({ width: 375, height: 812 });
+    await phone.addInitScript(() => window.localStorage.setItem('tovmira-privacy-accepted', '1'));
+    await dismissDialogs(phone);
+    await openScreen(phone, `/pages/pinpai/detail/detail?catid=4&id=${id}`);
+    await expect(topScreen(phone).getByRole('heading', { name: '昭苏天马蜂蜜' })).toBeVisible();
+    await expect(topScreen(phone).getByText('伊犁河谷的百花蜜')).toBeVisible();
+    const shown = topScreen(phone).locator('.brand-detail img[src*="media/"]');
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('an edit of a goods price shows in the audit log, and an edit of an older version is refused', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, chief.name, chief.password);
+    await page.goto('/admin/content/goods/1');
+    const price = page.getByLabel(/^价格/);
+    await expect(price).toHaveValue(/\d+\.\d{2}/);
+    const before = await price.inputValue();
+    // A second tab saves first: this tab's edit is then of an older version.
+    const other = await context.newPage();
+    await other.goto('/admin/content/goods/1');
+    await other.getByLabel('单位').fill('10kg/箱');
+    await other.getByRole('button', { name: '保存' }).click();
+    await expect(other.getByText('已保存')).toBeVisible();
+
+    await price.fill('59.90');
+    await page.getByRole('button', { name: '保存' }).click();
+    const stale = page.locator('.c-stale');
+    await expect(stale).toContainText('单位：10kg/箱');
+    await page.getByRole('button', { name: '重新载入' }).click();
+    await expect(page.getByLabel('单位')).toHaveValue('10kg/箱');
+    await page.getByLabel(/^价格/).fill('59.90');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('已保存')).toBeVisible();
+
+    await page.getByRole('link', { name: '全部修改记录' }).click();
+    await expect(page).toHaveURL(/\/admin\/audit\?kind=goods&row=1$/);
+    const entry = page.locator('tbody tr').first();
+    await expect(entry).toContainText(chief.name);
+    await expect(entry).toContainText('修改');
+    await entry.locator('summary').click();
+    await expect(entry).toContainText(`价格（元）：${before} → 59.90`);
+    await shoot(page, 'audit');
+  });
+
+  test('an import with a bad row names its line and writes nothing', async ({ page }) => {
+    await signIn(page, chief.name, chief.password);
+    await page.getByRole('link', { name: '导入导出' }).click();
+    const csv = 'type,title,desc\r\nnotice,丰收节通知,\r\nnotice,,没有标题的公告\r\n';
+    await page.getByLabel('选择导入文件').setInputFiles({
+      name: '公告.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(csv),
+    });
+    await page.getByRole('button', { name: '开始导入' }).click();
+    await expect(page.getByText('导入失败')).toBeVisible();
+    await expect(page.locator('.c-errors tbody tr')).toHaveCount(1);
+    await expect(page.locator('.c-errors tbody tr')).toContainText('第 3 行');
+    await shoot(page, 'import');
+
+    await page.goto('/admin/content/notice?q=%E4%B8%B0%E6%94%B6%E8%8A%82');
+    await expect(page.getByText('暂无数据')).toBeVisible();
+  });
+
+  test("the service refuses an editor's admin request, whatever the page shows", async ({ page }) => {
+    await signIn(page, writer.name, writer.password);
+    const reply = await page.evaluate(async () => {
+      const answer = await fetch('/admin/api/operators');
+      return { status: answer.status, body: (await answer.json()) as { error: string } };
+    });
+    expect(reply).toEqual({ status: 403, body: { error: '没有权限进行此操作' } });
+  });
+});
