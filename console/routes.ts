@@ -21,7 +21,7 @@ const contentForm = () => import('./pages/content/form-page.js');
  */
 export const PAGES: readonly PageEntry[] = [
   {
-    path: '/',
+    path: '/dashboard',
     title: '概览',
     role: 'editor',
     nav: true,
