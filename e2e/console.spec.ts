@@ -94,7 +94,12 @@ test.describe('the operators console', () => {
     await signIn(page, writer.name, addOperator(writer.name, 'editor'), writer.password);
     await page.getByRole('link', { name: '新建品牌' }).click();
     await page.getByLabel('品牌类别').selectOption({ label: '区域公用品牌' });
-    await page.getByLabel(/^名称/).fill('昭苏天马蜂蜜');
+    // The service's word on a field shows beside it, and that field is where the typing goes next.
+    await page.getByRole('button', { name: '保存' }).click();
+    const title = page.getByLabel(/^名称/);
+    await expect(title).toHaveAccessibleDescription(/\S/);
+    await expect(title).toBeFocused();
+    await title.fill('昭苏天马蜂蜜');
     await page.getByLabel('上传缩略图').setInputFiles({
       name: '蜂蜜.png',
       mimeType: 'image/png',
@@ -167,6 +172,18 @@ test.describe('the operators console', () => {
     await entry.locator('summary').click();
     await expect(entry).toContainText(`价格（元）：${before} → 59.90`);
     await shoot(page, 'audit');
+  });
+
+  test('rows of a kind with an order are moved, and stay moved', async ({ page }) => {
+    await signIn(page, chief.name, chief.password);
+    await page.goto('/admin/content/banner');
+    const titles = () => page.locator('tbody tr td:nth-child(2)').allInnerTexts();
+    await expect(page.locator('tbody tr')).not.toHaveCount(0);
+    const [first, second, ...rest] = await titles();
+    await page.getByRole('button', { name: '下移' }).first().click();
+    await expect.poll(titles).toEqual([second, first, ...rest]);
+    await page.reload();
+    await expect.poll(titles).toEqual([second, first, ...rest]);
   });
 
   test('an import with a bad row names its line and writes nothing', async ({ page }) => {

@@ -66,7 +66,10 @@ export const FieldInput = ({ id, field, value, onChange, upload, onFailure, inva
     case 'choice':
       return (
         <select {...common} class="c-select" value={String(value)} onChange={typed}>
-          {field.required ? null : <option value="">（无）</option>}
+          {/* An empty value shows as such, never as the first choice it is not. */}
+          {field.required && value !== '' ? null : (
+            <option value="">{field.required ? '请选择' : '（无）'}</option>
+          )}
           {(field.options ?? []).map((option) => (
             <option key={option.value} value={String(option.value)}>
               {option.label}

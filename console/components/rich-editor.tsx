@@ -16,6 +16,23 @@ export interface RichEditorProps {
   label: string;
 }
 
+/**
+ * Pictures keep the address content names them by (a host path such as "media/…"); only the editor's own
+ * drawing of them is given the address the console can load them from.
+ */
+const PictureNode = Image.extend({
+  addNodeView() {
+    return ({ node }) => {
+      const img = document.createElement('img');
+      for (const [name, value] of Object.entries(node.attrs)) {
+        if (value !== null && value !== undefined) img.setAttribute(name, String(value));
+      }
+      img.src = pictureSrc(String(node.attrs.src ?? ''));
+      return { dom: img };
+    };
+  },
+});
+
 interface Tool {
   label: string;
   title: string;
@@ -93,7 +110,7 @@ export default function RichEditor({ id, value, onChange, upload, onFailure, lab
       injectCSS: false,
       extensions: [
         StarterKit.configure({ heading: { levels: [2, 3, 4] }, link: { openOnClick: false } }),
-        Image.configure({ inline: false }),
+        PictureNode.configure({ inline: false }),
         TextAlign.configure({ types: ['heading', 'paragraph'] }),
       ],
       content: value,
@@ -113,6 +130,7 @@ export default function RichEditor({ id, value, onChange, upload, onFailure, lab
         editor
           .chain()
           .focus()
+          // Rooted: the service's sanitiser keeps "/media/…" in rich text, as the app resolves it.
           .setImage({ src: pictureSrc(picture.path), alt: '', width: picture.width, height: picture.height })
           .run();
       } catch (failure) {

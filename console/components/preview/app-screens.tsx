@@ -19,11 +19,13 @@ import { createMemoryPlatform } from '../../../app/platform/memory/index.js';
 import type { AnyPage } from '../../../app/shell/page.js';
 import type { ContentRow } from '../../../protocol/admin.js';
 import type { ArticleRecord, BrandRecord, GoodsRecord } from '../../../protocol/index.js';
-import { pictureSrc } from '../../core/pictures.js';
+import { pictureSrc, rootedPictures } from '../../core/pictures.js';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const number = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0);
 const picture = (value: unknown): string => pictureSrc(text(value));
+/** Rich text as the service hands it to the phone: its pictures at whole host addresses. */
+const html = (value: unknown): string => rootedPictures(text(value));
 
 /** A screen the preview can draw: its controller, the state a row gives it, its view and title. */
 interface Screen<P extends AnyPage> {
@@ -41,7 +43,7 @@ const brandRecord = (row: ContentRow): BrandRecord => ({
   title: text(row.title),
   thumb: picture(row.thumb),
   describe: text(row.describe),
-  content: text(row.content),
+  content: html(row.content),
   seo_title: text(row.seo_title),
   seo_desc: text(row.seo_desc),
   access_count: number(row.access_count),
@@ -80,7 +82,7 @@ const goodsRecord = (row: ContentRow): GoodsRecord => {
     tmsite: text(row.tmsite),
     jdsite: text(row.jdsite),
     qtsite: text(row.qtsite),
-    content_web: text(row.content),
+    content_web: html(row.content),
     photo: (photos.length > 0 ? photos : [picture(row.images)].filter(Boolean)).map((images) => ({ images })),
     images: picture(row.images),
     brand_id: number(row.brand_id),
@@ -95,7 +97,7 @@ const articleRecord = (row: ContentRow): ArticleRecord => ({
   desc: text(row.desc),
   add_time: text(row.date) || new Date().toLocaleString('zh-CN', { hour12: false }).slice(0, 16),
   access_count: number(row.access_count),
-  content: text(row.content),
+  content: html(row.content),
 });
 
 const PUBLIC_BRAND: Screen<BrandDetailPage> = {

@@ -95,8 +95,12 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
       if (failure instanceof ApiError && failure.status === 409)
         setStale(failure.body as unknown as StaleEdit);
       else if (failure instanceof ApiError && failure.body.fields) {
-        setFieldErrors(failure.body.fields);
-        setError(failure.body.fields._row ?? failure.message);
+        const fields = failure.body.fields;
+        setFieldErrors(fields);
+        setError(fields._row ?? failure.message);
+        // The first field the service refused, in the form's order, gets the focus (and comes into view).
+        const first = kind.fields.find((field) => fields[field.name]);
+        if (first) requestAnimationFrame(() => document.getElementById(`field-${first.name}`)?.focus());
       } else setError(failure instanceof Error ? failure.message : String(failure));
     } finally {
       setBusy(false);
@@ -109,6 +113,12 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
   if (!loaded)
     return (
       <div class="c-stack">
+        <div class="c-title-bar">
+          <h1 class="c-title">{`编辑${kind.title}`}</h1>
+          <Link class="c-button" href={listHref}>
+            返回列表
+          </Link>
+        </div>
         <Notice text={error} />
         {error ? null : <p class="c-loading">加载中…</p>}
       </div>
@@ -207,7 +217,7 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
 };
 
 const RowHistory = ({ entries }: { entries: AuditEntry[] | null }) => (
-  <section>
+  <section class="c-history">
     <h2 class="c-card-title">修改记录</h2>
     {entries === null ? (
       <p class="c-hint">加载中…</p>

@@ -10,6 +10,8 @@ import { hrefOf } from '../../core/router.js';
 import { cellText } from '../../core/values.js';
 
 const PAGE_SIZE = 20;
+/** The field holding a row's place where the kind has an order. */
+const PLACE = 'sort';
 const PICTURE_INPUTS = new Set(['picture', 'pictures']);
 
 /** The list's question as the address holds it, so a reload or a shared link shows the same page. */
@@ -62,12 +64,16 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
   const [keyword, setKeyword] = useState(list.q ?? '');
   const [reloads, setReloads] = useState(0);
   const fieldOf = (name: string) => kind.fields.find((f) => f.name === name);
-  const key = JSON.stringify(list);
+  // Moving rows is offered on the list in the phone's own order (smaller places first): the shown page's
+  // rows then share out their places in the order they are moved to.
+  const ordering = kind.orderable && kind.sortable.includes(PLACE) && !list.sort && !list.q;
+  const asked: ListQuery = ordering ? { ...list, sort: PLACE, dir: 'asc' } : list;
+  const key = JSON.stringify(asked);
 
   useEffect(() => {
     let live = true;
     setError(null);
-    api.list(kind.kind, list).then(
+    api.list(kind.kind, asked).then(
       (reply) => {
         if (!live) return;
         setRows(reply.rows);
@@ -84,8 +90,6 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
   const remover = useDelete(kind, () => setReloads((n) => n + 1), setError);
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const page = list.page ?? 1;
-  // Moving rows is offered on the list in its own order: the shown page's order is what gets saved.
-  const ordering = kind.orderable && !list.sort && !list.q;
   // Rows are named by their key; a column of its own unless the kind lists it already.
   const keyColumn = !kind.listColumns.includes(kind.key);
 
