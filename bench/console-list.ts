@@ -3,7 +3,9 @@
  * first, a search, a filter, a sort by price, a later page), median and p95 over many requests, one in
  * flight, against the compiled service on 127.0.0.1 with a signed-in console session.
  *
- *   npx tsx bench/console-list.ts [GOODS]
+ *   npx tsx bench/console-list.ts [GOODS] [postgres]
+ *
+ * With "postgres" the database is a throwaway PostgreSQL server started from the machine's binaries.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,11 +17,13 @@ import type * as Operators from '../service/domain/operators/operators.js';
 import type * as Shop from '../service/domain/shop/index.js';
 import type * as Server from '../service/http/server.js';
 import type * as Settings from '../service/settings.js';
+import { startThrowawayPostgres } from '../service/testing/postgres-server.js';
 import { compiledModule, ensureCompiledService } from './compiled-service.js';
 import { percentile, pick, printTable, random } from './load-kit.js';
 import { COUNTIES, PRODUCTS } from './xinjiang-names.js';
 
-const GOODS = Number(process.argv[2] ?? 100_000);
+const GOODS = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 100_000);
+const ON_POSTGRES = process.argv.includes('postgres');
 const REQUESTS = 200;
 const WARMUP = 20;
 
@@ -32,9 +36,11 @@ const { buildServer } = await compiledModule<typeof Server>('service/http/server
 const { readSettings } = await compiledModule<typeof Settings>('service/settings.js');
 
 const dir = mkdtempSync(join(tmpdir(), 'tovmira-console-list-'));
+const postgres = ON_POSTGRES ? await startThrowawayPostgres() : null;
+if (postgres && 'reason' in postgres) throw new Error(`no PostgreSQL server: ${postgres.reason}`);
 try {
   const settings = readSettings({
-    DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`,
+    DATABASE_URL: postgres ? postgres.url : `sqlite:${join(dir, 'bench.sqlite')}`,
     MEDIA_DIR: join(dir, 'media'),
     LOG_LEVEL: 'warn',
   });
@@ -115,9 +121,13 @@ try {
     times.sort((a, b) => a - b);
     rows.push([name, String(total), percentile(times, 0.5).toFixed(1), percentile(times, 0.95).toFixed(1)]);
   }
-  printTable([`goods list, ${GOODS} goods`, 'total', 'median ms', 'p95 ms'], rows);
+  printTable(
+    [`goods list, ${GOODS} goods, ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, 'total', 'median ms', 'p95 ms'],
+    rows,
+  );
   await app.close();
   await connection.close();
 } finally {
+  postgres?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

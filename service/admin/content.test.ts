@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { ContentListReply, ContentRowReply, StaleEdit } from '../../protocol/admin.js';
+import type { ContentListReply, ContentRowReply, KindsReply, StaleEdit } from '../../protocol/admin.js';
 import { checkRows } from '../content/import.js';
 import { LoadRefused, planRows } from '../content/load.js';
+import { ROW_TYPES } from '../content/rows.js';
 import type { ConsoleClient } from '../testing/console.js';
 import { signedInConsole } from '../testing/console.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
@@ -76,6 +77,23 @@ describeEachDialect('console content', (dialect) => {
         expect(reply).toMatchObject({ status: 400, body: { fields: expect.any(Object) } });
     },
   );
+
+  it('describes each kind with the fields the checks require: an empty new row is missing exactly those', async () => {
+    const { kinds } = (await editor.call<KindsReply>('GET', 'kinds')).body;
+    expect(kinds.map((k) => k.kind).sort()).toEqual([...ROW_TYPES].sort());
+    for (const kind of kinds.filter((k) => k.creatable)) {
+      const reply = await editor.call<{ fields: Record<string, string> }>('POST', `content/${kind.kind}`, {
+        row: {},
+      });
+      expect(reply.status, kind.kind).toBe(400);
+      const missing = Object.entries(reply.body.fields).flatMap(([name, problem]) =>
+        problem.includes('is missing') ? [name] : [],
+      );
+      // A new row's id is given by the service when it is left out.
+      const required = kind.fields.filter((f) => f.required && f.name !== 'id').map((f) => f.name);
+      expect(missing.sort(), kind.kind).toEqual(required.sort());
+    }
+  });
 
   it('refuses an edit of an old version, saying what changed, and keeps the newer one', async () => {
     const start = await read('goods', 2);

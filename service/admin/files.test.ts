@@ -45,6 +45,24 @@ describeEachDialect('console pictures, imports and exports', (dialect) => {
     expect(existsSync(`${file}.w240.webp`) || existsSync(`${file}.webp`)).toBe(true);
   });
 
+  it('publishes no EXIF: a photo with metadata is stored without it, turned upright', async () => {
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#336699' } })
+      .jpeg()
+      .withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'somewhere 43.8N 87.6E' } } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const reply = await upload('pictures', photo, 'phone.jpg');
+    expect(reply.body).toMatchObject({ width: 20, height: 40 });
+    const stored = await svc.inject({
+      method: 'GET',
+      url: `/${(reply.body as unknown as PictureReply).path}`,
+    });
+    const meta = await sharp(stored.rawPayload).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(stored.rawPayload.includes('43.8N')).toBe(false);
+    expect({ width: meta.width, height: meta.height }).toEqual({ width: 20, height: 40 });
+  });
+
   it.each([
     ['a text renamed .jpg', Buffer.from('<?php echo "hello"; ?>'), 'photo.jpg'],
     [

@@ -20,17 +20,25 @@ const NOT_A_PICTURE = '只能上传 JPEG、PNG、WebP 或 GIF 图片';
 
 /**
  * What the bytes are, decoded in full by sharp: a file is a picture only if it decodes, whatever its
- * name or type says.
+ * name or type says. A photo's metadata (EXIF often names where it was taken) is not published: such a
+ * picture is stored re-encoded without it, turned as its EXIF said.
  */
-const readPicture = async (bytes: Buffer): Promise<{ extension: string; width: number; height: number }> => {
+const readPicture = async (
+  bytes: Buffer,
+): Promise<{ bytes: Buffer; extension: string; width: number; height: number }> => {
   try {
     const picture = sharp(bytes, { limitInputPixels: PICTURE_PIXELS, failOn: 'error' });
-    const { format, width, height } = await picture.metadata();
+    const { format, width, height, exif, xmp, iptc } = await picture.metadata();
     const extension = FORMATS[format ?? ''];
-    if (!extension || !width || !height) throw new ConsoleError(400, NOT_A_PICTURE);
+    if (!format || !extension || !width || !height) throw new ConsoleError(400, NOT_A_PICTURE);
     // Decoding every pixel finds a truncated or damaged file the header alone would pass.
-    await picture.resize(16).raw().toBuffer();
-    return { extension, width, height };
+    await picture.clone().resize(16).raw().toBuffer();
+    if (!exif && !xmp && !iptc) return { bytes, extension, width, height };
+    const { data, info } = await picture
+      .rotate()
+      .toFormat(format as 'jpeg' | 'png' | 'webp' | 'gif', { quality: 90 })
+      .toBuffer({ resolveWithObject: true });
+    return { bytes: data, extension, width: info.width, height: info.height };
   } catch (error) {
     if (error instanceof ConsoleError) throw error;
     throw new ConsoleError(400, NOT_A_PICTURE);
@@ -55,9 +63,10 @@ export const pictureRoutes: ConsoleRoute[] = [
     },
     handle: async (call): Promise<PictureReply> => {
       const { operator } = operatorOf(call);
-      const { bytes, name } = uploadOf(call.req);
-      if (bytes.length === 0) throw new ConsoleError(400, NOT_A_PICTURE);
-      const { extension, width, height } = await readPicture(bytes);
+      const upload = uploadOf(call.req);
+      if (upload.bytes.length === 0) throw new ConsoleError(400, NOT_A_PICTURE);
+      const { name } = upload;
+      const { bytes, extension, width, height } = await readPicture(upload.bytes);
       const now = call.services.now();
       const month = new Date(now).toISOString().slice(0, 7).replace('-', '/');
       // A name of our own: the sent one could collide, or say anything.

@@ -101,6 +101,19 @@ describeEachDialect('console sessions', (dialect) => {
     expect((await busy.call('GET', 'session')).status).toBe(401);
   });
 
+  it('keeps at most ten sessions per operator, ending the one used longest ago', async () => {
+    const { name, password } = await addTestOperator(svc, 'many-browsers', 'editor');
+    const browsers = [];
+    for (let i = 0; i < 11; i += 1) {
+      const browser = consoleClient(svc);
+      await browser.call('POST', 'session', { name, password });
+      browsers.push(browser);
+      svc.clock.advance(1000);
+    }
+    const answers = await Promise.all(browsers.map(async (b) => (await b.call('GET', 'session')).status));
+    expect(answers).toEqual([401, ...Array(10).fill(200)]);
+  });
+
   it('throttles wrong passwords per address and name, and names no account in the refusal', async () => {
     const { name, password } = await addTestOperator(svc, 'throttle-test', 'editor');
     const client = consoleClient(svc);

@@ -577,7 +577,7 @@ export const ROW_TYPE_TITLES: Record<RowType, string> = {
 
 /** What the console calls each field, with a help text where the name alone does not say enough. */
 export const FIELD_LABELS: Record<Exclude<FieldName, 'type'>, { label: string; description?: string }> = {
-  id: { label: '编号' },
+  id: { label: '编号', description: '新建时可留空，自动取下一个编号' },
   catid: { label: '品牌类别', description: '3 企业品牌，4 区域公用品牌，5 名特优产品' },
   title: { label: '名称' },
   section: { label: '板块' },

@@ -5,6 +5,8 @@ import type { OperatorRow } from './operators.js';
 
 /** A console session left alone this long ends. */
 export const IDLE_LIMIT_MS = 8 * 60 * 60 * 1000;
+/** Live sessions one operator may hold; a new sign-in beyond them ends the one used longest ago. */
+export const SESSIONS_PER_OPERATOR = 10;
 /** How stale a session's last-seen time may get before a request writes it again. */
 const SEEN_EVERY_MS = 60 * 1000;
 
@@ -31,10 +33,21 @@ export const startOperatorSession = async (
     .where('seen_at', '<=', now - IDLE_LIMIT_MS)
     .execute();
   const token = randomBytes(32).toString('hex');
+  const newest = hashToken(token);
   await db
     .insertInto('operator_sessions')
-    .values({ token_hash: hashToken(token), operator_id: operatorId, created_at: now, seen_at: now })
+    .values({ token_hash: newest, operator_id: operatorId, created_at: now, seen_at: now })
     .execute();
+  const others = await db
+    .selectFrom('operator_sessions')
+    .select('token_hash')
+    .where('operator_id', '=', operatorId)
+    .where('token_hash', '!=', newest)
+    .orderBy('seen_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .execute();
+  const ended = others.slice(SESSIONS_PER_OPERATOR - 1).map((row) => row.token_hash);
+  if (ended.length > 0) await db.deleteFrom('operator_sessions').where('token_hash', 'in', ended).execute();
   return token;
 };
 
