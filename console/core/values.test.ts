@@ -56,6 +56,7 @@ describe('rows and cells', () => {
     ],
     listColumns: ['id', 'title'],
     filters: [],
+    filterKinds: {},
     sortable: [],
     orderable: false,
     key: 'id',
