@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { promisify } from 'node:util';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { openDatabase } from '../service/db/connect.js';
 import { hashPassword } from '../service/domain/accounts/passwords.js';
 import { createUser } from '../service/domain/accounts/users.js';
@@ -52,7 +52,7 @@ const newAdmin = async (): Promise<{ name: string; password: string }> => {
 const openConsole = async (
   browser: Browser,
   baseURL: string,
-): Promise<{ context: BrowserContext; page: Page }> => {
+): Promise<{ page: Page; close(): Promise<void> }> => {
   const admin = await newAdmin();
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
@@ -60,12 +60,21 @@ const openConsole = async (
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  // The console's strict policy must block nothing it draws: a refusal fails the test when the desk closes.
+  const blocked: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+  });
   await page.goto('/admin/');
   await page.getByLabel('用户名').fill(admin.name);
   await page.getByLabel('密码').fill(admin.password);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('navigation', { name: '导航' })).toBeVisible();
-  return { context, page };
+  const close = async () => {
+    await context.close();
+    expect(blocked, 'blocked by the console policy').toEqual([]);
+  };
+  return { page, close };
 };
 
 const goInConsole = async (page: Page, title: string) => {
@@ -129,7 +138,7 @@ test.describe('the operators console and the phone app', () => {
       await desk.page.getByRole('tab', { name: '已处理' }).click();
       await expect(desk.page.locator('tr', { hasText: name })).toContainText('已处理 · admin');
     } finally {
-      await desk.context.close();
+      await desk.close();
     }
   });
 
@@ -156,10 +165,12 @@ test.describe('the operators console and the phone app', () => {
       await expect(detail).toContainText('最近登录');
       await shoot(desk.page, 'users');
       await detail.getByRole('button', { name: '停用账号' }).click();
+      await shoot(desk.page, 'users-confirm');
       await desk.page.getByRole('alertdialog').getByRole('button', { name: '停用' }).click();
       await expect(detail).toContainText('已停用该账号');
+      await shoot(desk.page, 'users-disabled');
     } finally {
-      await desk.context.close();
+      await desk.close();
     }
 
     const center = page.waitForResponse((reply) => reply.url().includes('/api/user/center'));
@@ -197,7 +208,7 @@ test.describe('the operators console and the phone app', () => {
             env: { ...process.env, DATABASE_URL: databaseUrl() },
           },
         );
-      await desk.context.close();
+      await desk.close();
     }
   });
 
@@ -212,7 +223,7 @@ test.describe('the operators console and the phone app', () => {
       await expect(desk.page.locator('tr', { hasText: '（我）' })).toContainText('管理员');
       await shoot(desk.page, 'operators');
     } finally {
-      await desk.context.close();
+      await desk.close();
     }
   });
 });
