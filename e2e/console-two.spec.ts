@@ -221,6 +221,19 @@ test.describe('the operators console and the phone app', () => {
       await shoot(desk.page, 'dashboard');
       await goInConsole(desk.page, '操作员');
       await expect(desk.page.locator('tr', { hasText: '（我）' })).toContainText('管理员');
+      // A new editor's one-time password is shown once; a reset shows another.
+      const editor = unique('editor');
+      await desk.page.getByLabel('名称').fill(editor);
+      await desk.page.getByRole('button', { name: '添加' }).click();
+      const secret = desk.page.getByRole('status').locator('code');
+      await expect(desk.page.getByRole('status')).toContainText(editor);
+      const first = await secret.textContent();
+      await desk.page.getByRole('button', { name: '我已记下' }).click();
+      const row = desk.page.locator('tr', { hasText: editor });
+      await expect(row).toContainText('从未登录');
+      await row.getByRole('button', { name: '重置密码' }).click();
+      await expect(secret).not.toHaveText(first ?? '');
+      await expect(secret).toHaveText(/^[A-Za-z0-9]{20}$/);
       await shoot(desk.page, 'operators');
     } finally {
       await desk.close();
