@@ -10,6 +10,7 @@ import type {
 } from '../../protocol/admin-two.js';
 import { registerByMobile, registerByName } from '../api/account-fixtures.js';
 import { ACCOUNT_DISABLED } from '../domain/accounts/sessions.js';
+import { createUser } from '../domain/accounts/users.js';
 import { type ConsoleClient, consoleClient, signedInConsole } from '../testing/console.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
@@ -125,6 +126,21 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
       );
       expect(json.users.map((u) => u.id)).toContain(carol.id);
       expect(json.users.every((u) => u.mobile !== '13800000000')).toBe(true);
+    });
+
+    it('takes the search text literally: "_" and "%" match only themselves', async () => {
+      const [underscore, , percent] = await Promise.all(
+        ['a_b@example.com', 'axb@example.com', 'a%c@example.com'].map((email) =>
+          createUser(svc.db, { email }, svc.clock.now()),
+        ),
+      );
+      for (const [q, id] of [
+        ['a_b', underscore?.id],
+        ['a%', percent?.id],
+      ] as const) {
+        const { body: json } = await admin.call<UserSearchResult>('GET', `users?q=${encodeURIComponent(q)}`);
+        expect(json.users.map((u) => u.id)).toEqual([id]);
+      }
     });
 
     it('shows an account with its sign-ins and favourites, never its password hash', async () => {
