@@ -197,7 +197,8 @@ export interface ImportStatus {
 
 // ---- audit
 
-export type AuditAction = 'create' | 'update' | 'delete' | 'order' | 'upload' | 'import' | string;
+/** create, update, delete, order, upload, import, password, totp-on, totp-off, … */
+export type AuditAction = string;
 
 export interface AuditEntry {
   id: number;

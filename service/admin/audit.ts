@@ -1,6 +1,13 @@
 import type { AuditReply } from '../../protocol/admin.js';
+import { ROW_TYPES } from '../content/rows.js';
 import { listAudit } from '../domain/audit/audit.js';
-import type { ConsoleRoute } from './routes.js';
+import { type ConsoleRoute, operatorOf } from './routes.js';
+
+/**
+ * What an editor's work touches, and so what an editor may read of the log; the rest (operators, app
+ * users, configuration) may name people and is for admins.
+ */
+const EDITOR_KINDS: readonly string[] = [...ROW_TYPES, 'picture', 'import'];
 
 const PAGE_SIZE = 50;
 
@@ -8,7 +15,7 @@ export const auditRoutes: ConsoleRoute[] = [
   {
     method: 'GET',
     url: 'audit',
-    // Editors see a row's history from its form; the log names no secrets.
+    // Editors see a row's history from its form.
     access: 'editor',
     schema: {
       querystring: {
@@ -30,6 +37,7 @@ export const auditRoutes: ConsoleRoute[] = [
           ...(query.operator === undefined ? {} : { operatorId: query.operator }),
           ...(query.kind === undefined ? {} : { kind: query.kind }),
           ...(query.row === undefined ? {} : { rowId: query.row }),
+          ...(operatorOf(call).operator.role === 'admin' ? {} : { kinds: EDITOR_KINDS }),
         },
         { offset: ((query.page ?? 1) - 1) * PAGE_SIZE, size: PAGE_SIZE },
       );

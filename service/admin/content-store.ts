@@ -134,6 +134,12 @@ const REFERENCES: Partial<Record<RowType, Reference[]>> = {
   ],
 };
 
+/** Tables of a row's own members, without a foreign key that takes them with it. */
+const MEMBERS: Partial<Record<RowType, { table: string; column: string }[]>> = {
+  activity: [{ table: 'activity_goods', column: 'activity_id' }],
+  label: [{ table: 'goods_label_goods', column: 'label_id' }],
+};
+
 /** At most this many dependents are named; the confirmation says "and more" past them. */
 const DEPENDENTS_SHOWN = 100;
 
@@ -277,44 +283,66 @@ export const saveRow = async (
     }
     input[store.key] = key;
   }
-  const saved = await ctx.db.transaction().execute(async (trx) => {
-    if (key === null && store.table === null) throw new ConsoleError(400, `${kind} rows are a fixed set`);
-    // Kinds numbered by the operator get the next free id when the form leaves it empty.
-    if (key === null && input.id === undefined && isRequiredId(kind)) input.id = await nextId(trx, store);
-    const checked = checkRow(input);
-    if (!checked.ok) return refuseRow(checked.problems);
-    const rowKey = keyOf(store, checked.value as unknown as ContentRow);
-    if (rowKey !== undefined) await lockRow(ctx, trx, store, rowKey);
-    const before = rowKey === undefined ? null : await readRow(trx, kind, rowKey);
-    if (key === null && before)
-      throw new ConsoleError(409, `编号 ${rowKey} 已存在`, {
-        current: { row: before, version: versionOf(before) },
-        changed: [],
-      });
-    if (key !== null) {
-      if (!before) throw new ConsoleError(404, '这一行已不存在');
-      if (version !== versionOf(before)) {
-        throw new ConsoleError(409, '这一行在你编辑期间已被修改', {
-          current: { row: before, version: versionOf(before) },
-          changed: await changedSince(trx, kind, key, version ?? '', before, given),
-        });
+  const saved = await onClash(() =>
+    ctx.db.transaction().execute(async (trx) => {
+      if (key === null && store.table === null) throw new ConsoleError(400, `${kind} rows are a fixed set`);
+      // The import's writers put a row by its id: two creates that picked the same new id would both land,
+      // one over the other. On PostgreSQL creates of one table take turns; SQLite runs writers one at a time.
+      if (key === null && ctx.dialect === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`console create ${store.table}`}))`.execute(trx);
       }
-    }
-    await writeChecked(trx, checked.value, ctx.now);
-    const storedKey = rowKey ?? (await nextId(trx, store)) - 1;
-    const after = await readRow(trx, kind, storedKey);
-    if (!after) throw new Error(`the ${kind} row ${storedKey} was written but cannot be read back`);
-    await writeAudit(
-      trx,
-      ctx.actor,
-      { action: key === null ? 'create' : 'update', kind, rowId: storedKey, before, after },
-      ctx.now,
-    );
-    return { value: checked.value, row: after };
-  });
+      // Kinds numbered by the operator get the next free id when the form leaves it empty.
+      if (key === null && input.id === undefined && isRequiredId(kind)) input.id = await nextId(trx, store);
+      const checked = checkRow(input);
+      if (!checked.ok) return refuseRow(checked.problems);
+      const rowKey = keyOf(store, checked.value as unknown as ContentRow);
+      if (rowKey !== undefined) await lockRow(ctx, trx, store, rowKey);
+      const before = rowKey === undefined ? null : await readRow(trx, kind, rowKey);
+      if (key === null && before)
+        throw new ConsoleError(409, `编号 ${rowKey} 已存在`, {
+          current: { row: before, version: versionOf(before) },
+          changed: [],
+        });
+      if (key !== null) {
+        if (!before) throw new ConsoleError(404, '这一行已不存在');
+        if (version !== versionOf(before)) {
+          throw new ConsoleError(409, '这一行在你编辑期间已被修改', {
+            current: { row: before, version: versionOf(before) },
+            changed: await changedSince(trx, kind, key, version ?? '', before, given),
+          });
+        }
+      }
+      await writeChecked(trx, checked.value, ctx.now);
+      const storedKey = rowKey ?? (await nextId(trx, store)) - 1;
+      const after = await readRow(trx, kind, storedKey);
+      if (!after) throw new Error(`the ${kind} row ${storedKey} was written but cannot be read back`);
+      await writeAudit(
+        trx,
+        ctx.actor,
+        { action: key === null ? 'create' : 'update', kind, rowId: storedKey, before, after },
+        ctx.now,
+      );
+      return { value: checked.value, row: after };
+    }),
+  );
   // The picture copies, as an import makes them; a picture that is not there is shown as it is named.
   await writeMediaPictureCopies([{ line: 1, value: saved.value }], ctx.mediaDir);
   return { row: saved.row, version: versionOf(saved.row) };
+};
+
+const isUniqueViolation = (error: unknown): boolean => {
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+};
+
+/** Two creates at once may pick the same new id; the database's key decides, and the later one is told. */
+const onClash = async <T>(work: () => Promise<T>): Promise<T> => {
+  try {
+    return await work();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new ConsoleError(409, '同时有另一处修改了同一编号，请重试');
+    throw error;
+  }
 };
 
 const isRequiredId = (kind: RowType): boolean => {
@@ -348,6 +376,9 @@ export const deleteRow = async (ctx: WriteContext, kind: RowType, key: RowKey): 
           .where(column, '=', Number(key))
           .execute();
       }
+    }
+    for (const { table: members, column } of MEMBERS[kind] ?? []) {
+      await loose(trx).deleteFrom(members).where(column, '=', Number(key)).execute();
     }
     await loose(trx).deleteFrom(table).where('id', '=', Number(key)).execute();
     await bumpShopRevision(trx);

@@ -204,6 +204,14 @@ describeEachDialect('console content', (dialect) => {
     expect((await editor.call('DELETE', 'content/goods/12')).status).toBe(404);
     // A fixed set cannot lose a member.
     expect((await editor.call('DELETE', 'content/section/baokuan')).status).toBe(400);
+    // An activity goes with its list of goods.
+    expect((await editor.call('DELETE', `content/activity/${activity?.id}`)).status).toBe(200);
+    const left = await svc.db
+      .selectFrom('activity_goods')
+      .select('goods_id')
+      .where('activity_id', '=', Number(activity?.id))
+      .execute();
+    expect(left).toEqual([]);
   });
 
   it('lists a page by search, filter and sort, and refuses a sort or filter the kind does not have', async () => {
@@ -253,6 +261,18 @@ describeEachDialect('console content', (dialect) => {
     const after = (await editor.call<ContentListReply>('GET', 'content/banner?sort=sort')).body.rows;
     expect(after.map((b) => Number(b.id))).toEqual(reversed);
     expect((await editor.call('POST', 'content/activity/order', { ids: [1, 2] })).status).toBe(400);
+  });
+
+  it('never answers concurrent creates with an error of its own: each lands with an id of its own or is told', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        editor.call<ContentRowReply>('POST', 'content/brand', { row: { catid: 4, title: `并发${i}` } }),
+      ),
+    );
+    expect(replies.every((r) => r.status === 200 || r.status === 409)).toBe(true);
+    const ids = replies.filter((r) => r.status === 200).map((r) => r.body.row.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 
   it('saves a page whose text is larger than an ordinary request body, sanitised as the import does', async () => {

@@ -49,12 +49,17 @@ const runImport = async (
   now: () => number,
 ): Promise<void> => {
   let last = 0;
+  // Progress is written in order, beside the import; a write that fails only leaves the bar behind.
+  let progress: Promise<unknown> = Promise.resolve();
   try {
     const result = await importContent(db, job.text, job.format, now(), (done, total) => {
       if (done < total && now() - last < PROGRESS_EVERY_MS) return;
       last = now();
-      void setState(db, job.id, { state: 'applying', done, total }, last);
+      progress = progress
+        .then(() => setState(db, job.id, { state: 'applying', done, total }, last))
+        .catch(() => {});
     });
+    await progress;
     if (!result.ok) {
       const errors = result.problems.flatMap(({ line, problems }) =>
         problems.map((message) => ({ line, message })),
@@ -149,7 +154,10 @@ export const importRoutes: ConsoleRoute[] = [
           actor: operator,
         },
         now,
-      ).finally(() => jobs.delete(job));
+      )
+        // Its own failures are its state; one left is the database's (gone while it was written).
+        .catch((error: Error) => call.req.log.error({ id, error: error.message }, 'console import failed'))
+        .finally(() => jobs.delete(job));
       jobs.add(job);
       return { id };
     },

@@ -70,6 +70,11 @@ describeEachDialect('console operators and audit', (dialect) => {
     const ofEditor = (await editor.call<AuditReply>('GET', `audit?operator=${editor.operatorId}`)).body;
     expect(ofEditor.total).toBe(1);
     expect(ofEditor.entries[0]).toMatchObject({ kind: 'notice', rowId: String(id), before: null });
+    // Changes to operators are for admins to read.
+    expect((await editor.call<AuditReply>('GET', 'audit?kind=operator')).body.total).toBe(0);
+    expect((await admin.call<AuditReply>('GET', 'audit?kind=operator')).body.total).toBeGreaterThan(0);
+    const seen = (await editor.call<AuditReply>('GET', 'audit')).body.entries.map((e) => e.kind);
+    expect(seen).not.toContain('operator');
   });
 
   it('sets up the second factor with a QR code, confirmed by a code, and asks for it at the next sign-in', async () => {

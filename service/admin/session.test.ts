@@ -54,18 +54,19 @@ describeEachDialect('console sessions', (dialect) => {
     expect(reply.headers['set-cookie']).toBeUndefined();
   });
 
-  it('marks the cookie Secure when the public address is https', async () => {
-    const secure = await createTestService({
-      dialect,
-      seed: false,
-      env: { PUBLIC_URL: 'https://tovmira.example/' },
-    });
+  it.each([
+    ['the public address is https', { PUBLIC_URL: 'https://tovmira.example/' }, {}, true],
+    ['a trusted proxy says https', { TRUST_PROXY: '1' }, { 'x-forwarded-proto': 'https' }, true],
+    ['an untrusted client says https', {}, { 'x-forwarded-proto': 'https' }, false],
+  ])('marks the cookie Secure when %s', async (_name, env, headers, secure) => {
+    const other = await createTestService({ dialect, seed: false, env });
     try {
-      const { name, password } = await addTestOperator(secure, 'secure-test', 'admin');
-      const reply = await consoleClient(secure).call('POST', 'session', { name, password });
-      expect(String(reply.headers['set-cookie'])).toMatch(/; Secure$/);
+      const { name, password } = await addTestOperator(other, 'secure-test', 'admin');
+      const reply = await consoleClient(other).call('POST', 'session', { name, password }, { headers });
+      expect(reply.status).toBe(200);
+      expect(String(reply.headers['set-cookie']).endsWith('; Secure')).toBe(secure);
     } finally {
-      await secure.close();
+      await other.close();
     }
   });
 

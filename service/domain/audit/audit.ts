@@ -47,6 +47,8 @@ export interface AuditFilter {
   operatorId?: number;
   kind?: string;
   rowId?: string;
+  /** Only entries of these kinds (what the reader may see). */
+  kinds?: readonly string[];
 }
 
 /** Entries newest first, a page at a time; each filter shape is read from an index in that order. */
@@ -59,6 +61,7 @@ export const listAudit = async (
   if (filter.operatorId !== undefined) query = query.where('operator_id', '=', filter.operatorId);
   if (filter.kind !== undefined) query = query.where('kind', '=', filter.kind);
   if (filter.rowId !== undefined) query = query.where('row_id', '=', filter.rowId);
+  if (filter.kinds !== undefined) query = query.where('kind', 'in', filter.kinds);
   const [rows, count] = await Promise.all([
     query.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
