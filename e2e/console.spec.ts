@@ -4,8 +4,10 @@
  * phone itself, the audit log, an import with a bad row, and a role the service refuses.
  */
 import { spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import { totpCode } from './support/authenticator.js';
 import { dismissDialogs, expect, openScreen, test, topScreen } from './support/fixtures.js';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -80,6 +82,22 @@ test.describe('the operators console', () => {
     await expect(page).toHaveURL(/\/admin\/content\/brand$/);
     await expect(page.getByRole('heading', { name: '品牌', level: 1 })).toBeVisible();
     await shoot(page, 'brand-list');
+    // A filter and a keyword narrow the list, and the address keeps them.
+    await page.getByLabel('品牌类别').selectOption({ label: '区域公用品牌' });
+    await expect(page).toHaveURL(/f\.catid=4/);
+    const kinds = page.locator('tbody tr td:nth-child(3)');
+    await expect.poll(() => kinds.allInnerTexts()).not.toContain('企业品牌');
+    await expect(kinds.first()).toHaveText('区域公用品牌');
+    await page.getByLabel('关键词').fill('葡萄');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page).toHaveURL(/q=/);
+    const names = page.locator('tbody tr td:nth-child(2)');
+    await expect
+      .poll(async () => {
+        const shown = await names.allInnerTexts();
+        return shown.length > 0 && shown.every((name) => name.includes('葡萄'));
+      })
+      .toBe(true);
 
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
@@ -100,6 +118,16 @@ test.describe('the operators console', () => {
     await expect(title).toHaveAccessibleDescription(/\S/);
     await expect(title).toBeFocused();
     await title.fill('昭苏天马蜂蜜');
+    // Unsaved edits keep the page when a link of the console would leave it and the operator says no.
+    const asked = new Promise<string>((done) =>
+      page.once('dialog', (dialog) => {
+        done(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
+    await page.getByRole('link', { name: '公告' }).click();
+    expect(await asked).toContain('有未保存的修改');
+    await expect(page).toHaveURL(/\/admin\/content\/brand\/new$/);
     await page.getByLabel('上传缩略图').setInputFiles({
       name: '蜂蜜.png',
       mimeType: 'image/png',
@@ -203,6 +231,24 @@ test.describe('the operators console', () => {
 
     await page.goto('/admin/content/notice?q=%E4%B8%B0%E6%94%B6%E8%8A%82');
     await expect(page.getByText('暂无数据')).toBeVisible();
+
+    // The same file without its bad row goes in whole, with its count.
+    await page.goto('/admin/imports');
+    await page.getByLabel('选择导入文件').setInputFiles({
+      name: '公告.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('type,title,desc\r\nnotice,丰收节通知,\r\n'),
+    });
+    await page.getByRole('button', { name: '开始导入' }).click();
+    await expect(page.getByText('导入完成')).toBeVisible();
+    await expect(page.getByText('公告：1 条')).toBeVisible();
+
+    // An export is a download of the kind's rows, the new one among them.
+    const download = page.waitForEvent('download');
+    await page.getByRole('row', { name: /^公告/ }).getByRole('link', { name: 'CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^tovmira-notice-.+\.csv$/);
+    expect(await readFile(await file.path(), 'utf8')).toContain('丰收节通知');
   });
 
   test("the service refuses an editor's admin request, whatever the page shows", async ({ page }) => {
@@ -212,5 +258,30 @@ test.describe('the operators console', () => {
       return { status: answer.status, body: (await answer.json()) as { error: string } };
     });
     expect(reply).toEqual({ status: 403, body: { error: '没有权限进行此操作' } });
+  });
+
+  test('an operator turns on the second factor, and from then on signs in with its code', async ({
+    page,
+  }) => {
+    await signIn(page, writer.name, writer.password);
+    await page.getByRole('link', { name: '账号安全' }).click();
+    await page.getByRole('button', { name: '设置两步验证' }).click();
+    const qr = page.getByRole('img', { name: '两步验证二维码' });
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const secret = (await page.locator('.c-secret').innerText()).trim();
+    await page.getByLabel('动态验证码').fill(totpCode(secret));
+    await page.getByRole('button', { name: '开启' }).click();
+    await expect(page.getByText('两步验证已开启')).toBeVisible();
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByLabel('用户名').fill(writer.name);
+    await page.getByLabel('密码').fill(writer.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    // The password alone is not enough; the code of this step is spent, the next one is good.
+    const code = page.getByLabel('动态验证码');
+    await expect(code).toBeVisible();
+    await code.fill(totpCode(secret, 1));
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
   });
 });

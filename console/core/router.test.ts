@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findPage, hrefOf, matchPath, placeOf } from './router.js';
+import { findPage, hrefOf, matchPath, Navigator, placeOf } from './router.js';
 
 describe('the console router', () => {
   it.each([
@@ -36,5 +36,44 @@ describe('the console router', () => {
     expect(hrefOf('/content/goods', { q: '枣', page: 2, sort: '' })).toBe(
       '/admin/content/goods?q=%E6%9E%A3&page=2',
     );
+  });
+});
+
+describe('moving in the console', () => {
+  /** A window whose history moves its location, as a browser's does. */
+  const fakeWindow = () => {
+    const location = { pathname: '/admin/content/brand', search: '' };
+    const move = (_: unknown, __: string, href: string) => {
+      const url = new URL(href, 'http://console.test');
+      location.pathname = url.pathname;
+      location.search = url.search;
+    };
+    return {
+      location,
+      history: { pushState: move, replaceState: move },
+      addEventListener: () => undefined,
+      scrollTo: () => undefined,
+    } as unknown as Window;
+  };
+
+  it('moves and tells, unless a page with unsaved edits keeps it, until that page lets go', () => {
+    const nav = new Navigator(fakeWindow());
+    const told: string[] = [];
+    nav.subscribe(() => told.push(nav.place.path));
+    let answer = false;
+    const release = nav.checkLeaving(() => answer);
+    nav.go('/admin/audit');
+    expect([nav.place.path, told]).toEqual(['/content/brand', []]);
+    answer = true;
+    nav.go('/admin/audit');
+    expect(nav.place.path).toBe('/audit');
+    answer = false;
+    release();
+    nav.go('/admin/imports?x=1');
+    expect([nav.place.path, nav.place.query.get('x'), told]).toEqual([
+      '/imports',
+      '1',
+      ['/audit', '/imports'],
+    ]);
   });
 });

@@ -58,6 +58,8 @@ export const hrefOf = (path: string, query: Record<string, string | number | und
 /** The browser's history as the console's router: the current place, moves, and who to tell. */
 export class Navigator {
   private readonly listeners = new Set<() => void>();
+  /** Asked before every move the console makes itself; false keeps the page (unsaved edits). */
+  private leaveCheck: (() => boolean) | null = null;
   place: Place;
 
   constructor(private readonly win: Window) {
@@ -67,10 +69,19 @@ export class Navigator {
 
   /** Moves to a console address (as `hrefOf` builds it); `replace` keeps the history entry. */
   go(href: string, replace = false): void {
+    if (this.leaveCheck && !this.leaveCheck()) return;
     if (replace) this.win.history.replaceState(null, '', href);
     else this.win.history.pushState(null, '', href);
     this.update();
     if (!replace) this.win.scrollTo(0, 0);
+  }
+
+  /** Sets the check asked before leaving; returns its removal (which leaves a later check alone). */
+  checkLeaving(check: () => boolean): () => void {
+    this.leaveCheck = check;
+    return () => {
+      if (this.leaveCheck === check) this.leaveCheck = null;
+    };
   }
 
   subscribe(listener: () => void): () => void {

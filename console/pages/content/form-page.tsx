@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AuditEntry, KindDescription, StaleEdit } from '../../../protocol/admin.js';
 import { ApiError } from '../../api/client.js';
 import { FieldInput } from '../../components/field-input.js';
@@ -69,6 +69,21 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
   }, [kind.kind, id]);
 
   const fail = (text: string) => setError(text);
+
+  // Unsaved edits are not left behind unasked, by a link of the console or by the browser.
+  const dirty =
+    loaded !== null && JSON.stringify(rowOf(kind, values)) !== JSON.stringify(rowOf(kind, loaded.values));
+  const release = useRef<() => void>(() => {});
+  useEffect(() => {
+    if (!dirty) return;
+    const warn = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', warn);
+    release.current = nav.checkLeaving(() => window.confirm('温馨提示：有未保存的修改，确定离开吗？'));
+    return () => {
+      window.removeEventListener('beforeunload', warn);
+      release.current();
+    };
+  }, [dirty, nav]);
   const upload = (file: File) => api.uploadPicture(file);
 
   const save = async (event: Event) => {
@@ -82,6 +97,7 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
       const row = rowOf(kind, values);
       if (creating) {
         const reply = await api.create(kind.kind, row);
+        release.current();
         nav.go(hrefOf(`/content/${kind.kind}/${encodeURIComponent(String(reply.row[kind.key]))}`), true);
         return;
       }
@@ -107,7 +123,14 @@ const KindForm = ({ kind, id }: { kind: KindDescription; id: string }) => {
     }
   };
 
-  const remover = useDelete(kind, () => nav.go(hrefOf(`/content/${kind.kind}`), true), fail);
+  const remover = useDelete(
+    kind,
+    () => {
+      release.current();
+      nav.go(hrefOf(`/content/${kind.kind}`), true);
+    },
+    fail,
+  );
   const listHref = hrefOf(`/content/${kind.kind}`);
 
   if (!loaded)

@@ -7,7 +7,7 @@ import { useDelete } from '../../components/use-delete.js';
 import { type PageProps, useConsole } from '../../core/console-context.js';
 import { pictureSrc } from '../../core/pictures.js';
 import { hrefOf } from '../../core/router.js';
-import { cellText } from '../../core/values.js';
+import { cellText, rowTitle } from '../../core/values.js';
 
 const PAGE_SIZE = 20;
 /** The field holding a row's place where the kind has an order. */
@@ -32,6 +32,39 @@ const addressOf = (kind: KindDescription, list: ListQuery) =>
     dir: list.sort ? list.dir : undefined,
     ...Object.fromEntries(Object.entries(list.filters ?? {}).map(([name, value]) => [`f.${name}`, value])),
   });
+
+type Choices = Record<string, { value: string | number; label: string }[]>;
+
+/** The most rows a filter offers as its choices: the kinds filters take (prefectures, categories) are short. */
+const MOST_CHOICES = 200;
+
+/** A filter's choices: its field's own, or the rows of the kind whose ids it takes, by their titles. */
+const useFilterChoices = (kind: KindDescription, api: KindListProps['api']): Choices => {
+  const { kinds } = useConsole();
+  const [choices, setChoices] = useState<Choices>({});
+  useEffect(() => {
+    let live = true;
+    for (const [field, target] of Object.entries(kind.filterKinds)) {
+      const described = kinds.find((k) => k.kind === target);
+      if (!described) continue;
+      api.list(target, { size: MOST_CHOICES }).then(
+        (reply) => {
+          if (!live) return;
+          const options = reply.rows.map((row) => ({
+            value: row[described.key] as string | number,
+            label: rowTitle(described, row),
+          }));
+          setChoices((current) => ({ ...current, [field]: options }));
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [kind, kinds, api]);
+  return choices;
+};
 
 const Cell = ({ field, value }: { field: KindField | undefined; value: unknown }) => {
   if (field && PICTURE_INPUTS.has(field.input)) {
@@ -88,6 +121,7 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
 
   const change = (patch: Partial<ListQuery>) => go(addressOf(kind, { ...list, page: 1, ...patch }));
   const remover = useDelete(kind, () => setReloads((n) => n + 1), setError);
+  const choices = useFilterChoices(kind, api);
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const page = list.page ?? 1;
   // Rows are named by their key; a column of its own unless the kind lists it already.
@@ -150,21 +184,25 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
             const field = fieldOf(name);
             const value = list.filters?.[name] ?? '';
             const set = (next: string) => change({ filters: { ...list.filters, [name]: next } });
-            return field?.options || field?.input === 'flag' ? (
-              <select
-                key={name}
-                class="c-select"
-                aria-label={field.label}
-                value={value}
-                onChange={(e) => set(e.currentTarget.value)}
-              >
-                <option value="">{`全部${field.label}`}</option>
-                {(
-                  field.options ?? [
+            const options =
+              choices[name] ??
+              field?.options ??
+              (field?.input === 'flag'
+                ? [
                     { value: 1, label: '是' },
                     { value: 0, label: '否' },
                   ]
-                ).map((option) => (
+                : null);
+            return options ? (
+              <select
+                key={name}
+                class="c-select"
+                aria-label={field?.label ?? name}
+                value={value}
+                onChange={(e) => set(e.currentTarget.value)}
+              >
+                <option value="">{`全部${field?.label ?? name}`}</option>
+                {options.map((option) => (
                   <option key={option.value} value={String(option.value)}>
                     {option.label}
                   </option>
