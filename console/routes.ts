@@ -24,6 +24,41 @@ const account = () => import('./pages/account/account-page.js');
  * service (`GET kinds`) and share the list and form pages. `nav` pages are listed in the sidebar's tools.
  */
 export const PAGES: readonly PageEntry[] = [
+  {
+    path: '/dashboard',
+    title: '概览',
+    role: 'editor',
+    nav: true,
+    load: () => import('./pages/dashboard/dashboard-page.js'),
+  },
+  {
+    path: '/feedback',
+    title: '意见反馈',
+    role: 'editor',
+    nav: true,
+    load: () => import('./pages/feedback/feedback-page.js'),
+  },
+  {
+    path: '/users',
+    title: '应用用户',
+    role: 'admin',
+    nav: true,
+    load: () => import('./pages/users/users-page.js'),
+  },
+  {
+    path: '/config',
+    title: '应用配置',
+    role: 'admin',
+    nav: true,
+    load: () => import('./pages/config/config-page.js'),
+  },
+  {
+    path: '/operators',
+    title: '操作员',
+    role: 'admin',
+    nav: true,
+    load: () => import('./pages/operators/operators-page.js'),
+  },
   { path: '/content/:kind', title: '内容列表', role: 'editor', load: contentList },
   { path: '/content/:kind/new', title: '新建', role: 'editor', load: contentForm },
   { path: '/content/:kind/:id', title: '编辑', role: 'editor', load: contentForm },

@@ -15,6 +15,7 @@ import type {
   TotpSetupReply,
 } from '../../protocol/admin.js';
 import { ADMIN_API } from '../../protocol/admin.js';
+import { adminTwoApi } from './admin-two.js';
 import type { ApiClient } from './client.js';
 
 /** A list page's question: keyword, page, sort and the kind's filters by field name. */
@@ -54,6 +55,7 @@ export interface AuditQuery {
 
 /** Every request the console's pages make, typed by the wire records both sides compile against. */
 export const adminApi = (client: ApiClient) => ({
+  ...adminTwoApi(client),
   session: () => client.send<SessionReply>('GET', 'session'),
   signIn: (body: SignInBody) => client.send<SessionReply>('POST', 'session', { json: body }),
   signOut: () => client.send<unknown>('DELETE', 'session'),

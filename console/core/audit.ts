@@ -5,6 +5,12 @@ const ACTION_NAMES: Record<string, string> = {
   order: '排序',
   upload: '上传图片',
   import: '导入',
+  handle: '标记已处理',
+  reopen: '重新打开',
+  disable: '停用',
+  enable: '启用',
+  end_sessions: '结束所有登录',
+  reset_password: '重置密码',
 };
 
 /** An audit entry's action as the console names it (an action it does not know, as the service wrote it). */

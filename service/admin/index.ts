@@ -9,16 +9,21 @@ import { parseBody } from '../http/request-body.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
 import { auditRoutes } from './audit.js';
+import { configRoutes } from './config.js';
 import { contentRoutes } from './content.js';
 import { sessionTokenOf } from './cookie.js';
+import { dashboardRoutes } from './dashboard.js';
 import { ConsoleError, REFUSALS } from './errors.js';
+import { feedbackRoutes } from './feedback.js';
 import { importRoutes } from './imports.js';
+import { operatorPasswordRoutes } from './operator-passwords.js';
 import { operatorRoutes } from './operators.js';
 import { pictureRoutes } from './pictures.js';
 import type { Access, ConsoleRoute, ConsoleServices, SignedIn } from './routes.js';
 import { sessionRoutes } from './session.js';
 import { totpRoutes } from './totp.js';
 import { UploadBody } from './upload-body.js';
+import { userRoutes } from './users.js';
 
 /** Every route of the console's API, each module's table in turn. */
 export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
@@ -29,6 +34,11 @@ export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
   ...importRoutes,
   ...auditRoutes,
   ...operatorRoutes,
+  ...feedbackRoutes,
+  ...userRoutes,
+  ...configRoutes,
+  ...dashboardRoutes,
+  ...operatorPasswordRoutes,
 ];
 
 const RANK: Record<Access, number> = { anyone: 0, signedIn: 1, editor: 2, admin: 3 };

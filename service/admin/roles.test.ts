@@ -35,6 +35,20 @@ const ROUTES: [method: string, path: string, needs: Needs, body?: unknown][] = [
   ['POST', 'operators', 'admin', { name: 'made-by-test', role: 'editor' }],
   ['PATCH', 'operators/999999', 'admin', { disabled: true }],
   ['DELETE', 'operators/999999', 'admin'],
+  ['GET', 'operators/activity', 'admin'],
+  ['POST', 'operators/999999/password', 'admin'],
+  ['GET', 'feedback', 'editor'],
+  ['PATCH', 'feedback/999999', 'editor', { handled: true }],
+  ['GET', 'users', 'admin'],
+  ['GET', 'users/999999', 'admin'],
+  ['POST', 'users/999999/disable', 'admin'],
+  ['POST', 'users/999999/enable', 'admin'],
+  ['DELETE', 'users/999999/sessions', 'admin'],
+  ['DELETE', 'users/999999', 'admin'],
+  ['GET', 'config', 'admin'],
+  ['PUT', 'config', 'admin', { values: {} }],
+  ['PUT', 'config/record', 'admin', { record: {} }],
+  ['GET', 'dashboard', 'editor'],
 ];
 
 type Caller = 'nobody' | 'oneTimePassword' | 'editor' | 'admin';

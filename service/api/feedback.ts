@@ -5,6 +5,6 @@ import { type ActionTable, ok } from './action.js';
 export const feedbackActions: ActionTable = {
   controller: 'main',
   actions: {
-    add_feed_back: accountAction(async (ctx, body) => ok(null, await addFeedback(ctx, body))),
+    add_feed_back: accountAction(async (ctx, body, params) => ok(null, await addFeedback(ctx, body, params))),
   },
 };

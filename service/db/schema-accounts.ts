@@ -25,6 +25,8 @@ export interface UsersTable {
   checkcode: string;
   created_at: number;
   updated_at: number;
+  /** Set while an operator has disabled the account: it signs in nowhere. */
+  disabled_at: number | null;
 }
 
 export interface SessionsTable {
@@ -110,6 +112,15 @@ export interface FeedbackTable {
   username: Generated<string>;
   content: string;
   created_at: number;
+  /** The sending device's identifier. */
+  uuid: Generated<string>;
+  /** The app version the request named, "" when it named none. */
+  app_version: Generated<string>;
+  /** When an operator marked it handled; null while it is open. */
+  handled_at: number | null;
+  handled_by: number | null;
+  /** The operator's name then, kept when the operator is removed. */
+  handled_by_name: Generated<string>;
 }
 
 /** An account that entered another account's authentication code; the code's owner may reset its password. */
@@ -127,7 +138,17 @@ export interface ExternalAccountsTable {
   created_at: number;
 }
 
+/** One sign-in of an account: the newest few are kept for the operators' console. */
+export interface SignInsTable {
+  id: Generated<number>;
+  user_id: number;
+  uuid: string;
+  ip: string;
+  at: number;
+}
+
 export interface AccountTables {
+  sign_ins: SignInsTable;
   users: UsersTable;
   sessions: SessionsTable;
   verification_codes: VerificationCodesTable;

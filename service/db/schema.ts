@@ -2,6 +2,7 @@ import type { AccountTables } from './schema-accounts.js';
 import type { ConfigTables } from './schema-config.js';
 import type { ConsoleTables } from './schema-console.js';
 import type { ContentTables } from './schema-content.js';
+import type { InsightTables } from './schema-insights.js';
 import type { OperationsTables } from './schema-operations.js';
 import type { ShopTables } from './schema-shop.js';
 
@@ -12,4 +13,5 @@ export interface Database
     ContentTables,
     ShopTables,
     OperationsTables,
-    ConsoleTables {}
+    ConsoleTables,
+    InsightTables {}

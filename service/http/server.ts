@@ -14,11 +14,12 @@ import { isKept, isRaw, isRedirect, refuse } from '../api/action.js';
 import { routes as defaultRoutes } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
 import { isHostPageFile, storedHostPage } from '../domain/content/host-pages.js';
+import { requestFiguresOf } from '../domain/insights/request-figures.js';
 import { findMediaFile, isMediaPath } from '../files/media-files.js';
 import { findStaticFile, toRelativeFilePath } from '../files/static-files.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
-import { accessLogOf, addAccessLog } from './access-log.js';
+import { type AccessLog, accessLogOf, addAccessLog } from './access-log.js';
 import { contextMaker } from './action-context.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { answerClientError, logAborted, logFailed } from './client-errors.js';
@@ -113,6 +114,7 @@ export const buildServer = (
   });
 
   addSecurityHeaders(app);
+  const figures = requestFiguresOf(connection.db, services.now);
   const contextOf = contextMaker(settings, connection, services);
   boundConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
   app.register(fastifyCompress, COMPRESSION);
@@ -151,6 +153,7 @@ export const buildServer = (
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return REFUSALS.tooLarge(settings.bodyLimit);
     if (error.code?.startsWith('FST_ERR_CTP_')) return REFUSALS.badBody;
     logFailed(app.log, error, url);
+    figures.failed(url);
     return REFUSALS.internal;
   };
 
@@ -159,8 +162,15 @@ export const buildServer = (
     if (refusal !== null) reply.code(200).headers(ANY_ORIGIN).send(refuse(refusal));
   });
 
-  const accessLog = accessLogOf(app.log);
+  // The dashboard's request figures are taken where the access line is written, on every path.
+  const logLine = accessLogOf(app.log);
+  const accessLog: AccessLog = (answered) => {
+    figures.record(answered.url, answered.status, answered.ms);
+    logLine?.(answered);
+  };
   addAccessLog(app, accessLog);
+  figures.start();
+  app.addHook('onClose', () => figures.close());
 
   const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();

@@ -40,6 +40,11 @@ export interface TestServiceOptions {
   logStream?: ServerOptions['logStream'];
   /** Called with the Fastify instance before it listens (to add a hook that watches requests). */
   prepare?: (app: FastifyInstance) => void;
+  /**
+   * Serve another test service's database (its `settings.databaseUrl`) as a second service process does;
+   * it is left in place at close, for its owner to drop.
+   */
+  databaseUrl?: string;
 }
 
 type DataFor<K extends string> = K extends EndpointName ? DataOf<K> : unknown;
@@ -133,7 +138,11 @@ export const postgresStorage = async (): Promise<Storage> => {
 export const TEST_SECRET_KEY = '0f'.repeat(32);
 
 export const createTestService = async (options: TestServiceOptions = {}): Promise<TestService> => {
-  const storage = options.dialect === 'postgres' ? await postgresStorage() : sqliteStorage();
+  const own =
+    options.dialect === 'postgres' && !options.databaseUrl ? await postgresStorage() : sqliteStorage();
+  const storage: Storage = options.databaseUrl
+    ? { databaseUrl: options.databaseUrl, tempDir: own.tempDir, dispose: own.dispose }
+    : own;
   let time = options.now ?? TEST_START;
   const clock: TestClock = {
     now: () => time,

@@ -2,13 +2,27 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { ServiceSettings } from '../../settings.js';
+import { Refusal } from './refusal.js';
+
+/** What a disabled account is told at every sign-in. */
+export const ACCOUNT_DISABLED = '该账号已被停用，请联系客服';
+
+/** How many of an account's sign-ins are kept for the operators to see. */
+export const SIGN_INS_KEPT = 20;
+
+/** Where a sign-in came from. */
+export interface SignInOrigin {
+  uuid: string;
+  ip: string;
+}
 
 /** Only the hash of a token is stored, so a copy of the database signs nobody in. */
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /**
- * A new 256-bit session token for the account. The account keeps at most `sessionsPerAccount` live
- * sessions: beyond them the oldest end, so endless sign-ins cannot pile up tokens.
+ * A new 256-bit session token for the account, refused for a disabled account. The account keeps at most
+ * `sessionsPerAccount` live sessions: beyond them the oldest end, so endless sign-ins cannot pile up
+ * tokens. The sign-in is recorded with its device and address; the newest SIGN_INS_KEPT stay.
  */
 export const startSession = async (
   db: Kysely<Database>,
@@ -18,7 +32,14 @@ export const startSession = async (
     sessionTtlSeconds,
     sessionsPerAccount,
   }: Pick<ServiceSettings, 'sessionTtlSeconds' | 'sessionsPerAccount'>,
+  origin: SignInOrigin,
 ): Promise<string> => {
+  const account = await db
+    .selectFrom('users')
+    .select('disabled_at')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (account?.disabled_at != null) throw new Refusal(ACCOUNT_DISABLED);
   const token = randomBytes(32).toString('hex');
   const newest = hashToken(token);
   // Sign-ins are rare enough to sweep expired sessions here instead of on a timer.
@@ -41,10 +62,33 @@ export const startSession = async (
     .execute();
   const ended = others.slice(sessionsPerAccount - 1).map((r) => r.token_hash);
   if (ended.length > 0) await db.deleteFrom('sessions').where('token_hash', 'in', ended).execute();
+  await recordSignIn(db, userId, now, origin);
   return token;
 };
 
-/** The account a token signs in, or null for an empty, unknown or expired token. */
+const recordSignIn = async (db: Kysely<Database>, userId: number, now: number, origin: SignInOrigin) => {
+  await db
+    .insertInto('sign_ins')
+    .values({ user_id: userId, uuid: origin.uuid.slice(0, 64), ip: origin.ip.slice(0, 64), at: now })
+    .execute();
+  const oldestKept = await db
+    .selectFrom('sign_ins')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .offset(SIGN_INS_KEPT - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (oldestKept) {
+    await db.deleteFrom('sign_ins').where('user_id', '=', userId).where('id', '<', oldestKept.id).execute();
+  }
+};
+
+/**
+ * The account a token signs in, or null for an empty, unknown or expired token and for a disabled
+ * account. Read from the database at every request, so a disabling shows on every service process at
+ * once (and a session started while the account was being disabled signs nobody in).
+ */
 export const userIdForToken = async (
   db: Kysely<Database>,
   token: string,
@@ -54,10 +98,11 @@ export const userIdForToken = async (
   const tokenHash = hashToken(token);
   const row = await db
     .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.disabled_at'])
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row) return null;
+  if (!row || row.disabled_at !== null) return null;
   if (row.expires_at <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;

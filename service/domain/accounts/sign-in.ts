@@ -93,7 +93,7 @@ export const login = async (ctx: AccountContext, body: Body): Promise<Signed> =>
       await settleSignInTry(ctx.db, keys, ctx.now, outcome);
     }
     if (!user || outcome !== 'right') throw new Refusal('账号或密码错误');
-    return signedIn(ctx, user, await startSession(ctx.db, user.id, ctx.now, ctx.settings), '登录成功');
+    return signedIn(ctx, user, await startSession(ctx.db, user.id, ctx.now, ctx.settings, ctx), '登录成功');
   }
 
   const target = readTarget(body, 'accounts', type);
@@ -103,7 +103,7 @@ export const login = async (ctx: AccountContext, body: Body): Promise<Signed> =>
   const codeId = await checkCode(ctx.db, 'login', target, code, ctx.now, ctx.settings.limits);
   const token = await ctx.db.transaction().execute(async (trx) => {
     await spendCode(trx, codeId);
-    return startSession(trx, user.id, ctx.now, ctx.settings);
+    return startSession(trx, user.id, ctx.now, ctx.settings, ctx);
   });
   return signedIn(ctx, user, token, '登录成功');
 };
@@ -127,7 +127,7 @@ export const register = async (ctx: AccountContext, body: Body): Promise<Signed>
       () =>
         ctx.db.transaction().execute(async (trx) => {
           const made = await createUser(trx, { username, password_hash: passwordHash, referrer }, ctx.now);
-          return { user: made, token: await startSession(trx, made.id, ctx.now, ctx.settings) };
+          return { user: made, token: await startSession(trx, made.id, ctx.now, ctx.settings, ctx) };
         }),
       '账号已存在',
     );
@@ -147,7 +147,7 @@ export const register = async (ctx: AccountContext, body: Body): Promise<Signed>
         await spendCode(trx, codeId);
         const fields = type === 'sms' ? { mobile: target } : { email: target };
         const made = await createUser(trx, { ...fields, password_hash: passwordHash, referrer }, ctx.now);
-        return { user: made, token: await startSession(trx, made.id, ctx.now, ctx.settings) };
+        return { user: made, token: await startSession(trx, made.id, ctx.now, ctx.settings, ctx) };
       }),
     TARGET_TAKEN[type],
   );
@@ -204,7 +204,7 @@ export const bindMobile = async (ctx: AccountContext, body: Body): Promise<Signe
       ctx.db.transaction().execute(async (trx) => {
         await spendCode(trx, codeId);
         const account = owner ?? (await createUser(trx, { mobile, referrer, ...profile }, ctx.now));
-        return { user: account, token: await startSession(trx, account.id, ctx.now, ctx.settings) };
+        return { user: account, token: await startSession(trx, account.id, ctx.now, ctx.settings, ctx) };
       }),
     '该手机号码已绑定其他账号',
   );

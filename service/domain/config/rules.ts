@@ -1,7 +1,8 @@
+import type { ConfigKind } from '../../../protocol/admin-two.js';
 import { getPath, isObject, isPlainName, type JsonObject, leafPaths } from './paths.js';
 
 /** What a configuration value may be. */
-type Kind = 'flag' | 'count' | 'text' | 'address' | 'modes' | 'object';
+type Kind = ConfigKind;
 
 interface Rule {
   kind: Kind;

@@ -81,6 +81,38 @@ const segmentsOf = (path: string): string[] => {
 export const getConfigValue = async (db: Kysely<Database>, path: string): Promise<unknown> =>
   getPath(await readConfig(db), segmentsOf(path));
 
+/**
+ * Changes the stored record in the caller's transaction: `change` gets the record in force and answers the
+ * next one, which is checked whole before it is written. Answers both; call `configChanged` once the
+ * transaction has committed, so that this process serves the new record at once (others within CACHE_MS).
+ */
+export const writeConfig = async (
+  trx: Kysely<Database>,
+  change: (current: JsonObject) => JsonObject,
+  now: number,
+): Promise<{ before: JsonObject; after: JsonObject }> => {
+  const before = inForce(parseStored(await readStoredText(trx)));
+  const after = change(before);
+  const problems = checkConfig(after);
+  if (problems.length > 0) throw new ConfigError(problems.join('; '));
+  const record = JSON.stringify(after);
+  await trx
+    .insertInto('app_config')
+    .values({ id: ROW_ID, record, updated_at: now })
+    .onConflict((c) => c.column('id').doUpdateSet({ record, updated_at: now }))
+    .execute();
+  return { before, after };
+};
+
+/** Forgets the record this process keeps for `db`: the next read takes the stored one. */
+export const configChanged = (db: Kysely<Database>): void => {
+  cache.delete(db);
+};
+
+/** `record` with each path of `values` set; a path that is no entry is refused. */
+export const withValues = (record: JsonObject, values: Record<string, unknown>): JsonObject =>
+  Object.entries(values).reduce((next, [path, value]) => withPath(next, segmentsOf(path), value), record);
+
 /** Sets one entry (or a whole object of entries) and returns the record in force afterwards. */
 export const setConfigValue = async (
   db: Kysely<Database>,
@@ -89,18 +121,9 @@ export const setConfigValue = async (
   now: number,
 ): Promise<StoredConfig> => {
   const segments = segmentsOf(path);
-  const next = await db.transaction().execute(async (trx) => {
-    const changed = withPath(inForce(parseStored(await readStoredText(trx))), segments, value);
-    const problems = checkConfig(changed);
-    if (problems.length > 0) throw new ConfigError(problems.join('; '));
-    const record = JSON.stringify(changed);
-    await trx
-      .insertInto('app_config')
-      .values({ id: ROW_ID, record, updated_at: now })
-      .onConflict((c) => c.column('id').doUpdateSet({ record, updated_at: now }))
-      .execute();
-    return changed;
-  });
-  cache.delete(db);
-  return next as unknown as StoredConfig;
+  const { after } = await db
+    .transaction()
+    .execute((trx) => writeConfig(trx, (current) => withPath(current, segments, value), now));
+  configChanged(db);
+  return after as unknown as StoredConfig;
 };
