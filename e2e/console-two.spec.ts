@@ -6,6 +6,7 @@ import { openDatabase } from '../service/db/connect.js';
 import { hashPassword } from '../service/domain/accounts/passwords.js';
 import { createUser } from '../service/domain/accounts/users.js';
 import { addOperator } from '../service/domain/operators/operators.js';
+import { apiUrl } from '../service/testing/api-url.js';
 import { expect, tab, test, titleBar, topScreen } from './support/fixtures.js';
 
 const run = promisify(execFile);
@@ -195,6 +196,17 @@ test.describe('the operators console and the phone app', () => {
       await desk.page.getByRole('button', { name: /^保存修改/ }).click();
       await expect(desk.page.getByText('配置已保存')).toBeVisible();
       await shoot(desk.page, 'config');
+      // Every service process reads the record again within a second; the app asks once, at its start.
+      const version = Number(before) + 1;
+      await expect
+        .poll(async () => {
+          const reply = await page.request.post(apiUrl(baseURL ?? '', 'base/common'), {
+            data: { is_key: 1 },
+          });
+          return ((await reply.json()) as { data?: { config?: { app_version?: number } } }).data?.config
+            ?.app_version;
+        })
+        .toBe(version);
 
       await page.goto('/');
       await expect(page.locator('.tv-modal').filter({ hasText: '当前APP已有新版本！' })).toBeVisible();

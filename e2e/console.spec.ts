@@ -102,8 +102,8 @@ test.describe('the operators console', () => {
 
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    // The session has ended on the service too.
-    expect((await page.request.get('/admin/api/session')).status()).toBe(401);
+    // The session has ended on the service too (the page may show the sign-in before the ending is in).
+    await expect.poll(async () => (await page.request.get('/admin/api/session')).status()).toBe(401);
   });
 
   test('an editor creates a brand with an uploaded picture and sees it on the phone', async ({
