@@ -23,7 +23,7 @@ import { bootstrap } from '../service/bootstrap.js';
 import { openDatabase } from '../service/db/connect.js';
 import { saveBrand } from '../service/domain/content/index.js';
 import { buildGoodsIndex } from '../service/domain/shop/goods-index.js';
-import { bumpShopRevision, type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
+import { type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
 import { compiledModule } from './compiled-service.js';
 import {
   apiPath,
@@ -149,7 +149,6 @@ const buildDatabase = async (databaseUrl: string, goods: number): Promise<void> 
         .values(labelled.slice(i, i + 1000).map((row) => ({ label_id: label.id, goods_id: row.id })))
         .execute();
     }
-    await bumpShopRevision(db);
     process.stderr.write(` in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   } finally {
     await connection.close();

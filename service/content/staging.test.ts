@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { bootstrap } from '../bootstrap.js';
+import { readStoredVersion } from '../db/change-marker.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 import { exportRows } from './export.js';
 import { checkRows, importContent } from './import.js';
@@ -62,9 +63,7 @@ describeEachDialect('content import in short transactions', (dialect) => {
 
   it('undoes the showcase steps already applied when a goods part-way through fails', async () => {
     const before = await exportRows(svc.db);
-    const revision = async () =>
-      (await svc.db.selectFrom('shop_revision').select('revision').executeTakeFirstOrThrow()).revision;
-    const revisionBefore = await revision();
+    const revisionBefore = await readStoredVersion(svc.db);
     await refuseBoom(svc, dialect, 'goods');
     const pear = before.find((row) => row.type === 'goods' && row.id === 3);
     const rows = [
@@ -83,7 +82,7 @@ describeEachDialect('content import in short transactions', (dialect) => {
     expect(await exportRows(svc.db)).toEqual(before);
     expect(await leftSteps(svc)).toBe(0);
     // Cached lists and filter groups do not keep what was taken back.
-    expect(await revision()).toBeGreaterThan(revisionBefore);
+    expect(await readStoredVersion(svc.db)).toBeGreaterThan(revisionBefore);
   });
 
   it.each([

@@ -127,8 +127,11 @@ export interface FavouritesTable {
   created_at: number;
 }
 
-/** One row (id 1) whose version every committed change of the listed brands moves; kept by triggers. */
-export interface ContentStampsTable {
+/**
+ * One row (id 1) whose version every committed change of any content table moves: triggers on those tables
+ * keep it (migration 010), so no writer has to remember it.
+ */
+export interface ChangeMarkerTable {
   id: number;
   version: number;
 }
@@ -145,5 +148,5 @@ export interface ContentTables {
   banners: BannersTable;
   regions: RegionsTable;
   favourites: FavouritesTable;
-  content_stamps: ContentStampsTable;
+  change_marker: ChangeMarkerTable;
 }

@@ -5,6 +5,7 @@ import type {
   SearchMapData,
   ValueFilterEntry,
 } from '../../../protocol/index.js';
+import { contentVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import type { GoodsLabelsTable, PriceRangesTable } from '../../db/schema-shop.js';
 import { hostAddress } from '../content/addresses.js';
@@ -12,7 +13,7 @@ import { type GoodsIndex, readyIndex } from './goods-index.js';
 import type { GoodsFilters } from './goods-query.js';
 import { type GoodsSelect, type MatchingGoods, matchingGoods } from './goods-search.js';
 import { indexedLabelRows, indexedMatches, indexedValues } from './indexed-search.js';
-import { cachedByRevision, readShopRevision } from './revision.js';
+import { keptForVersion } from './kept-results.js';
 import { LABEL_BASE, SEARCH_MAP_LIMITS } from './showcase.js';
 
 /** What the filter groups are made of, found among the matching goods. */
@@ -425,8 +426,8 @@ const withAddresses = (stored: Required<SearchMapData>, publicUrl: string): Requ
 };
 
 /**
- * The filter groups of a search and the brand it is limited to, found once per content revision for each
- * search (brands, categories, price ranges and labels move the revision on when they change), and kept with
+ * The filter groups of a search and the brand it is limited to, found once per content version for each
+ * search (brands, categories, price ranges and labels move the version on when they change), and kept with
  * the addresses of each host a request reached (a host name is one of a few), so a kept search makes none.
  */
 export const searchMap = async (
@@ -436,11 +437,11 @@ export const searchMap = async (
 ): Promise<Required<SearchMapData>> => {
   const base = baseFilters(filters);
   const key = JSON.stringify(base);
-  const revision = await readShopRevision(db);
-  return cachedByRevision(db, revision, `map:${publicUrl}:${key}`, async () =>
+  const version = await contentVersion(db);
+  return keptForVersion(db, version, `map:${publicUrl}:${key}`, async () =>
     withAddresses(
-      await cachedByRevision(db, revision, `map:${key}`, () =>
-        describeSearch(db, readyIndex(db, revision), base),
+      await keptForVersion(db, version, `map:${key}`, async () =>
+        describeSearch(db, await readyIndex(db, version), base),
       ),
       publicUrl,
     ),
