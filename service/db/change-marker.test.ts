@@ -1,0 +1,93 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
+import {
+  contentVersion,
+  MARKER_QUIET_MS,
+  MARKER_TRUST_MS,
+  readStoredVersion,
+  settledVersion,
+} from './change-marker.js';
+import { type Connection, openDatabase } from './connect.js';
+import { MARKED_TABLES } from './migrations/010-change-marker.js';
+
+describeEachDialect('the change marker', (dialect) => {
+  let svc: TestService;
+  // Another connection, as an import command or an operator's SQL prompt would have.
+  let other: Connection;
+  const columnOf = new Map<string, string>();
+
+  beforeAll(async () => {
+    svc = await createTestService({ dialect });
+    other = openDatabase(svc.settings.databaseUrl);
+    for (const table of await other.db.introspection.getTables()) {
+      const column =
+        table.columns.find((c) => c.name !== 'access_count' && c.name !== 'id') ?? table.columns[0];
+      if (column) columnOf.set(table.name, column.name);
+    }
+  });
+  afterAll(async () => {
+    await other.close();
+    await svc.close();
+  });
+
+  const moves = async (statement: string) => {
+    const before = await readStoredVersion(other.db);
+    await sql.raw(statement).execute(other.db);
+    return (await readStoredVersion(other.db)) - before;
+  };
+
+  // The seed leaves no host page in the database (the shipped files answer): its case is added below.
+  it.each(MARKED_TABLES.filter((table) => table !== 'host_pages'))(
+    'moves when %s is updated by hand',
+    async (table) => {
+      const column = `"${columnOf.get(table)}"`;
+      expect(await moves(`UPDATE ${table} SET ${column} = ${column}`)).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
+    [
+      'a row added',
+      `INSERT INTO host_pages (name, title, content, updated_at) VALUES ('x.html', 'x', '', 0)`,
+    ],
+    ['a row removed', `DELETE FROM host_pages WHERE name = 'x.html'`],
+    [
+      'a link removed',
+      'DELETE FROM goods_label_goods WHERE goods_id = (SELECT MIN(goods_id) FROM goods_label_goods)',
+    ],
+    ['a strip entry added', `INSERT INTO brand_kinds (id, name, sort) VALUES (900, '手写', 9)`],
+  ])('moves on %s by hand', async (_what, statement) => {
+    expect(await moves(statement)).toBeGreaterThan(0);
+  });
+
+  it('stays still when only view counts change', async () => {
+    for (const table of ['brands', 'articles', 'regions', 'goods']) {
+      expect(await moves(`UPDATE ${table} SET access_count = access_count + 1`)).toBe(0);
+    }
+  });
+
+  it("sees another connection's change within the trust interval, and this process's own at once", async () => {
+    // Past the writes of the service's start, which are this process's own.
+    svc.clock.advance(MARKER_TRUST_MS);
+    const seen = await contentVersion(svc.db);
+    await other.db.updateTable('banners').set({ name: '另一连接' }).where('id', '=', 1).execute();
+    expect(await contentVersion(svc.db)).toBe(seen);
+    svc.clock.advance(MARKER_TRUST_MS);
+    const moved = await contentVersion(svc.db);
+    expect(moved).toBeGreaterThan(seen);
+    await svc.db.updateTable('banners').set({ name: '本进程' }).where('id', '=', 1).execute();
+    expect(await contentVersion(svc.db)).toBeGreaterThan(moved);
+  });
+
+  it('counts as settled only once it has stood still for the quiet time', async () => {
+    svc.clock.advance(MARKER_QUIET_MS);
+    const still = await settledVersion(svc.db);
+    expect(still).toBe(await readStoredVersion(svc.db));
+    await other.db.updateTable('banners').set({ name: '又改' }).where('id', '=', 1).execute();
+    svc.clock.advance(MARKER_TRUST_MS);
+    expect(await settledVersion(svc.db)).toBeNull();
+    svc.clock.advance(MARKER_QUIET_MS);
+    expect(await settledVersion(svc.db)).toBeGreaterThan(still ?? 0);
+  });
+});
