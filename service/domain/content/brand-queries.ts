@@ -8,8 +8,10 @@ import type {
   RelatedEnterprise,
 } from '../../../protocol/index.js';
 import { BRAND_CATID } from '../../../protocol/index.js';
+import { contentVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import { favouredAmong } from '../favourites/index.js';
+import { keptPerVersion } from '../kept.js';
 import { hostAddress } from './addresses.js';
 import { brandCatname, PAGE_SIZES } from './catalogue.js';
 import { type ListMemo, listMemo, readListPage } from './list-memo.js';
@@ -222,12 +224,24 @@ export const brandExists = async (db: Kysely<Database>, id: number, catid: numbe
     .where('catid', '=', catid)
     .executeTakeFirst()) !== undefined;
 
-/** Reads one brand and counts the view; null when there is no such brand. */
-export const readBrand = async (
-  { db, publicUrl, mediaDir, userId }: Reader & RichTextPlace,
+/** A brand's detail as every reader gets it: all but the view count and the reader's own mark. */
+export type SharedBrand = Omit<BrandRecord, 'access_count' | 'is_favor'>;
+
+/** A brand's detail: the shared part (one object per content version and address) and the reader's part. */
+export interface BrandDetail {
+  shared: SharedBrand;
+  access_count: number;
+  is_favor: BrandRecord['is_favor'];
+}
+
+/** Details are read far more often than brands are written: the most read of them are kept. */
+const keptBrands = keptPerVersion('brand and enterprise details, per address', 2000);
+
+const readSharedBrand = async (
+  db: Kysely<Database>,
+  place: RichTextPlace,
   id: number,
-): Promise<BrandRecord | null> => {
-  if (!(await countView(db, 'brands', id))) return null;
+): Promise<SharedBrand | null> => {
   const brand = await db
     .selectFrom('brands as b')
     .leftJoin('prefectures as p', 'p.id', 'b.prefecture_id')
@@ -247,19 +261,16 @@ export const readBrand = async (
           .orderBy('r.sort')
           .orderBy('e.id')
           .execute();
-  const favoured = await favouredAmong(db, userId, 'brand', [id]);
   return {
     id: brand.id,
     catid: brand.catid,
     catname: brandCatname(brand.catid),
     title: brand.title,
-    thumb: hostAddress(publicUrl, brand.thumb),
+    thumb: hostAddress(place.publicUrl, brand.thumb),
     describe: brand.describe,
-    content: await richTextOut(brand.content, { publicUrl, mediaDir }),
+    content: await richTextOut(brand.content, place),
     seo_title: brand.seo_title,
     seo_desc: brand.seo_desc,
-    access_count: brand.access_count,
-    is_favor: favoured.has(id) ? 1 : 0,
     chengshi: brand.prefecture ?? '',
     bangongdizhi: brand.bangongdizhi,
     lianxiren: brand.lianxiren,
@@ -269,6 +280,21 @@ export const readBrand = async (
     jdsite: brand.jdsite,
     qiye_list: enterprises,
   };
+};
+
+/** Reads one brand and counts the view; null when there is no such brand. */
+export const readBrand = async (
+  { db, publicUrl, mediaDir, userId }: Reader & RichTextPlace,
+  id: number,
+): Promise<BrandDetail | null> => {
+  if (!(await countView(db, 'brands', id))) return null;
+  const shared = await keptBrands(db, await contentVersion(db), `${id}|${publicUrl}`, () =>
+    readSharedBrand(db, { publicUrl, mediaDir }, id),
+  );
+  if (!shared) return null;
+  const views = await db.selectFrom('brands').select('access_count').where('id', '=', id).executeTakeFirst();
+  const favoured = await favouredAmong(db, userId, 'brand', [id]);
+  return { shared, access_count: views?.access_count ?? 0, is_favor: favoured.has(id) ? 1 : 0 };
 };
 
 /** Brands of the enterprise and public categories in one prefecture, by product category (0 all). */

@@ -6,7 +6,7 @@ import { pageTotal, pageWindow } from '../content/values.js';
 import { type GoodsIndex, readyIndex } from './goods-index.js';
 import { type GoodsFilters, type GoodsOrder, type GoodsQuery, mergePrices } from './goods-query.js';
 import { indexedMatches, indexedPage } from './indexed-search.js';
-import { keptForVersion } from './kept-results.js';
+import { keptForVersion } from './kept-search.js';
 
 type GoodsDb = Database & { g: Database['goods'] };
 export type GoodsSelect = SelectQueryBuilder<GoodsDb, 'g', object>;

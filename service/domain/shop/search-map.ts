@@ -13,7 +13,7 @@ import { type GoodsIndex, readyIndex } from './goods-index.js';
 import type { GoodsFilters } from './goods-query.js';
 import { type GoodsSelect, type MatchingGoods, matchingGoods } from './goods-search.js';
 import { indexedLabelRows, indexedMatches, indexedValues } from './indexed-search.js';
-import { keptForVersion } from './kept-results.js';
+import { keptForVersion } from './kept-search.js';
 import { LABEL_BASE, SEARCH_MAP_LIMITS } from './showcase.js';
 
 /** What the filter groups are made of, found among the matching goods. */
