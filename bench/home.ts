@@ -6,7 +6,7 @@
  *   npx tsx bench/home.ts [BRANDS] [--public N]
  *
  * `--public N` adds N regional public brands in no product category (as an import of brands without
- * categories would), the shape that makes the home's public-brand block read far.
+ * categories would) that sort before every other brand, the shape that makes the home's public-brand block read far.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -69,7 +69,7 @@ const addUncategorised = async (databaseUrl: string, count: number) => {
               seo_desc: '',
               prefecture_id: 1,
               kind_id: 1,
-              sort: 0,
+              sort: -1,
               bangongdizhi: '',
               lianxiren: '',
               lianxidianhua: '',

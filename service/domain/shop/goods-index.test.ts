@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { GOODS_SORT_FIELDS } from '../../../protocol/index.js';
 import { goodsInput } from '../../api/shop-fixtures.js';
-import { readStoredVersion } from '../../db/change-marker.js';
+import { MARKER_QUIET_MS, readStoredVersion } from '../../db/change-marker.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
-import { buildGoodsIndex, type GoodsIndex, prepareGoodsIndex, readyIndex } from './goods-index.js';
+import {
+  buildGoodsIndex,
+  type GoodsIndex,
+  indexBuilding,
+  prepareGoodsIndex,
+  readyIndex,
+} from './goods-index.js';
 import { readGoodsQuery, readOrder } from './goods-query.js';
 import { databasePages, indexedPages } from './goods-search.js';
 import { saveGoods } from './index.js';
@@ -162,6 +168,23 @@ describeEachDialect('goods index', (dialect) => {
       data: [{ id, title: '乙号样品葡萄' }],
       total: 1,
     });
+  });
+
+  it('builds again only once the content has stood still, not after every write', async () => {
+    await prepareGoodsIndex(svc.db);
+    const id = await saveGoods(svc.db, goodsInput('丙号样品核桃'), svc.clock.now());
+    const version = await readStoredVersion(svc.db);
+    expect(await readyIndex(svc.db, version)).toBeNull();
+    expect(indexBuilding(svc.db)).toBe(false);
+    svc.clock.advance(MARKER_QUIET_MS);
+    expect(await readyIndex(svc.db, version)).toBeNull();
+    expect(indexBuilding(svc.db)).toBe(true);
+    const built = await prepareGoodsIndex(svc.db);
+    expect(built?.version).toBe(version);
+    expect(await readyIndex(svc.db, version)).toBe(built);
+    expect((await svc.post('search/datalist', { wd: '丙号样' })).data?.data.map((row) => row.id)).toEqual([
+      id,
+    ]);
   });
 
   it('makes the pictures of a kept search for each host it is asked through', async () => {
