@@ -119,10 +119,14 @@ const readInto = (db: Kysely<Database>, watch: Watch): Promise<number> => {
   const askedAt = watch.now();
   const reading = readStoredVersion(db).then(
     (version) => {
-      if (version !== watch.version)
-        watch.sameSince = watch.version === null ? Number.NEGATIVE_INFINITY : askedAt;
-      watch.version = version;
-      watch.askedAt = askedAt;
+      // Reads may end out of turn: only one begun after the last kept is newer.
+      if (askedAt >= watch.askedAt) {
+        if (version !== watch.version) {
+          watch.sameSince = watch.version === null ? Number.NEGATIVE_INFINITY : askedAt;
+        }
+        watch.version = version;
+        watch.askedAt = askedAt;
+      }
       if (watch.reading === reading) watch.reading = null;
       return version;
     },
