@@ -113,9 +113,12 @@ const main = async () => {
     for (const scenario of SCENARIOS) {
       const path = apiPath(scenario.action);
       const body = (n: number) => JSON.stringify(scenario.body(n));
+      // The first reply is made afresh: what every request cost before anything was kept.
+      const firstAt = performance.now();
       const reply = await (
         await fetch(`http://127.0.0.1:${service.port}${path}`, { method: 'POST', body: body(0) })
       ).text();
+      const firstMs = performance.now() - firstAt;
       const bare = await startChild(SELF, 'bare', { BARE_REPLY: reply });
       children.push(bare.process);
       const bareResult = await measure(bare.port, '/', () => '{}');
@@ -124,6 +127,7 @@ const main = async () => {
       rows.push([
         scenario.name,
         String(Buffer.byteLength(reply)),
+        firstMs.toFixed(1),
         result.one.median.toFixed(2),
         result.one.p99.toFixed(2),
         result.rps.toFixed(0),
@@ -136,6 +140,7 @@ const main = async () => {
       [
         `on ${brands.toLocaleString('en')} brands${extraPublic ? ` + ${extraPublic.toLocaleString('en')} uncategorised public` : ''}`,
         'bytes',
+        'first ms',
         'median ms',
         'p99 ms',
         `req/s ×${CONNECTIONS}`,
@@ -146,7 +151,7 @@ const main = async () => {
       rows,
     );
     console.log(
-      `median/p99: ${LATENCY_REQUESTS} requests one at a time; ×${CONNECTIONS}: ${CONNECTIONS} connections for ${THROUGHPUT_MS} ms; ratio: req/s over a bare server answering the same bytes`,
+      `first: the first request after start; median/p99: ${LATENCY_REQUESTS} requests one at a time; ×${CONNECTIONS}: ${CONNECTIONS} connections for ${THROUGHPUT_MS} ms; ratio: req/s over a bare server answering the same bytes`,
     );
   } finally {
     for (const process_ of children) process_.kill();
