@@ -24,6 +24,9 @@ const WARMUP_REQUESTS = 100;
 const CONNECTIONS = 50;
 const THROUGHPUT_MS = 2000;
 const BUSY_WARMUP_MS = 1000;
+const CHANGE_ROUNDS = 5;
+/** Past the service's trust in the change marker it last read (1 s). */
+const CHANGE_SEEN_MS = 1100;
 
 interface Scenario {
   name: string;
@@ -109,25 +112,36 @@ const main = async () => {
     if (extraPublic > 0) await addUncategorised(databaseUrl, extraPublic);
     const service = await startChild(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
+    const writer = openDatabase(databaseUrl);
     const rows: string[][] = [];
     for (const scenario of SCENARIOS) {
       const path = apiPath(scenario.action);
       const body = (n: number) => JSON.stringify(scenario.body(n));
-      // The first reply is made afresh: what every request cost before anything was kept.
-      const firstAt = performance.now();
-      const reply = await (
-        await fetch(`http://127.0.0.1:${service.port}${path}`, { method: 'POST', body: body(0) })
-      ).text();
-      const firstMs = performance.now() - firstAt;
+      const send = async () =>
+        (await fetch(`http://127.0.0.1:${service.port}${path}`, { method: 'POST', body: body(0) })).text();
+      const reply = await send();
       const bare = await startChild(SELF, 'bare', { BARE_REPLY: reply });
       children.push(bare.process);
       const bareResult = await measure(bare.port, '/', () => '{}');
       bare.process.kill();
       const result = await measure(service.port, path, body);
+      // A reply after the content changed is made afresh: what a kept reply costs once per change.
+      const afterChange: number[] = [];
+      for (let round = 0; round < CHANGE_ROUNDS; round++) {
+        await writer.db
+          .updateTable('banners')
+          .set({ name: `横幅${round}` })
+          .where('id', '=', 1)
+          .execute();
+        await new Promise((resolve) => setTimeout(resolve, CHANGE_SEEN_MS));
+        const at = performance.now();
+        await send();
+        afterChange.push(performance.now() - at);
+      }
       rows.push([
         scenario.name,
         String(Buffer.byteLength(reply)),
-        firstMs.toFixed(1),
+        summary(afterChange).median.toFixed(1),
         result.one.median.toFixed(2),
         result.one.p99.toFixed(2),
         result.rps.toFixed(0),
@@ -140,7 +154,7 @@ const main = async () => {
       [
         `on ${brands.toLocaleString('en')} brands${extraPublic ? ` + ${extraPublic.toLocaleString('en')} uncategorised public` : ''}`,
         'bytes',
-        'first ms',
+        'changed ms',
         'median ms',
         'p99 ms',
         `req/s ×${CONNECTIONS}`,
@@ -151,8 +165,9 @@ const main = async () => {
       rows,
     );
     console.log(
-      `first: the first request after start; median/p99: ${LATENCY_REQUESTS} requests one at a time; ×${CONNECTIONS}: ${CONNECTIONS} connections for ${THROUGHPUT_MS} ms; ratio: req/s over a bare server answering the same bytes`,
+      `changed: median of ${CHANGE_ROUNDS} requests each ${CHANGE_SEEN_MS} ms after a banner was changed by another connection; median/p99: ${LATENCY_REQUESTS} requests one at a time; ×${CONNECTIONS}: ${CONNECTIONS} connections for ${THROUGHPUT_MS} ms; ratio: req/s over a bare server answering the same bytes`,
     );
+    await writer.close();
   } finally {
     for (const process_ of children) process_.kill();
     rmSync(dir, { recursive: true, force: true });
