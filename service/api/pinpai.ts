@@ -62,6 +62,9 @@ const brandList: ReadAction = async (ctx) => {
 
 const writtenBrands = new WeakMap<SharedBrand, string>();
 
+// The success envelope around one record, as `ok` writes it: the text before the record and after it.
+const [beforeRecord, afterRecord] = JSON.stringify(ok({ data: null })).split('null');
+
 /**
  * The detail's envelope: the shared part written out once per kept object, the reader's own fields (the
  * view count, the favourite mark) put in front of it.
@@ -73,7 +76,7 @@ const detailReply = ({ shared, access_count, is_favor }: BrandDetail): JsonReply
     writtenBrands.set(shared, written);
   }
   const own = JSON.stringify({ access_count, is_favor } satisfies Partial<BrandRecord>);
-  return { json: `{"code":0,"msg":"success","data":{"data":${own.slice(0, -1)},${written.slice(1)}}}` };
+  return { json: `${beforeRecord}${own.slice(0, -1)},${written.slice(1)}${afterRecord}` };
 };
 
 // The id names the brand; the route's catid only chose which screen shows it.
