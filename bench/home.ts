@@ -3,8 +3,10 @@
  * (main/index) and the brand and enterprise details (pinpai/detail), one request in flight and then 50
  * connections, each beside a bare node:http server answering a reply of the same size in the same run.
  *
- *   npx tsx bench/home.ts [BRANDS] [--public N]
+ *   npx tsx bench/home.ts [BRANDS] [--public N] [--postgres]
  *
+ * `--postgres` runs it on a throwaway PostgreSQL server started from the machine's binaries (as the tests
+ * do) instead of an SQLite file.
  * `--public N` adds N regional public brands in no product category (as an import of brands without
  * categories would) that sort before every other brand, the shape that makes the home's public-brand block read far.
  */
@@ -15,6 +17,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../service/db/connect.js';
 import { saveBrand } from '../service/domain/content/index.js';
+import { startThrowawayPostgres } from '../service/testing/postgres-server.js';
 import { buildDatabase } from './brand-catalogue.js';
 import { apiPath, load, printTable, runChildRole, startChild, summary } from './load-kit.js';
 
@@ -105,7 +108,9 @@ const main = async () => {
   const extraPublic = publicAt >= 0 ? Number(args[publicAt + 1]) : 0;
   const brands = Number(args.find((arg, i) => /^\d+$/.test(arg) && args[i - 1] !== '--public') ?? 100_000);
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
-  const databaseUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+  const postgres = args.includes('--postgres') ? await startThrowawayPostgres() : null;
+  if (postgres && 'reason' in postgres) throw new Error(`no PostgreSQL server: ${postgres.reason}`);
+  const databaseUrl = postgres ? postgres.url : `sqlite:${join(dir, 'bench.sqlite')}`;
   const children: ChildProcess[] = [];
   try {
     await buildDatabase(databaseUrl, brands);
@@ -152,7 +157,7 @@ const main = async () => {
     }
     printTable(
       [
-        `on ${brands.toLocaleString('en')} brands${extraPublic ? ` + ${extraPublic.toLocaleString('en')} uncategorised public` : ''}`,
+        `${postgres ? 'PostgreSQL' : 'SQLite'}, ${brands.toLocaleString('en')} brands${extraPublic ? ` + ${extraPublic.toLocaleString('en')} uncategorised public` : ''}`,
         'bytes',
         'changed ms',
         'median ms',
@@ -170,6 +175,7 @@ const main = async () => {
     await writer.close();
   } finally {
     for (const process_ of children) process_.kill();
+    postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 };
