@@ -1,17 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-/** What one kept map holds and how far it may grow (listed with the others in ARCHITECTURE.md). */
-export interface KeptMap {
-  name: string;
-  maxEntries: number;
-}
-
-const maps: KeptMap[] = [];
-
-/** Every map made by `keptPerVersion`, for a reader who wants to know what a process keeps. */
-export const keptMaps = (): readonly KeptMap[] => maps;
-
 interface Kept {
   version: number;
   entries: Map<string, Promise<unknown>>;
@@ -23,8 +12,7 @@ interface Kept {
  * request works with one version throughout. Past `maxEntries` the least recently used entry makes room. A
  * result made for an older version than the one kept is handed out but not kept; a failed one is not kept.
  */
-export const keptPerVersion = (name: string, maxEntries: number) => {
-  maps.push({ name, maxEntries });
+export const keptPerVersion = (maxEntries: number) => {
   const kept = new WeakMap<Kysely<Database>, Kept>();
   return <T>(db: Kysely<Database>, version: number, key: string, compute: () => Promise<T>): Promise<T> => {
     let current = kept.get(db);

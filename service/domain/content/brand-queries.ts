@@ -235,7 +235,7 @@ export interface BrandDetail {
 }
 
 /** Details are read far more often than brands are written: the most read of them are kept. */
-const keptBrands = keptPerVersion('brand and enterprise details, per address', 2000);
+const keptBrands = keptPerVersion(2000);
 
 const readSharedBrand = async (
   db: Kysely<Database>,

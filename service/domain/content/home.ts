@@ -51,7 +51,7 @@ const readHome = async (db: Kysely<Database>, publicUrl: string): Promise<Requir
 };
 
 /** A home per address a request reached (a host name is one of a few). */
-const keptHome = keptPerVersion('home replies, per address', 16);
+const keptHome = keptPerVersion(16);
 
 /**
  * Everything the home screen shows, read once per content version and address and then shared: the same
