@@ -11,6 +11,8 @@ import {
 } from 'kysely';
 import { MARKED_TABLES } from './migrations/010-change-marker.js';
 import type { Database } from './schema.js';
+import type { ContentTables } from './schema-content.js';
+import type { ShopTables } from './schema-shop.js';
 
 /**
  * How long a marker read from the database is believed: a change committed by another process (an import,
@@ -35,7 +37,16 @@ interface Watch {
 
 const watches = new WeakMap<Kysely<Database>, Watch>();
 
-const MARKED: ReadonlySet<string> = new Set(MARKED_TABLES);
+/** The tables the schema declares as content: favourites belong to their users, the marker to itself. */
+type ContentTable =
+  Exclude<keyof ContentTables | keyof ShopTables, 'favourites' | 'change_marker'> | 'host_pages';
+
+/** The tables given, accepted only when they are every content table: one added without triggers fails here. */
+const everyContentTable = <T extends readonly ContentTable[]>(
+  tables: T & ([Exclude<ContentTable, T[number]>] extends [never] ? unknown : never),
+): ReadonlySet<string> => new Set(tables);
+
+const MARKED = everyContentTable(MARKED_TABLES);
 
 const tableOf = (node: OperationNode | undefined): string | null => {
   if (!node) return null;
