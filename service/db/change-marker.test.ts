@@ -61,6 +61,32 @@ describeEachDialect('the change marker', (dialect) => {
     expect(await moves(statement)).toBeGreaterThan(0);
   });
 
+  it.each([
+    [
+      'a brand added',
+      `INSERT INTO brands (catid, title, title_key, thumb, "describe", content, seo_title, seo_desc,
+      prefecture_id, kind_id, sort, bangongdizhi, lianxiren, lianxidianhua, tbsite, tmsite, jdsite, created_at,
+      updated_at) VALUES (5, '手写', '手写', '', '', '', '', '', 0, 0, 0, '', '', '', '', '', '', 0, 0)`,
+    ],
+    [
+      'brands moved to another category',
+      'UPDATE brands SET catid = 3 WHERE catid = 5 AND id IN (SELECT MIN(id) FROM brands WHERE catid = 5)',
+    ],
+    ['a category emptied', 'DELETE FROM brands WHERE catid = 5'],
+  ])('keeps the brand totals right when %s by hand', async (_what, statement) => {
+    await sql.raw(statement).execute(other.db);
+    const counted = await other.db
+      .selectFrom('brands')
+      .select(['catid', (eb) => eb.fn.countAll<number>().as('total')])
+      .groupBy('catid')
+      .execute();
+    const kept = await other.db.selectFrom('brand_totals').selectAll().where('total', '>', 0).execute();
+    const byCatid = (rows: { catid: number; total: number }[]) =>
+      rows.map((row) => [row.catid, Number(row.total)]).sort(([a = 0], [b = 0]) => a - b);
+    expect(byCatid(kept)).toEqual(byCatid(counted));
+    expect(counted.length).toBeGreaterThan(0);
+  });
+
   it('stays still when only view counts change', async () => {
     for (const table of ['brands', 'articles', 'regions', 'goods']) {
       expect(await moves(`UPDATE ${table} SET access_count = access_count + 1`)).toBe(0);

@@ -37,9 +37,13 @@ interface Watch {
 
 const watches = new WeakMap<Kysely<Database>, Watch>();
 
-/** The tables the schema declares as content: favourites belong to their users, the marker to itself. */
+/**
+ * The tables the schema declares as content: favourites belong to their users, the marker to itself, and
+ * the brand totals are kept by the triggers of `brands`, which move the marker already.
+ */
 type ContentTable =
-  Exclude<keyof ContentTables | keyof ShopTables, 'favourites' | 'change_marker'> | 'host_pages';
+  | Exclude<keyof ContentTables | keyof ShopTables, 'favourites' | 'change_marker' | 'brand_totals'>
+  | 'host_pages';
 
 /** The tables given, accepted only when they are every content table: one added without triggers fails here. */
 const everyContentTable = <T extends readonly ContentTable[]>(

@@ -136,6 +136,12 @@ export interface ChangeMarkerTable {
   version: number;
 }
 
+/** How many brands each category (`catid`) has; kept by triggers on `brands` (migration 010). */
+export interface BrandTotalsTable {
+  catid: number;
+  total: number;
+}
+
 export interface ContentTables {
   prefectures: PrefecturesTable;
   brand_kinds: BrandKindsTable;
@@ -149,4 +155,5 @@ export interface ContentTables {
   regions: RegionsTable;
   favourites: FavouritesTable;
   change_marker: ChangeMarkerTable;
+  brand_totals: BrandTotalsTable;
 }

@@ -55,6 +55,51 @@ const markedColumns = async (db: Kysely<unknown>, table: string): Promise<string
     : null;
 };
 
+/**
+ * How many brands each category has, kept by row triggers on `brands`, so that the home's totals are one row
+ * read each however large the catalogue grows (a count would read an index range of every brand).
+ */
+const TOTAL_TRIGGERS: [name: string, event: string, catid: string, by: number][] = [
+  ['brands_total_insert', 'INSERT', 'NEW.catid', 1],
+  ['brands_total_delete', 'DELETE', 'OLD.catid', -1],
+  ['brands_total_leave', 'UPDATE OF catid', 'OLD.catid', -1],
+  ['brands_total_join', 'UPDATE OF catid', 'NEW.catid', 1],
+];
+
+const addToTotal = (catid: string, by: number) =>
+  `INSERT INTO brand_totals (catid, total) VALUES (${catid}, 0) ON CONFLICT (catid) DO NOTHING;
+   UPDATE brand_totals SET total = total + (${by}) WHERE catid = ${catid};`;
+
+const createBrandTotals = async (db: Kysely<unknown>, postgres: boolean) => {
+  await db.schema
+    .createTable('brand_totals')
+    .addColumn('catid', 'integer', (c) => c.primaryKey())
+    .addColumn('total', 'bigint', (c) => c.notNull())
+    .execute();
+  await sql`INSERT INTO brand_totals (catid, total) SELECT catid, COUNT(*) FROM brands GROUP BY catid`.execute(
+    db,
+  );
+  if (postgres) {
+    await sql
+      .raw(`CREATE FUNCTION keep_brand_totals() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        IF TG_OP IN ('DELETE', 'UPDATE') THEN ${addToTotal('OLD.catid', -1)} END IF;
+        IF TG_OP IN ('INSERT', 'UPDATE') THEN ${addToTotal('NEW.catid', 1)} END IF;
+        RETURN NULL; END $$`)
+      .execute(db);
+    await sql
+      .raw(
+        'CREATE TRIGGER brands_totals AFTER INSERT OR DELETE OR UPDATE OF catid ON brands FOR EACH ROW EXECUTE FUNCTION keep_brand_totals()',
+      )
+      .execute(db);
+    return;
+  }
+  for (const [name, event, catid, by] of TOTAL_TRIGGERS) {
+    await sql
+      .raw(`CREATE TRIGGER ${name} AFTER ${event} ON brands BEGIN ${addToTotal(catid, by)} END`)
+      .execute(db);
+  }
+};
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   // The brands' stamp and the showcase's revision gave way to one marker for all content.
@@ -75,6 +120,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         BEGIN ${MOVE}; RETURN NULL; END $$`)
       .execute(db);
   }
+  await createBrandTotals(db, postgres);
   for (const table of MARKED_TABLES) {
     const columns = await markedColumns(db, table);
     const update = columns ? `UPDATE OF ${columns.map((c) => `"${c}"`).join(', ')}` : 'UPDATE';
@@ -110,6 +156,11 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   }
   if (postgres) await sql`DROP FUNCTION move_change_marker()`.execute(db);
   await db.schema.dropTable('change_marker').execute();
+  for (const name of postgres ? ['brands_totals'] : TOTAL_TRIGGERS.map(([name]) => name)) {
+    await sql.raw(postgres ? `DROP TRIGGER ${name} ON brands` : `DROP TRIGGER ${name}`).execute(db);
+  }
+  if (postgres) await sql`DROP FUNCTION keep_brand_totals()`.execute(db);
+  await db.schema.dropTable('brand_totals').execute();
   await db.schema
     .createTable('shop_revision')
     .addColumn('id', 'integer', (c) => c.primaryKey())

@@ -82,6 +82,8 @@ const brandPage = async (
   if (filters.kind) matches = matches.where('b.kind_id', '=', filters.kind);
   const key = brandListKey(filters.catid, filters.prefecture, filters.kind);
   const total = await memo.remember(key, async () => {
+    // A category alone is counted by the database as it writes (one row read).
+    if (filters.catid && !filters.prefecture && !filters.kind) return countBrands(db, filters.catid);
     const row = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
     return Number(row?.total ?? 0);
   });
@@ -371,15 +373,15 @@ export const brandTiles = async (
   return rows.map((row) => ({ ...row, thumb: hostAddress(publicUrl, row.thumb) }));
 };
 
-export const countBrands = async (db: Kysely<Database>, catid: number): Promise<number> =>
-  (await listMemo(db)).remember(brandListKey(catid, 0, 0), async () => {
-    const row = await db
-      .selectFrom('brands')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('catid', '=', catid)
-      .executeTakeFirst();
-    return Number(row?.total ?? 0);
-  });
+/** How many brands the category has: one row the database keeps (migration 010). */
+export const countBrands = async (db: Kysely<Database>, catid: number): Promise<number> => {
+  const row = await db
+    .selectFrom('brand_totals')
+    .select('total')
+    .where('catid', '=', catid)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+};
 
 /**
  * Below this many brands a category's links are read whole; above it the public brands are walked in order.
