@@ -63,6 +63,30 @@ describeEachDialect('the change marker', (dialect) => {
 
   it.each([
     [
+      'a link added',
+      'INSERT INTO brand_product_categories (brand_id, category_id) SELECT MIN(id), 99 FROM brands',
+    ],
+    [
+      'brands re-ordered',
+      'UPDATE brands SET sort = sort + 7 WHERE id IN (SELECT brand_id FROM brand_product_categories)',
+    ],
+    [
+      'a brand moved to another category',
+      'UPDATE brands SET catid = 3 WHERE id = (SELECT MIN(brand_id) FROM brand_product_categories WHERE catid = 4)',
+    ],
+  ])("keeps the category links' copy of the brand's order when %s by hand", async (_what, statement) => {
+    await sql.raw(statement).execute(other.db);
+    const links = await other.db
+      .selectFrom('brand_product_categories as c')
+      .innerJoin('brands as b', 'b.id', 'c.brand_id')
+      .select(['c.catid as linked', 'b.catid', 'c.sort as linkedSort', 'b.sort'])
+      .execute();
+    expect(links.length).toBeGreaterThan(0);
+    expect(links.filter((link) => link.linked !== link.catid || link.linkedSort !== link.sort)).toEqual([]);
+  });
+
+  it.each([
+    [
       'a brand added',
       `INSERT INTO brands (catid, title, title_key, thumb, "describe", content, seo_title, seo_desc,
       prefecture_id, kind_id, sort, bangongdizhi, lianxiren, lianxidianhua, tbsite, tmsite, jdsite, created_at,

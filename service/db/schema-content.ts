@@ -56,6 +56,9 @@ export interface BrandsTable {
 export interface BrandProductCategoriesTable {
   brand_id: number;
   category_id: number;
+  /** The brand's category and order, copied by triggers (migration 010): writers leave them out. */
+  catid: Generated<number>;
+  sort: Generated<number>;
 }
 
 /** Enterprises connected with a public brand, in display order. */

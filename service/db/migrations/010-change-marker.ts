@@ -100,6 +100,64 @@ const createBrandTotals = async (db: Kysely<unknown>, postgres: boolean) => {
   }
 };
 
+/**
+ * A brand's category links carry its category and order (`catid`, `sort`), copied by triggers, so that the
+ * first few public brands of a product category are one index range read in order (the home's block),
+ * whatever else the catalogue holds.
+ */
+const LINK_ORDER_INDEX = 'brand_product_categories_order';
+
+const copyBrandOrder = async (db: Kysely<unknown>, postgres: boolean) => {
+  for (const column of ['catid', 'sort']) {
+    await db.schema
+      .alterTable('brand_product_categories')
+      .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  }
+  await sql`UPDATE brand_product_categories SET
+    catid = (SELECT b.catid FROM brands b WHERE b.id = brand_product_categories.brand_id),
+    sort = (SELECT b.sort FROM brands b WHERE b.id = brand_product_categories.brand_id)`.execute(db);
+  await db.schema
+    .createIndex(LINK_ORDER_INDEX)
+    .on('brand_product_categories')
+    .columns(['category_id', 'catid', 'sort', 'brand_id'])
+    .execute();
+  const follow =
+    'UPDATE brand_product_categories SET catid = NEW.catid, sort = NEW.sort WHERE brand_id = NEW.id';
+  if (postgres) {
+    await sql
+      .raw(`CREATE FUNCTION copy_brand_order() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        SELECT b.catid, b.sort INTO NEW.catid, NEW.sort FROM brands b WHERE b.id = NEW.brand_id;
+        RETURN NEW; END $$`)
+      .execute(db);
+    await sql
+      .raw(`CREATE FUNCTION follow_brand_order() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        ${follow}; RETURN NULL; END $$`)
+      .execute(db);
+    await sql
+      .raw(
+        'CREATE TRIGGER brand_links_copy BEFORE INSERT ON brand_product_categories FOR EACH ROW EXECUTE FUNCTION copy_brand_order()',
+      )
+      .execute(db);
+    await sql
+      .raw(
+        'CREATE TRIGGER brand_links_follow AFTER UPDATE OF catid, sort ON brands FOR EACH ROW EXECUTE FUNCTION follow_brand_order()',
+      )
+      .execute(db);
+    return;
+  }
+  await sql
+    .raw(`CREATE TRIGGER brand_links_copy AFTER INSERT ON brand_product_categories BEGIN
+      UPDATE brand_product_categories SET
+        catid = (SELECT b.catid FROM brands b WHERE b.id = NEW.brand_id),
+        sort = (SELECT b.sort FROM brands b WHERE b.id = NEW.brand_id)
+      WHERE brand_id = NEW.brand_id AND category_id = NEW.category_id; END`)
+    .execute(db);
+  await sql
+    .raw(`CREATE TRIGGER brand_links_follow AFTER UPDATE OF catid, sort ON brands BEGIN ${follow}; END`)
+    .execute(db);
+};
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   // The brands' stamp and the showcase's revision gave way to one marker for all content.
@@ -121,6 +179,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       .execute(db);
   }
   await createBrandTotals(db, postgres);
+  await copyBrandOrder(db, postgres);
   for (const table of MARKED_TABLES) {
     const columns = await markedColumns(db, table);
     const update = columns ? `UPDATE OF ${columns.map((c) => `"${c}"`).join(', ')}` : 'UPDATE';
@@ -161,6 +220,24 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   }
   if (postgres) await sql`DROP FUNCTION keep_brand_totals()`.execute(db);
   await db.schema.dropTable('brand_totals').execute();
+  await sql
+    .raw(
+      postgres
+        ? 'DROP TRIGGER brand_links_copy ON brand_product_categories'
+        : 'DROP TRIGGER brand_links_copy',
+    )
+    .execute(db);
+  await sql
+    .raw(postgres ? 'DROP TRIGGER brand_links_follow ON brands' : 'DROP TRIGGER brand_links_follow')
+    .execute(db);
+  if (postgres) {
+    await sql`DROP FUNCTION copy_brand_order()`.execute(db);
+    await sql`DROP FUNCTION follow_brand_order()`.execute(db);
+  }
+  await db.schema.dropIndex(LINK_ORDER_INDEX).execute();
+  for (const column of ['catid', 'sort']) {
+    await db.schema.alterTable('brand_product_categories').dropColumn(column).execute();
+  }
   await db.schema
     .createTable('shop_revision')
     .addColumn('id', 'integer', (c) => c.primaryKey())

@@ -384,29 +384,6 @@ export const countBrands = async (db: Kysely<Database>, catid: number): Promise<
 };
 
 /**
- * Below this many brands a category's links are read whole; above it the public brands are walked in order.
- * Walking alone reads every public brand in no category that sorts first (an import of brands without
- * categories), whole links alone every brand of a common category.
- */
-const FEW_LINKS = 2000;
-
-/** Whether the category has fewer than `bound` brands: at most `bound` index entries read. */
-const linksBelow = async (db: Kysely<Database>, categoryId: number, bound: number): Promise<boolean> => {
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('brand_product_categories')
-        .select('brand_id')
-        .where('category_id', '=', categoryId)
-        .limit(bound)
-        .as('m'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0) < bound;
-};
-
-/**
  * The public brands of the home block: the first few of each product category, so that every entry of the
  * filter row has brands to show, each with all of its category ids.
  */
@@ -418,35 +395,16 @@ export const homePublicBrands = async (
 ): Promise<HomeBrandRecord[]> => {
   const chosen = new Set<number>();
   for (const categoryId of categoryIds) {
-    const rows = (await linksBelow(db, categoryId, FEW_LINKS))
-      ? // A category of few brands: its links are read whole and the few public brands among them put in order.
-        await db
-          .selectFrom('brand_product_categories as c')
-          .innerJoin('brands as b', 'b.id', 'c.brand_id')
-          .select('b.id')
-          .where('c.category_id', '=', categoryId)
-          .where('b.catid', '=', BRAND_CATID.publicBrand)
-          .orderBy('b.sort')
-          .orderBy('b.id')
-          .limit(perCategory)
-          .execute()
-      : // A common one: walked in list order from the public brands' index, its first few come soon.
-        await db
-          .selectFrom('brands as b')
-          .select('b.id')
-          .where('b.catid', '=', BRAND_CATID.publicBrand)
-          .where(({ exists, selectFrom }) =>
-            exists(
-              selectFrom('brand_product_categories as c')
-                .select('c.brand_id')
-                .whereRef('c.brand_id', '=', 'b.id')
-                .where('c.category_id', '=', categoryId),
-            ),
-          )
-          .orderBy('b.sort')
-          .orderBy('b.id')
-          .limit(perCategory)
-          .execute();
+    // One index range read in list order: the links carry the brand's category and order.
+    const rows = await db
+      .selectFrom('brand_product_categories')
+      .select('brand_id as id')
+      .where('category_id', '=', categoryId)
+      .where('catid', '=', BRAND_CATID.publicBrand)
+      .orderBy('sort')
+      .orderBy('brand_id')
+      .limit(perCategory)
+      .execute();
     for (const row of rows) chosen.add(row.id);
   }
   if (chosen.size === 0) return [];
