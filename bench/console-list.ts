@@ -30,7 +30,7 @@ const WARMUP = 20;
 await ensureCompiledService();
 const { openDatabase } = await compiledModule<typeof Connect>('service/db/connect.js');
 const { bootstrap } = await compiledModule<typeof Bootstrap>('service/bootstrap.js');
-const { saveGoods, bumpShopRevision } = await compiledModule<typeof Shop>('service/domain/shop/index.js');
+const { saveGoods } = await compiledModule<typeof Shop>('service/domain/shop/index.js');
 const { addOperator } = await compiledModule<typeof Operators>('service/domain/operators/operators.js');
 const { buildServer } = await compiledModule<typeof Server>('service/http/server.js');
 const { readSettings } = await compiledModule<typeof Settings>('service/settings.js');
@@ -82,7 +82,6 @@ try {
     });
     process.stderr.write(`\rbuilding: ${Math.min(done + 5000, GOODS)}/${GOODS} goods`);
   }
-  await bumpShopRevision(db);
   process.stderr.write(` in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 
   const { row, password } = await addOperator(db, { name: 'bench', role: 'editor' }, Date.now());

@@ -2,7 +2,7 @@
  * The goods search on a 100,000-goods database: `search/datalist` (a page of rows) and `search/index` (the
  * filter groups) with a keyword, two filter groups and a sort: median and p99 latency (one request in flight)
  * and requests per second (eight connections), beside a bare node:http server answering a reply of the same
- * size, all in one run on 127.0.0.1. Filter groups and totals are kept per content revision, so the rows
+ * size, all in one run on 127.0.0.1. Filter groups and totals are kept per content version, so the rows
  * marked "each request a new keyword" show what a search costs before anything is kept. The service is
  * measured once its goods index is built; the build itself is measured first, in this process: its time, the
  * memory the index holds and the longest the event loop waited meanwhile.
@@ -23,7 +23,7 @@ import { bootstrap } from '../service/bootstrap.js';
 import { openDatabase } from '../service/db/connect.js';
 import { saveBrand } from '../service/domain/content/index.js';
 import { buildGoodsIndex } from '../service/domain/shop/goods-index.js';
-import { bumpShopRevision, type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
+import { type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
 import { compiledModule } from './compiled-service.js';
 import {
   apiPath,
@@ -149,7 +149,6 @@ const buildDatabase = async (databaseUrl: string, goods: number): Promise<void> 
         .values(labelled.slice(i, i + 1000).map((row) => ({ label_id: label.id, goods_id: row.id })))
         .execute();
     }
-    await bumpShopRevision(db);
     process.stderr.write(` in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   } finally {
     await connection.close();

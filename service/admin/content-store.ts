@@ -15,7 +15,7 @@ import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { type AuditActor, writeAudit } from '../domain/audit/audit.js';
 import { displayTime } from '../domain/content/dates.js';
-import { bumpShopRevision, priceText } from '../domain/shop/index.js';
+import { priceText } from '../domain/shop/index.js';
 import { ConsoleError } from './errors.js';
 import { KIND_STORES, type KindStore } from './kinds.js';
 
@@ -381,7 +381,6 @@ export const deleteRow = async (ctx: WriteContext, kind: RowType, key: RowKey): 
       await loose(trx).deleteFrom(members).where(column, '=', Number(key)).execute();
     }
     await loose(trx).deleteFrom(table).where('id', '=', Number(key)).execute();
-    await bumpShopRevision(trx);
     await writeAudit(trx, ctx.actor, { action: 'delete', kind, rowId: key, before }, ctx.now);
   });
 };

@@ -1,7 +1,8 @@
 import { HOME_LIMITS, homeContent, listNotices } from '../domain/content/index.js';
-import { type Action, type ActionTable, ok } from './action.js';
+import { type Action, type ActionTable, ok, okShared } from './action.js';
 
-const home: Action = async ({ db, settings }) => ok(await homeContent(db, settings.publicUrl));
+// The home is the same for every reader at one address: kept per content version and written out once.
+const home: Action = async ({ db, settings }) => okShared(await homeContent(db, settings.publicUrl));
 
 export const mainActions: ActionTable = {
   controller: 'main',

@@ -1,7 +1,9 @@
+import type { BrandRecord } from '../../protocol/index.js';
 import { userIdForToken } from '../domain/accounts/index.js';
 import {
   BRAND_BROWSER_BASE,
   BRAND_CATEGORIES,
+  type BrandDetail,
   CONTENT_TEXTS,
   listBrands,
   listCityTiles,
@@ -10,9 +12,11 @@ import {
   readKeyword,
   readPage,
   readText,
+  type SharedBrand,
   stripEntries,
 } from '../domain/content/index.js';
 import { type Action, type ActionContext, type ActionTable, ok, okShared, refuse } from './action.js';
+import { KeptReply } from './kept-reply.js';
 
 /**
  * Whose favourites mark the rows: the URL token's user, or nobody. A body `userid` is never read; a token
@@ -49,10 +53,29 @@ const brandList: Action = async (ctx) => {
   return reader.userId === null ? okShared(page) : ok(page);
 };
 
+const writtenBrands = new WeakMap<SharedBrand, string>();
+
+// The success envelope around one record, as `ok` writes it: the text before the record and after it.
+const [beforeRecord, afterRecord] = JSON.stringify(ok({ data: null })).split('null');
+
+/**
+ * The detail's envelope: the shared part written out once per kept object, the reader's own fields (the
+ * view count, the favourite mark) put in front of it.
+ */
+const detailReply = ({ shared, access_count, is_favor }: BrandDetail): KeptReply => {
+  let written = writtenBrands.get(shared);
+  if (written === undefined) {
+    written = JSON.stringify(shared);
+    writtenBrands.set(shared, written);
+  }
+  const own = JSON.stringify({ access_count, is_favor } satisfies Partial<BrandRecord>);
+  return new KeptReply(`${beforeRecord}${own.slice(0, -1)},${written.slice(1)}${afterRecord}`);
+};
+
 // The id names the brand; the route's catid only chose which screen shows it.
 const brandDetail: Action = async (ctx) => {
   const brand = await readBrand(await readerOf(ctx), readId(ctx.body.id));
-  return brand ? ok({ data: brand }) : refuse(CONTENT_TEXTS.brandMissing);
+  return brand ? detailReply(brand) : refuse(CONTENT_TEXTS.brandMissing);
 };
 
 export const pinpaiActions: ActionTable = {

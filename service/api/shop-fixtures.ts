@@ -1,6 +1,6 @@
 /** A small showcase for the shop's service tests: every goods answers to a different mix of filters. */
 import { type BrandInput, saveBrand } from '../domain/content/index.js';
-import { bumpShopRevision, type GoodsInput, saveGoods } from '../domain/shop/index.js';
+import { type GoodsInput, saveGoods } from '../domain/shop/index.js';
 import type { TestService } from '../testing/service.js';
 
 export const BRAND_INPUT: Omit<BrandInput, 'catid' | 'title' | 'describe'> = {
@@ -168,7 +168,5 @@ export const plantShowcase = async (svc: TestService): Promise<Showcase> => {
       { label_id: label.id, goods_id: goods.红枣夹核桃 ?? 0 },
     ])
     .execute();
-  // Written beside the goods store, so the revision is moved on by hand.
-  await bumpShopRevision(db);
   return { goods, pearBrand, dateBrand };
 };

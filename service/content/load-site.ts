@@ -9,7 +9,6 @@ import type { BannersTable, RegionsTable } from '../db/schema-content.js';
 import type { HostPagesTable } from '../db/schema-operations.js';
 import type { PriceRangesTable } from '../db/schema-shop.js';
 import { sanitizeHtml } from '../domain/content/sanitize.js';
-import { bumpShopRevision } from '../domain/shop/index.js';
 import { BANNERS, type BannerRowValue, type LineRow, type SiteRowValue, type StripRowValue } from './rows.js';
 
 type StripTable = 'prefectures' | 'brand_kinds' | 'product_categories' | 'goods_categories';
@@ -28,14 +27,6 @@ const BANNER_TABLES: Record<BannerRowValue['type'], BannerTable> = {
   shop_banner: 'shop_banners',
   shop_navigation: 'shop_navigation',
 };
-
-/** Tables the shop's cached lists and filter groups read: a change moves its revision on. */
-const SHOP_TABLES: readonly SiteTable[] = [
-  'goods_categories',
-  'shop_banners',
-  'shop_navigation',
-  'price_ranges',
-];
 
 interface StripRecord {
   id: number;
@@ -156,8 +147,6 @@ export const writeSiteRows = async (
       .execute();
     onRow();
   }
-  if (tables.some(([table, rows]) => SHOP_TABLES.includes(table) && rows.length > 0))
-    await bumpShopRevision(db);
 };
 
 /** The stored rows a plan replaces, by table, and the pages it replaces: what undoes it. */

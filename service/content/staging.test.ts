@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { bootstrap } from '../bootstrap.js';
+import { readStoredVersion } from '../db/change-marker.js';
 import { openDatabase } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
@@ -72,9 +73,7 @@ describeEachDialect('content import in short transactions', (dialect) => {
 
   it('undoes the showcase steps already applied when a goods part-way through fails', async () => {
     const before = await exportRows(svc.db);
-    const revision = async () =>
-      (await svc.db.selectFrom('shop_revision').select('revision').executeTakeFirstOrThrow()).revision;
-    const revisionBefore = await revision();
+    const revisionBefore = await readStoredVersion(svc.db);
     await refuseBoom(svc, dialect, 'goods');
     const pear = before.find((row) => row.type === 'goods' && row.id === 3);
     const rows = [
@@ -93,9 +92,9 @@ describeEachDialect('content import in short transactions', (dialect) => {
     expect(await exportRows(svc.db)).toEqual(before);
     expect(await leftSteps(svc)).toBe(0);
     // Cached lists and filter groups do not keep what was taken back: on SQLite the applied steps were
-    // seen, so the revision moves on; on PostgreSQL the one transaction was never seen, so it stays.
-    if (dialect === 'sqlite') expect(await revision()).toBeGreaterThan(revisionBefore);
-    else expect(await revision()).toBe(revisionBefore);
+    // seen, so the change marker moves on; on PostgreSQL the one transaction was never seen, so it stays.
+    if (dialect === 'sqlite') expect(await readStoredVersion(svc.db)).toBeGreaterThan(revisionBefore);
+    else expect(await readStoredVersion(svc.db)).toBe(revisionBefore);
   });
 
   /**

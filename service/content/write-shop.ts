@@ -19,7 +19,7 @@ import type {
   ShopSection,
   ShopSectionGoodsTable,
 } from '../db/schema-shop.js';
-import { bumpShopRevision, type GoodsInput, saveGoods } from '../domain/shop/index.js';
+import { type GoodsInput, saveGoods } from '../domain/shop/index.js';
 import type {
   ActivityRowValue,
   LabelRowValue,
@@ -108,7 +108,6 @@ export const applyShopStep = async (
       }
       break;
   }
-  await bumpShopRevision(db);
 };
 
 type Rows<T> = Selectable<T>[];
@@ -249,5 +248,4 @@ export const applyShopUndo = async (db: Kysely<Database>, undo: ShopUndo): Promi
       await putBack(db, 'goods_label_goods', undo.goods);
       break;
   }
-  await bumpShopRevision(db);
 };

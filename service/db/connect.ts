@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { type Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { watchedDatabase } from './change-marker.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { BUSY_TIMEOUT_MS, PatientSqliteDialect } from './sqlite-patience.js';
@@ -24,6 +25,8 @@ export interface OpenOptions {
    * The service's commits then never pay for a checkpoint of what a bulk writer (an import) wrote.
    */
   backgroundCheckpoints?: boolean;
+  /** The clock the change marker's trust is measured on (the service's, which tests move). */
+  now?: () => number;
 }
 
 /** How often the service folds the write-ahead log into the file; between two, its own writes add little. */
@@ -54,7 +57,7 @@ export const openDatabase = (url: string, options: OpenOptions = {}): Connection
       open.add(ended);
       void ended.then(() => open.delete(ended));
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = watchedDatabase({ dialect: new PostgresDialect({ pool }) }, options.now);
     const close = async () => {
       await db.destroy();
       await Promise.all(open);
@@ -66,9 +69,10 @@ export const openDatabase = (url: string, options: OpenOptions = {}): Connection
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  const db = new Kysely<Database>({
-    dialect: new PatientSqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  const db = watchedDatabase(
+    { dialect: new PatientSqliteDialect({ database: withStatementCache(sqlite) }) },
+    options.now,
+  );
   let checkpoints: NodeJS.Timeout | undefined;
   if (options.backgroundCheckpoints) {
     sqlite.pragma('wal_autocheckpoint = 0');

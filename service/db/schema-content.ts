@@ -56,6 +56,9 @@ export interface BrandsTable {
 export interface BrandProductCategoriesTable {
   brand_id: number;
   category_id: number;
+  /** The brand's category and order, copied by triggers (migration 010): writers leave them out. */
+  catid: Generated<number>;
+  sort: Generated<number>;
 }
 
 /** Enterprises connected with a public brand, in display order. */
@@ -127,10 +130,19 @@ export interface FavouritesTable {
   created_at: number;
 }
 
-/** One row (id 1) whose version every committed change of the listed brands moves; kept by triggers. */
-export interface ContentStampsTable {
+/**
+ * One row (id 1) whose version every committed change of any content table moves: triggers on those tables
+ * keep it (migration 010), so no writer has to remember it.
+ */
+export interface ChangeMarkerTable {
   id: number;
   version: number;
+}
+
+/** How many brands each category (`catid`) has; kept by triggers on `brands` (migration 010). */
+export interface BrandTotalsTable {
+  catid: number;
+  total: number;
 }
 
 export interface ContentTables {
@@ -145,5 +157,6 @@ export interface ContentTables {
   banners: BannersTable;
   regions: RegionsTable;
   favourites: FavouritesTable;
-  content_stamps: ContentStampsTable;
+  change_marker: ChangeMarkerTable;
+  brand_totals: BrandTotalsTable;
 }

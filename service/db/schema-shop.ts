@@ -146,15 +146,6 @@ export interface ShopLinkTilesTable {
   sort: number;
 }
 
-/**
- * One row (id 1) whose `revision` grows with every change of goods or of what lists and filter groups read from
- * them: cached page totals and filter groups are kept only while it stays the same.
- */
-export interface ShopRevisionTable {
-  id: number;
-  revision: number;
-}
-
 export interface ShopTables {
   shop_categories: ShopCategoriesTable;
   goods_categories: GoodsCategoriesTable;
@@ -171,5 +162,4 @@ export interface ShopTables {
   goods_label_goods: GoodsLabelGoodsTable;
   shop_banners: ShopLinkTilesTable;
   shop_navigation: ShopLinkTilesTable;
-  shop_revision: ShopRevisionTable;
 }

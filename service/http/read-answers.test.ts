@@ -124,12 +124,13 @@ const CASES: Array<[string, Sent, Expected]> = [
     { coding: 'br' },
   ],
   ['a token', { path: api('base/common', 'abc'), headers: BROTLI, body: '{}' }, { coding: 'br' }],
-  // Reads whose answer depends on the body and the token, some long enough to be streamed.
-  ['the home', { path: api('main/index'), headers: BROTLI, body: '{}' }, { coding: 'br', streamed: true }],
+  // Reads whose answer depends on the body and the token. The home is kept per content version, with its
+  // compressed copies.
+  ['the home', { path: api('main/index'), headers: BROTLI, body: '{}' }, { coding: 'br' }],
   [
     'the home in gzip',
     { path: api('main/index'), headers: { ...BROTLI, 'accept-encoding': 'gzip' }, body: '{}' },
-    { coding: 'gzip', streamed: true },
+    { coding: 'gzip' },
   ],
   ['the home uncompressed', { path: api('main/index'), headers: JSON_BODY, body: '{}' }, {}],
   ['the brand filters', { path: api('pinpai/cat'), headers: BROTLI, body: '{}' }, { coding: 'br' }],

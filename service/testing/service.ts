@@ -172,7 +172,7 @@ export const createTestService = async (options: TestServiceOptions = {}): Promi
     HOST: '127.0.0.1',
   });
 
-  const connection = openDatabase(settings.databaseUrl);
+  const connection = openDatabase(settings.databaseUrl, { now: clock.now });
   let app: FastifyInstance | undefined;
   try {
     if (options.seed === false) await migrateToLatest(connection.db);

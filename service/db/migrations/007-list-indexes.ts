@@ -29,14 +29,8 @@ const TRIGGERS: [name: string, event: string, table: string][] = [
   ['brand_categories_stamp_delete', 'DELETE', 'brand_product_categories'],
 ];
 
-export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const [name, columns] of Object.entries(BRAND_INDEXES)) {
-    await db.schema.createIndex(name).on('brands').columns(columns).execute();
-  }
-  for (const [name, columns] of Object.entries(TERM_INDEXES)) {
-    await db.schema.createIndex(name).on('brand_terms').columns(columns).execute();
-  }
-
+/** The brands' stamp: one row that triggers move on every change of the listed brands (010 replaced it). */
+export async function createContentStamp(db: Kysely<unknown>): Promise<void> {
   // One number that every committed change of the listed brands moves, so counts kept in memory can be
   // checked with one row read, whoever wrote the change (the service, the import command, a test).
   await db.schema
@@ -67,12 +61,27 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<unknown>): Promise<void> {
+export async function dropStampTriggers(db: Kysely<unknown>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   for (const [name, , table] of TRIGGERS) {
     await sql.raw(postgres ? `DROP TRIGGER ${name} ON ${table}` : `DROP TRIGGER ${name}`).execute(db);
   }
   if (postgres) await sql`DROP FUNCTION bump_content_stamp()`.execute(db);
+}
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  for (const [name, columns] of Object.entries(BRAND_INDEXES)) {
+    await db.schema.createIndex(name).on('brands').columns(columns).execute();
+  }
+  for (const [name, columns] of Object.entries(TERM_INDEXES)) {
+    await db.schema.createIndex(name).on('brand_terms').columns(columns).execute();
+  }
+
+  await createContentStamp(db);
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await dropStampTriggers(db);
   await db.schema.dropTable('content_stamps').execute();
   for (const name of [...Object.keys(BRAND_INDEXES), ...Object.keys(TERM_INDEXES)]) {
     await db.schema.dropIndex(name).execute();

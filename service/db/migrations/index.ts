@@ -8,6 +8,7 @@ import * as m006 from './006-operations.js';
 import * as m007 from './007-list-indexes.js';
 import * as m008 from './008-import-lease.js';
 import * as m009 from './009-image-code-bounds.js';
+import * as m010 from './010-change-marker.js';
 import * as m011 from './011-console.js';
 import * as m012 from './012-console-two.js';
 
@@ -21,6 +22,7 @@ const all: Record<string, Migration> = {
   '007-list-indexes': m007,
   '008-import-lease': m008,
   '009-image-code-bounds': m009,
+  '010-change-marker': m010,
   '011-console': m011,
   '012-console-two': m012,
 };

@@ -51,7 +51,7 @@ const explain = async (svc: TestService, dialect: DialectName, query: CompiledQu
     const steps = plan.rows.map((row) => row['QUERY PLAN']);
     return {
       unindexed: steps.filter(
-        (step) => /\b(Sort|Seq Scan)\b/.test(step) && !/ on (m|content_stamps)\b/.test(step),
+        (step) => /\b(Sort|Seq Scan)\b/.test(step) && !/ on (m|change_marker)\b/.test(step),
       ),
       conditions: steps.filter((step) => step.includes('Index Cond')).join(' '),
     };

@@ -8,8 +8,10 @@ import type {
   RelatedEnterprise,
 } from '../../../protocol/index.js';
 import { BRAND_CATID } from '../../../protocol/index.js';
+import { contentVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import { favouredAmong } from '../favourites/index.js';
+import { keptPerVersion } from '../kept.js';
 import { hostAddress } from './addresses.js';
 import { brandCatname, PAGE_SIZES } from './catalogue.js';
 import { type ListMemo, listMemo, readListPage } from './list-memo.js';
@@ -80,6 +82,8 @@ const brandPage = async (
   if (filters.kind) matches = matches.where('b.kind_id', '=', filters.kind);
   const key = brandListKey(filters.catid, filters.prefecture, filters.kind);
   const total = await memo.remember(key, async () => {
+    // A category alone is counted by the database as it writes (one row read).
+    if (filters.catid && !filters.prefecture && !filters.kind) return countBrands(db, filters.catid);
     const row = await matches.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
     return Number(row?.total ?? 0);
   });
@@ -222,12 +226,24 @@ export const brandExists = async (db: Kysely<Database>, id: number, catid: numbe
     .where('catid', '=', catid)
     .executeTakeFirst()) !== undefined;
 
-/** Reads one brand and counts the view; null when there is no such brand. */
-export const readBrand = async (
-  { db, publicUrl, mediaDir, userId }: Reader & RichTextPlace,
+/** A brand's detail as every reader gets it: all but the view count and the reader's own mark. */
+export type SharedBrand = Omit<BrandRecord, 'access_count' | 'is_favor'>;
+
+/** A brand's detail: the shared part (one object per content version and address) and the reader's part. */
+export interface BrandDetail {
+  shared: SharedBrand;
+  access_count: number;
+  is_favor: BrandRecord['is_favor'];
+}
+
+/** Details are read far more often than brands are written: the most read of them are kept. */
+const keptBrands = keptPerVersion(2000);
+
+const readSharedBrand = async (
+  db: Kysely<Database>,
+  place: RichTextPlace,
   id: number,
-): Promise<BrandRecord | null> => {
-  if (!(await countView(db, 'brands', id))) return null;
+): Promise<SharedBrand | null> => {
   const brand = await db
     .selectFrom('brands as b')
     .leftJoin('prefectures as p', 'p.id', 'b.prefecture_id')
@@ -247,19 +263,16 @@ export const readBrand = async (
           .orderBy('r.sort')
           .orderBy('e.id')
           .execute();
-  const favoured = await favouredAmong(db, userId, 'brand', [id]);
   return {
     id: brand.id,
     catid: brand.catid,
     catname: brandCatname(brand.catid),
     title: brand.title,
-    thumb: hostAddress(publicUrl, brand.thumb),
+    thumb: hostAddress(place.publicUrl, brand.thumb),
     describe: brand.describe,
-    content: await richTextOut(brand.content, { publicUrl, mediaDir }),
+    content: await richTextOut(brand.content, place),
     seo_title: brand.seo_title,
     seo_desc: brand.seo_desc,
-    access_count: brand.access_count,
-    is_favor: favoured.has(id) ? 1 : 0,
     chengshi: brand.prefecture ?? '',
     bangongdizhi: brand.bangongdizhi,
     lianxiren: brand.lianxiren,
@@ -269,6 +282,21 @@ export const readBrand = async (
     jdsite: brand.jdsite,
     qiye_list: enterprises,
   };
+};
+
+/** Reads one brand and counts the view; null when there is no such brand. */
+export const readBrand = async (
+  { db, publicUrl, mediaDir, userId }: Reader & RichTextPlace,
+  id: number,
+): Promise<BrandDetail | null> => {
+  if (!(await countView(db, 'brands', id))) return null;
+  const shared = await keptBrands(db, await contentVersion(db), `${id}|${publicUrl}`, () =>
+    readSharedBrand(db, { publicUrl, mediaDir }, id),
+  );
+  if (!shared) return null;
+  const views = await db.selectFrom('brands').select('access_count').where('id', '=', id).executeTakeFirst();
+  const favoured = await favouredAmong(db, userId, 'brand', [id]);
+  return { shared, access_count: views?.access_count ?? 0, is_favor: favoured.has(id) ? 1 : 0 };
 };
 
 /** Brands of the enterprise and public categories in one prefecture, by product category (0 all). */
@@ -345,15 +373,15 @@ export const brandTiles = async (
   return rows.map((row) => ({ ...row, thumb: hostAddress(publicUrl, row.thumb) }));
 };
 
-export const countBrands = async (db: Kysely<Database>, catid: number): Promise<number> =>
-  (await listMemo(db)).remember(brandListKey(catid, 0, 0), async () => {
-    const row = await db
-      .selectFrom('brands')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('catid', '=', catid)
-      .executeTakeFirst();
-    return Number(row?.total ?? 0);
-  });
+/** How many brands the category has: one row the database keeps (migration 010). */
+export const countBrands = async (db: Kysely<Database>, catid: number): Promise<number> => {
+  const row = await db
+    .selectFrom('brand_totals')
+    .select('total')
+    .where('catid', '=', catid)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+};
 
 /**
  * The public brands of the home block: the first few of each product category, so that every entry of the
@@ -367,21 +395,14 @@ export const homePublicBrands = async (
 ): Promise<HomeBrandRecord[]> => {
   const chosen = new Set<number>();
   for (const categoryId of categoryIds) {
-    // Walked in list order from the category's index, so only the first few of each category are read.
+    // One index range read in list order: the links carry the brand's category and order.
     const rows = await db
-      .selectFrom('brands as b')
-      .select('b.id')
-      .where('b.catid', '=', BRAND_CATID.publicBrand)
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('brand_product_categories as c')
-            .select('c.brand_id')
-            .whereRef('c.brand_id', '=', 'b.id')
-            .where('c.category_id', '=', categoryId),
-        ),
-      )
-      .orderBy('b.sort')
-      .orderBy('b.id')
+      .selectFrom('brand_product_categories')
+      .select('brand_id as id')
+      .where('category_id', '=', categoryId)
+      .where('catid', '=', BRAND_CATID.publicBrand)
+      .orderBy('sort')
+      .orderBy('brand_id')
       .limit(perCategory)
       .execute();
     for (const row of rows) chosen.add(row.id);

@@ -1,7 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { BrandCatid } from '../../../protocol/index.js';
 import type { Database } from '../../db/schema.js';
-import { bumpShopRevision } from '../shop/revision.js';
 import { sanitizeHtml } from './sanitize.js';
 import { foldText, termsOf } from './terms.js';
 
@@ -92,8 +91,6 @@ export const storeBrand = async (db: Kysely<Database>, record: BrandRecord): Pro
   if (terms.length > 0) await db.insertInto('brand_terms').values(terms).execute();
   const categories = record.category_ids.map((category_id) => ({ brand_id: brandId, category_id }));
   if (categories.length > 0) await db.insertInto('brand_product_categories').values(categories).execute();
-  // The goods search names brands in its filter groups.
-  await bumpShopRevision(db);
   return brandId;
 };
 

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { BannerRecord, HomeData } from '../../../protocol/index.js';
 import { BRAND_CATID } from '../../../protocol/index.js';
+import { contentVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
+import { keptPerVersion } from '../kept.js';
 import { sectionGoods } from '../shop/shop-home.js';
 import { SECTION_LIMITS } from '../shop/showcase.js';
 import { hostAddress } from './addresses.js';
@@ -24,8 +26,7 @@ const listBanners = async (db: Kysely<Database>, publicUrl: string): Promise<Ban
   }));
 };
 
-/** Everything the home screen shows, from one request. */
-export const homeContent = async (db: Kysely<Database>, publicUrl: string): Promise<Required<HomeData>> => {
+const readHome = async (db: Kysely<Database>, publicUrl: string): Promise<Required<HomeData>> => {
   const categories = await stripEntries(db, 'product_categories');
   return {
     banner_list: await listBanners(db, publicUrl),
@@ -48,3 +49,13 @@ export const homeContent = async (db: Kysely<Database>, publicUrl: string): Prom
     plugins_mourning_data: 0,
   };
 };
+
+/** A home per address a request reached (a host name is one of a few). */
+const keptHome = keptPerVersion(16);
+
+/**
+ * Everything the home screen shows, read once per content version and address and then shared: the same
+ * object for every request (never to be changed by whoever receives it), so it is written out once too.
+ */
+export const homeContent = async (db: Kysely<Database>, publicUrl: string): Promise<Required<HomeData>> =>
+  keptHome(db, await contentVersion(db), publicUrl, () => readHome(db, publicUrl));

@@ -1,7 +1,15 @@
 /** The content side as the actions and tools use it. */
 export { hostAddress } from './addresses.js';
 export { listNotices, readArticle } from './articles.js';
-export { type BrandFilters, brandExists, listBrands, listCityTiles, readBrand } from './brand-queries.js';
+export {
+  type BrandDetail,
+  type BrandFilters,
+  brandExists,
+  listBrands,
+  listCityTiles,
+  readBrand,
+  type SharedBrand,
+} from './brand-queries.js';
 export {
   type BrandInput,
   type BrandRecord,

@@ -1,4 +1,5 @@
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { contentVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 
 /** A row's place in the list order (sort, then id). */
@@ -13,7 +14,7 @@ const MAX_ENTRIES = 10_000;
 /**
  * What the brand lists have learnt about the content as it stands: the total of each filter, the pages
  * read, where pages begin, and how common each keyword term is. It is valid for one version of the content
- * stamp only.
+ * only (db/change-marker.ts).
  */
 export class ListMemo {
   private readonly known = new Map<string, unknown>();
@@ -61,22 +62,9 @@ export class ListMemo {
 
 const memos = new WeakMap<Kysely<Database>, ListMemo>();
 
-// Every list request reads the stamp: its query is built once per database rather than per request.
-const stampQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
-
-const stampQuery = (db: Kysely<Database>) => {
-  let query = stampQueries.get(db);
-  if (!query) {
-    query = db.selectFrom('content_stamps').select('version').where('id', '=', 1).compile();
-    stampQueries.set(db, query);
-  }
-  return query;
-};
-
-/** The memo of this database's current content: one row read, and a fresh memo once the content moved. */
+/** The memo of this database's current content: a fresh memo once the content moved. */
 export const listMemo = async (db: Kysely<Database>): Promise<ListMemo> => {
-  const [stamp] = (await db.executeQuery(stampQuery(db))).rows;
-  const version = Number(stamp?.version ?? 0);
+  const version = await contentVersion(db);
   const known = memos.get(db);
   if (known && known.version === version && !known.full) return known;
   const memo = new ListMemo(version);

@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { GOODS_SORT_FIELDS } from '../../../protocol/index.js';
 import { goodsInput } from '../../api/shop-fixtures.js';
+import { MARKER_QUIET_MS, readStoredVersion } from '../../db/change-marker.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
-import { buildGoodsIndex, type GoodsIndex, prepareGoodsIndex, readyIndex } from './goods-index.js';
+import {
+  buildGoodsIndex,
+  type GoodsIndex,
+  indexBuilding,
+  prepareGoodsIndex,
+  readyIndex,
+} from './goods-index.js';
 import { readGoodsQuery, readOrder } from './goods-query.js';
 import { databasePages, indexedPages } from './goods-search.js';
 import { saveGoods } from './index.js';
-import { bumpShopRevision, readStoredShopRevision } from './revision.js';
 import { describeSearch, searchMap } from './search-map.js';
 
 /** Enough goods that the groups' sample (2,000) and label bounds (500 a label, 2,000 rows) cut in. */
@@ -117,7 +123,6 @@ describeEachDialect('goods index', (dialect) => {
         .values(rows.slice(at, at + 500))
         .execute();
     }
-    await bumpShopRevision(svc.db);
     index = await buildGoodsIndex(svc.db);
   }, 120_000);
   afterAll(() => svc.close());
@@ -132,7 +137,7 @@ describeEachDialect('goods index', (dialect) => {
     const read = readGoodsQuery(sent);
     if (!read.ok) throw new Error(read.msg);
     const { filters } = read.value;
-    const revision = await readStoredShopRevision(svc.db);
+    const revision = await readStoredVersion(svc.db);
     const database = databasePages(svc.db, revision, filters);
     const indexed = indexedPages(svc.db, revision, index, filters);
     const total = await database.total();
@@ -151,18 +156,35 @@ describeEachDialect('goods index', (dialect) => {
     const ready = await prepareGoodsIndex(svc.db);
     expect(ready?.size).toBe(index.size);
     const id = await saveGoods(svc.db, goodsInput('乙号样品葡萄'), svc.clock.now());
-    const revision = await readStoredShopRevision(svc.db);
-    expect(readyIndex(svc.db, revision)).toBeNull();
+    const revision = await readStoredVersion(svc.db);
+    expect(await readyIndex(svc.db, revision)).toBeNull();
     const found = { wd: '乙号样品' };
     expect((await svc.post('search/datalist', found)).data?.data.map((row) => row.id)).toEqual([id]);
     const rebuilt = await prepareGoodsIndex(svc.db);
-    expect(rebuilt?.revision).toBe(revision);
+    expect(rebuilt?.version).toBe(revision);
     expect(rebuilt?.size).toBe(index.size + 1);
     // A keyword not searched before, so nothing kept from the database answers it.
     expect((await svc.post('search/datalist', { wd: '样品葡' })).data).toMatchObject({
       data: [{ id, title: '乙号样品葡萄' }],
       total: 1,
     });
+  });
+
+  it('builds again only once the content has stood still, not after every write', async () => {
+    await prepareGoodsIndex(svc.db);
+    const id = await saveGoods(svc.db, goodsInput('丙号样品核桃'), svc.clock.now());
+    const version = await readStoredVersion(svc.db);
+    expect(await readyIndex(svc.db, version)).toBeNull();
+    expect(indexBuilding(svc.db)).toBe(false);
+    svc.clock.advance(MARKER_QUIET_MS);
+    expect(await readyIndex(svc.db, version)).toBeNull();
+    expect(indexBuilding(svc.db)).toBe(true);
+    const built = await prepareGoodsIndex(svc.db);
+    expect(built?.version).toBe(version);
+    expect(await readyIndex(svc.db, version)).toBe(built);
+    expect((await svc.post('search/datalist', { wd: '丙号样' })).data?.data.map((row) => row.id)).toEqual([
+      id,
+    ]);
   });
 
   it('makes the pictures of a kept search for each host it is asked through', async () => {

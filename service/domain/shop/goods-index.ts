@@ -1,9 +1,9 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { BrandFilterEntry } from '../../../protocol/index.js';
+import { readStoredVersion, settledVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import type { GoodsCategoriesTable, GoodsLabelsTable, PriceRangesTable } from '../../db/schema-shop.js';
 import { termsOf } from '../content/terms.js';
-import { readStoredShopRevision } from './revision.js';
 
 /** Goods values of one kind (attributes or packings), each goods' as a run of value numbers. */
 export interface IndexedValues {
@@ -24,11 +24,11 @@ export interface IndexedOrder {
 export type IndexedSortField = 'default' | 'sales_count' | 'min_price';
 
 /**
- * Everything the goods search reads, for one content revision. A goods is known by its position: its place in
+ * Everything the goods search reads, for one content version. A goods is known by its position: its place in
  * ascending id order, so every list of positions kept ascending is in id order too.
  */
 export interface GoodsIndex {
-  revision: number;
+  version: number;
   size: number;
   /** 0, 1, … size - 1: the matches of a search that narrows nothing. */
   everyPosition: Int32Array;
@@ -200,7 +200,7 @@ const grouped = async <K>(
  */
 export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex> => {
   const pace = pacer();
-  const revision = await readStoredShopRevision(db);
+  const version = await readStoredVersion(db);
   const ids: number[] = [];
   const titles: string[] = [];
   const images: string[] = [];
@@ -251,7 +251,7 @@ export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex>
     }
     const last = rows.at(-1)?.id ?? after;
     await nextTurn();
-    // A row of a goods written after its chunk was read has no place (the revision check then drops the build).
+    // A row of a goods written after its chunk was read has no place (the version check then drops the build).
     const positionOf = (id: number) => {
       const position = first + binarySearch(ids, first, id);
       return ids[position] === id ? position : null;
@@ -312,7 +312,7 @@ export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex>
     await nextTurn();
   }
   return {
-    revision,
+    version,
     size,
     everyPosition: Int32Array.from({ length: size }, (_, p) => p),
     ids: Int32Array.from(ids),
@@ -356,22 +356,22 @@ interface Kept {
   index: GoodsIndex | null;
   /** The build under way, if any: one at a time per database. */
   building: Promise<void> | null;
-  /** A revision whose build failed or was too large: not tried again until the revision moves. */
+  /** A version whose build failed or was too large: not tried again until the version moves. */
   skipped: number | null;
 }
 
 const kept = new WeakMap<Kysely<Database>, Kept>();
 
-const rebuild = async (db: Kysely<Database>, state: Kept, revision: number) => {
-  // The old revision's index is no longer asked for; dropping it keeps one index in memory at a time.
+const rebuild = async (db: Kysely<Database>, state: Kept, version: number) => {
+  // The old version's index is no longer asked for; dropping it keeps one index in memory at a time.
   state.index = null;
   try {
     const index = await buildGoodsIndex(db);
-    // Kept only when no writer moved the revision while it was read: a build across a write could mix both.
-    if ((await readStoredShopRevision(db)) === index.revision) state.index = index;
+    // Kept only when no writer moved the version while it was read: a build across a write could mix both.
+    if ((await readStoredVersion(db)) === index.version) state.index = index;
   } catch {
     // Too many goods, or the database went away: the database answers, as it does while a build runs.
-    state.skipped = revision;
+    state.skipped = version;
   } finally {
     state.building = null;
   }
@@ -387,26 +387,36 @@ const stateOf = (db: Kysely<Database>): Kept => {
 };
 
 /**
- * The index of `revision` when it is ready; otherwise null, and a build starts in the background while the
- * database answers.
+ * The index of `version` when it is ready; otherwise null while the database answers. A build starts in the
+ * background only once the content has stood still for a while (db/change-marker.ts), so an import applied
+ * step by step costs each process one build when it is done rather than one per step.
  */
-export const readyIndex = (db: Kysely<Database>, revision: number): GoodsIndex | null => {
+export const readyIndex = async (db: Kysely<Database>, version: number): Promise<GoodsIndex | null> => {
   const state = stateOf(db);
   const { index } = state;
-  if (index?.revision === revision) return index;
-  // A revision older than the index is one this process has not caught up with yet: nothing to rebuild.
-  if (index && revision < index.revision) return null;
-  if (state.building === null && state.skipped !== revision) state.building = rebuild(db, state, revision);
+  if (index?.version === version) return index;
+  // A version older than the index is one this process has not caught up with yet: nothing to rebuild.
+  if (index && version < index.version) return null;
+  if (state.building === null && state.skipped !== version && (await settledVersion(db)) === version) {
+    state.building ??= rebuild(db, state, version);
+  }
   return null;
 };
 
+/** Whether a build is under way for this database. */
+export const indexBuilding = (db: Kysely<Database>): boolean => stateOf(db).building !== null;
+
 /**
- * Builds the index of the stored revision unless it is ready, and resolves it once no build is under way
- * (null when a write moved the revision meanwhile, or it could not be built).
+ * Builds the index of the stored version unless it is ready, without waiting for the content to stand still,
+ * and resolves it once no build is under way (null when a write moved the version meanwhile, or it could not
+ * be built).
  */
 export const prepareGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex | null> => {
-  const revision = await readStoredShopRevision(db);
-  readyIndex(db, revision);
-  await stateOf(db).building;
-  return readyIndex(db, revision);
+  const version = await readStoredVersion(db);
+  const state = stateOf(db);
+  if (state.index?.version !== version && state.building === null) {
+    state.building = rebuild(db, state, version);
+  }
+  await state.building;
+  return state.index?.version === version ? state.index : null;
 };

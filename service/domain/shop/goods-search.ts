@@ -1,11 +1,12 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { contentVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import { planKeyword } from '../content/terms.js';
 import { pageTotal, pageWindow } from '../content/values.js';
 import { type GoodsIndex, readyIndex } from './goods-index.js';
 import { type GoodsFilters, type GoodsOrder, type GoodsQuery, mergePrices } from './goods-query.js';
 import { indexedMatches, indexedPage } from './indexed-search.js';
-import { cachedByRevision, readShopRevision } from './revision.js';
+import { keptForVersion } from './kept-search.js';
 
 type GoodsDb = Database & { g: Database['goods'] };
 export type GoodsSelect = SelectQueryBuilder<GoodsDb, 'g', object>;
@@ -24,8 +25,8 @@ export interface KeywordLookup {
 /** Past this many goods a term is common enough; counting further would not change which term is rarest. */
 const TERM_COUNT_CAP = 20_000;
 
-const countTerm = (db: Kysely<Database>, revision: number, term: string): Promise<number> =>
-  cachedByRevision(db, revision, `term:${term}`, async () => {
+const countTerm = (db: Kysely<Database>, version: number, term: string): Promise<number> =>
+  keptForVersion(db, version, `term:${term}`, async () => {
     const row = await db
       .selectFrom((eb) =>
         eb
@@ -47,12 +48,12 @@ const countTerm = (db: Kysely<Database>, revision: number, term: string): Promis
  */
 export const lookupKeyword = async (
   db: Kysely<Database>,
-  revision: number,
+  version: number,
   keyword: string,
 ): Promise<KeywordLookup | 'empty' | null> => {
   const plan = planKeyword(keyword);
   if (!plan) return null;
-  const counts = await Promise.all(plan.terms.map((term) => countTerm(db, revision, term)));
+  const counts = await Promise.all(plan.terms.map((term) => countTerm(db, version, term)));
   if (counts.some((count) => count === 0)) return 'empty';
   let rarest = 0;
   counts.forEach((count, index) => {
@@ -184,22 +185,22 @@ const ordered = <O>(
 /** The matching goods of a query, ready for its own select; null when nothing can match. */
 const matchingNarrowed = async (
   db: Kysely<Database>,
-  revision: number,
+  version: number,
   filters: GoodsFilters,
   newestFirst = false,
 ): Promise<Narrowed | null> => {
-  const keyword = await lookupKeyword(db, revision, filters.keyword);
+  const keyword = await lookupKeyword(db, version, filters.keyword);
   return keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst);
 };
 
 const matchingSelect = async (
   db: Kysely<Database>,
-  revision: number,
+  version: number,
   filters: GoodsFilters,
-): Promise<GoodsSelect | null> => (await matchingNarrowed(db, revision, filters))?.select ?? null;
+): Promise<GoodsSelect | null> => (await matchingNarrowed(db, version, filters))?.select ?? null;
 
 export interface MatchingGoods {
-  revision: number;
+  version: number;
   /** Null when nothing can match. */
   select: GoodsSelect | null;
   /**
@@ -215,10 +216,10 @@ export const matchingGoods = async (
   filters: GoodsFilters,
   newestFirst = false,
 ): Promise<MatchingGoods> => {
-  const revision = await readShopRevision(db);
-  const narrowed = await matchingNarrowed(db, revision, filters, newestFirst);
+  const version = await contentVersion(db);
+  const narrowed = await matchingNarrowed(db, version, filters, newestFirst);
   return {
-    revision,
+    version,
     select: narrowed?.select ?? null,
     idColumn: narrowed?.idColumn ?? 'g.id',
     broad: narrowed?.broad ?? false,
@@ -252,10 +253,10 @@ export interface PageSource {
 }
 
 /** Counts and pages read from the database; the query is built only when something has to be read. */
-export const databasePages = (db: Kysely<Database>, revision: number, filters: GoodsFilters): PageSource => {
+export const databasePages = (db: Kysely<Database>, version: number, filters: GoodsFilters): PageSource => {
   let matching: Promise<GoodsSelect | null> | undefined;
   const select = () => {
-    matching ??= matchingSelect(db, revision, filters);
+    matching ??= matchingSelect(db, version, filters);
     return matching;
   };
   return {
@@ -276,7 +277,7 @@ export const databasePages = (db: Kysely<Database>, revision: number, filters: G
  */
 export const indexedPages = (
   db: Kysely<Database>,
-  revision: number,
+  version: number,
   index: GoodsIndex,
   filters: GoodsFilters,
 ): PageSource => {
@@ -289,7 +290,7 @@ export const indexedPages = (
     total: async () => matches().length,
     async rows(order, size, offset) {
       if (order.field === 'access_count')
-        return databasePages(db, revision, filters).rows(order, size, offset);
+        return databasePages(db, version, filters).rows(order, size, offset);
       const field = order.field;
       return indexedPage(index, matches(), { field, type: order.type }, size, offset).map((p) => ({
         id: index.ids[p] as number,
@@ -302,10 +303,10 @@ export const indexedPages = (
 };
 
 /**
- * One page of goods rows in order, from the goods index once it is built for the current revision and from
- * the database until then. The total of a filter is counted once per content revision, so paging on
+ * One page of goods rows in order, from the goods index once it is built for the current version and from
+ * the database until then. The total of a filter is counted once per content version, so paging on
  * and changing the order recount nothing, and a page past the end is answered without reading rows. Pages
- * of the orders that only content changes are kept per revision as well; the visit order moves with every
+ * of the orders that only content changes are kept per version as well; the visit order moves with every
  * detail read, so its pages are always read afresh.
  */
 export const findGoodsPage = async (
@@ -315,20 +316,20 @@ export const findGoodsPage = async (
   pageSize: number,
 ): Promise<GoodsPage> => {
   const { size, offset } = pageWindow(page, pageSize);
-  const revision = await readShopRevision(db);
-  const index = readyIndex(db, revision);
-  const source = index ? indexedPages(db, revision, index, filters) : databasePages(db, revision, filters);
+  const version = await contentVersion(db);
+  const index = await readyIndex(db, version);
+  const source = index ? indexedPages(db, version, index, filters) : databasePages(db, version, filters);
   const filterKey = JSON.stringify(filters);
-  const total = await cachedByRevision(db, revision, `count:${filterKey}`, () => source.total());
+  const total = await keptForVersion(db, version, `count:${filterKey}`, () => source.total());
   const page_total = pageTotal(total, size);
   if (offset >= total) return { rows: [], total, page_total };
   const read = () => source.rows(order, size, offset);
   const rows =
     order.field === 'access_count'
       ? await read()
-      : await cachedByRevision(
+      : await keptForVersion(
           db,
-          revision,
+          version,
           `page:${filterKey}:${order.field}:${order.type}:${size}:${offset}`,
           read,
         );

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { sanitizeHtml } from '../content/sanitize.js';
 import { foldText, termsOf } from '../content/terms.js';
-import { bumpShopRevision } from './revision.js';
 
 /** A goods as it is written: checked by the caller (import rows, seed files), its HTML still raw. */
 export interface GoodsInput {
@@ -78,6 +77,5 @@ export const saveGoods = async (db: Kysely<Database>, input: GoodsInput, now: nu
     const valueRows = [...new Set(values)].map((value) => ({ goods_id: goodsId, value }));
     if (valueRows.length > 0) await db.insertInto(table).values(valueRows).execute();
   }
-  await bumpShopRevision(db);
   return goodsId;
 };

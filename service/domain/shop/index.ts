@@ -5,7 +5,6 @@ export { type GoodsFilters, type GoodsQuery, readGoodsQuery } from './goods-quer
 export { findGoodsPage } from './goods-search.js';
 export { type GoodsInput, saveGoods } from './goods-store.js';
 export { centsOf, formerPriceText, priceText } from './prices.js';
-export { bumpShopRevision } from './revision.js';
 export { searchMap } from './search-map.js';
 export { goodsCategories, readActivity, sectionGoods, shopCategories, shopHome } from './shop-home.js';
 export { SECTION_LIMITS, SHOP_TEXTS } from './showcase.js';
