@@ -227,7 +227,6 @@ export const readBrand = async (
   { db, publicUrl, mediaDir, userId }: Reader & RichTextPlace,
   id: number,
 ): Promise<BrandRecord | null> => {
-  if (!(await countView(db, 'brands', id))) return null;
   const brand = await db
     .selectFrom('brands as b')
     .leftJoin('prefectures as p', 'p.id', 'b.prefecture_id')
@@ -236,6 +235,7 @@ export const readBrand = async (
     .where('b.id', '=', id)
     .executeTakeFirst();
   if (!brand) return null;
+  countView(db, 'brands', id);
   const enterprises: RelatedEnterprise[] =
     brand.catid === BRAND_CATID.enterprise
       ? []
