@@ -5,7 +5,9 @@
  * median and p99 latency with one request in flight, then requests per second and p99 with 50 connections,
  * all in one run on 127.0.0.1.
  *
- *   npx tsx bench/detail-reads.ts [GOODS]
+ *   npx tsx bench/detail-reads.ts [GOODS] [goods|center]
+ *
+ * A second argument measures that read alone (with BENCH_CPU_PROFILE, a profile of that read only).
  *
  * The service (compiled, at its default log level) and the bare servers each run in a child process; the
  * load comes from this one. BENCH_CPU_PROFILE=FILE records the service's CPU profile.
@@ -116,21 +118,24 @@ const main = async () => {
     const { ids, token } = await buildDatabase(databaseUrl, goods);
     const service = await startChild(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
+    const only = process.argv[3];
     const scenarios = [
       {
+        key: 'goods',
         name: `shop/goods, a new id each request (${ids.length.toLocaleString('en')} ids)`,
         path: apiPath('shop/goods'),
         // Each draw is a fresh random goods, so nothing a reply could be kept under repeats in time.
         body: () => JSON.stringify({ id: pick(ids) }),
       },
       {
+        key: 'center',
         name: 'user/center, signed in',
         path: apiPath('user/center', token),
         body: () => JSON.stringify({ usertoken: token }),
       },
     ];
     const rows: string[][] = [];
-    for (const scenario of scenarios) {
+    for (const scenario of scenarios.filter((s) => only === undefined || s.key === only)) {
       const sample = await (
         await fetch(`http://127.0.0.1:${service.port}${scenario.path}`, {
           method: 'POST',
