@@ -10,17 +10,20 @@
  * A second argument measures that read alone (with BENCH_CPU_PROFILE, a profile of that read only).
  *
  * The service (compiled, at its default log level) and the bare servers each run in a child process; the
- * load comes from this one. BENCH_CPU_PROFILE=FILE records the service's CPU profile.
+ * load comes from this one. First, in this process, one flush of a view of every goods is timed.
+ * BENCH_CPU_PROFILE=FILE records the service's CPU profile.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { bootstrap } from '../service/bootstrap.js';
 import { openDatabase } from '../service/db/connect.js';
 import { startSession } from '../service/domain/accounts/sessions.js';
 import { createUser } from '../service/domain/accounts/users.js';
+import { closeViews, countView, flushViews } from '../service/domain/content/view-counts.js';
 import { type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
 import { readSettings } from '../service/settings.js';
 import { apiPath, load, pick, printTable, random, runChildRole, startChild, summary } from './load-kit.js';
@@ -101,6 +104,31 @@ const buildDatabase = async (
   }
 };
 
+/**
+ * What writing the views costs: one view of every goods counted, then one flush, timed, with the longest
+ * the event loop waited meanwhile (SQLite runs each statement on it).
+ */
+const measureFlush = async (databaseUrl: string, ids: number[]) => {
+  // As the service opens it: the write-ahead log is folded from a timer, never in a commit.
+  const connection = openDatabase(databaseUrl, { backgroundCheckpoints: true });
+  try {
+    for (const id of ids) countView(connection.db, 'goods', id);
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const started = performance.now();
+    await flushViews(connection.db);
+    const elapsed = performance.now() - started;
+    delay.disable();
+    console.log(
+      `one flush of ${ids.length.toLocaleString('en')} goods' views: ${elapsed.toFixed(0)} ms, ` +
+        `longest wait of the event loop ${(delay.max / 1e6).toFixed(1)} ms`,
+    );
+  } finally {
+    await closeViews(connection.db);
+    await connection.close();
+  }
+};
+
 const measure = async (port: number, path: string, body: string | ((n: number) => string)) => {
   await load(port, path, body, 1, { requests: WARMUP_REQUESTS });
   const one = summary((await load(port, path, body, 1, { requests: LATENCY_REQUESTS })).latencies);
@@ -116,6 +144,7 @@ const main = async () => {
   const children: ChildProcess[] = [];
   try {
     const { ids, token } = await buildDatabase(databaseUrl, goods);
+    await measureFlush(databaseUrl, ids);
     const service = await startChild(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
     const only = process.argv[3];

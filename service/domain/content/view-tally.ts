@@ -5,8 +5,11 @@ export type Counted = 'articles' | 'brands' | 'regions' | 'goods';
 
 /** How often a process writes the views it has added up. */
 export const FLUSH_EVERY_MS = 1000;
-/** Rows per write statement: a short statement, and on SQLite (synchronous) a short hold of the loop. */
-const ROWS_PER_WRITE = 1000;
+/**
+ * Rows per write statement: a short statement, and on SQLite (synchronous) a hold of the event loop of
+ * about a millisecond; a turn is given away between two, so requests are answered between them.
+ */
+const ROWS_PER_WRITE = 500;
 /**
  * Rows one table keeps waiting for a write. Only rows that were just read are counted, so the content's
  * own size bounds this already; the cap holds for a database that stays away with a catalogue far larger.
@@ -53,7 +56,7 @@ const writeViews = async (
 
 /**
  * The views one process has counted and not yet written, per table and row. Every FLUSH_EVERY_MS they are
- * written, at most ROWS_PER_WRITE rows a statement, off the request path; a write that fails or meets a
+ * written, at most ROWS_PER_WRITE rows a statement, off the request path and with turns between; a write that fails or meets a
  * held row leaves its views waiting for the next one, so none is lost while the process lives.
  */
 export class ViewTally {
@@ -119,6 +122,7 @@ export class ViewTally {
       this.waiting.set(table, new Map());
       const entries = [...rows];
       for (let start = 0; start < entries.length; start += ROWS_PER_WRITE) {
+        if (start > 0) await new Promise((done) => setImmediate(done));
         const part = entries.slice(start, start + ROWS_PER_WRITE);
         let left: [number, number][];
         try {
