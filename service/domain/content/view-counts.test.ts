@@ -65,6 +65,20 @@ describeEachDialect('view counts', (dialect) => {
     },
   );
 
+  it('moves neither change marker of the content when it writes the views', async () => {
+    const markers = async () => [
+      (await svc.db.selectFrom('content_stamps').select('version').executeTakeFirstOrThrow()).version,
+      (await svc.db.selectFrom('shop_revision').select('revision').executeTakeFirstOrThrow()).revision,
+    ];
+    const before = await markers();
+    for (const [endpoint, table] of DETAILS) {
+      await svc.post(endpoint, { id: await firstId(svc.db, table) });
+    }
+    await flushViews(svc.db);
+    expect(pendingViews(svc.db)).toBe(0);
+    expect(await markers()).toEqual(before);
+  });
+
   it('counts no view of a record that does not exist', async () => {
     expect((await svc.post('shop/goods', { id: 987654 })).code).toBe(-1);
     expect(pendingViews(svc.db)).toBe(0);
