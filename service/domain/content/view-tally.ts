@@ -56,8 +56,9 @@ const writeViews = async (
 
 /**
  * The views one process has counted and not yet written, per table and row. Every FLUSH_EVERY_MS they are
- * written, at most ROWS_PER_WRITE rows a statement, off the request path and with turns between; a write that fails or meets a
- * held row leaves its views waiting for the next one, so none is lost while the process lives.
+ * written, at most ROWS_PER_WRITE rows a statement, off the request path and with turns between; a write
+ * that fails or meets a held row leaves its views waiting for the next one, so none is lost while the
+ * process lives.
  */
 export class ViewTally {
   private waiting = new Map<Counted, Views>();
