@@ -14,7 +14,7 @@ import {
 } from '../../testing/service.js';
 import { requestOnce, runningAddress, spawnService } from '../../testing/service-process.js';
 import { flushViews, pendingViews } from './view-counts.js';
-import type { Counted } from './view-tally.js';
+import { type Counted, ViewTally } from './view-tally.js';
 
 const stored = async (db: Kysely<Database>, table: Counted, id: number) =>
   (await db.selectFrom(table).select('access_count').where('id', '=', id).executeTakeFirstOrThrow())
@@ -95,6 +95,25 @@ describeEachDialect('view counts', (dialect) => {
     await allow();
     await flushViews(svc.db);
     expect(await stored(svc.db, 'goods', id)).toBe(before + 5);
+  });
+});
+
+describe('the tally of one process', () => {
+  it('keeps at most 200,000 rows of a table waiting and says how many views it could not keep', async () => {
+    const svc = await createTestService({ seed: false });
+    const lines: string[] = [];
+    const tally = new ViewTally(svc.db, (line) => lines.push(line));
+    try {
+      for (let id = 1; id <= 200_003; id++) tally.add('goods', id);
+      tally.add('goods', 7);
+      expect(tally.pending).toBe(200_001);
+    } finally {
+      await tally.close();
+      await svc.close();
+    }
+    // None of those goods exists, so the writes add to nothing; the three views past the bound are said.
+    expect(tally.pending).toBe(0);
+    expect(lines).toEqual(['view counts: 3 views were not kept, too many rows were waiting']);
   });
 });
 
