@@ -40,13 +40,19 @@ const serve = async (
   settings: ServiceSettings,
   prepared: (connection: Connection) => Promise<void>,
 ): Promise<number> => {
-  const [{ openDatabase }, { buildServer }, { createDefaultServices }, { watchOrphanedImports }] =
-    await Promise.all([
-      import('./db/connect.js'),
-      import('./http/server.js'),
-      import('./services-default.js'),
-      import('./content/import-watch.js'),
-    ]);
+  const [
+    { openDatabase },
+    { buildServer },
+    { createDefaultServices },
+    { watchOrphanedImports },
+    { closeViews },
+  ] = await Promise.all([
+    import('./db/connect.js'),
+    import('./http/server.js'),
+    import('./services-default.js'),
+    import('./content/import-watch.js'),
+    import('./domain/content/view-counts.js'),
+  ]);
   const connection = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
   const readiness: Readiness = { phase: 'starting' };
   const app = buildServer(settings, connection, createDefaultServices(settings, connection.db), {
@@ -59,6 +65,8 @@ const serve = async (
       readiness.phase = 'stopping';
       stopWatching();
       await app.close();
+      // The views this process added up since its last write, once no request can add more.
+      await closeViews(connection.db);
       await connection.close();
     },
     force: () => app.server.closeAllConnections(),

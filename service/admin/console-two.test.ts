@@ -11,6 +11,7 @@ import type {
 import { registerByMobile, registerByName } from '../api/account-fixtures.js';
 import { ACCOUNT_DISABLED } from '../domain/accounts/sessions.js';
 import { createUser } from '../domain/accounts/users.js';
+import { flushViews } from '../domain/content/view-counts.js';
 import { type ConsoleClient, consoleClient, signedInConsole } from '../testing/console.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
@@ -274,6 +275,7 @@ describeEachDialect('operators console: inbox, users, configuration, dashboard',
     for (let i = 0; i < 3; i += 1) {
       await svc.post('pinpai/detail', { id: brand.id, catid: brand.catid }, { uuid: `device-000${i}` });
     }
+    await flushViews(svc.db);
     const { body: json } = await editor.call<Dashboard>('GET', 'dashboard');
     const brands = await svc.db.selectFrom('brands').select('id').execute();
     expect(json.counts).toMatchObject({ brands: brands.length, users: 1, openFeedback: 1 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HomeBrandRecord } from '../../protocol/index.js';
+import { flushViews } from '../domain/content/view-counts.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
 /** Seed brands the checks lean on: a public brand with two related enterprises, and one of those. */
@@ -93,6 +94,7 @@ describeEachDialect('content endpoints on the seed content', (dialect) => {
         add_time: '2025-05-06 14:30',
       });
       expect(article?.content).toContain(`src="${svc.url}static/content/article/8.jpg"`);
+      await flushViews(svc.db);
       const again = await svc.post('article/detail', { id: '8', catid: '2' });
       expect(again.data?.data.access_count).toBe((article?.access_count ?? 0) + 1);
     });
@@ -148,6 +150,7 @@ describeEachDialect('content endpoints on the seed content', (dialect) => {
         lianxidianhua: '0996-0000201',
         lianxiren: '王经理',
       });
+      await flushViews(svc.db);
       const again = await svc.post('pinpai/detail', { id: String(KORLA_PEAR), catid: '4' });
       expect(again.data?.data.access_count).toBe((brand?.access_count ?? 0) + 1);
     });
@@ -186,6 +189,7 @@ describeEachDialect('content endpoints on the seed content', (dialect) => {
       expect(region?.thumb.startsWith(svc.url)).toBe(true);
       expect(region?.cover.startsWith(svc.url)).toBe(true);
       expect(first.data?.category[0]).toEqual({ id: 1, name: '果品' });
+      await flushViews(svc.db);
       const again = await svc.post('dameixinjiang/show', { id: BAYINGOLIN.id });
       expect(again.data?.data.access_count).toBe((region?.access_count ?? 0) + 1);
       expect(await svc.post('dameixinjiang/show', { id: 0 })).toMatchObject({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope, PagedData, SearchGoodsRow } from '../../protocol/index.js';
+import { flushViews } from '../domain/content/view-counts.js';
 import { saveGoods } from '../domain/shop/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 import { goodsInput, plantShowcase, type Showcase } from './shop-fixtures.js';
@@ -203,10 +204,11 @@ describeEachDialect('goods search list', (dialect) => {
     expect((await svc.post('search/datalist', { wd: '枣' })).data?.total).toBe(4);
   });
 
-  it('follows detail reads at once in the visit order, whatever was listed before', async () => {
+  it('follows detail reads in the visit order once they are written, whatever was listed before', async () => {
     const byVisits = { order_by_field: 'access_count', order_by_type: 'desc' };
     expect(titles(await svc.post('search/datalist', byVisits))[0]).toBe('吐鲁番葡萄干');
     for (let i = 0; i < 10; i++) await svc.post('shop/goods', { id: shop.goods.哈密瓜 });
+    await flushViews(svc.db);
     expect(titles(await svc.post('search/datalist', byVisits))[0]).toBe('哈密瓜');
   });
 

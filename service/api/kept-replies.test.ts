@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MARKER_TRUST_MS } from '../db/change-marker.js';
 import { type Connection, openDatabase } from '../db/connect.js';
+import { flushViews } from '../domain/content/view-counts.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
 const PEAR = 5;
@@ -74,9 +75,13 @@ describeEachDialect('kept replies follow the content', (dialect) => {
   );
 
   it('counts every view of a kept detail', async () => {
+    await flushViews(svc.db);
     const counts: number[] = [];
-    for (let i = 0; i < 3; i++)
+    for (let i = 0; i < 3; i++) {
       counts.push((await svc.post('pinpai/detail', { id: PEAR })).data?.data.access_count ?? 0);
+      // Views are written in batches; each reply shows the count stored when it was read.
+      await flushViews(svc.db);
+    }
     expect(counts).toEqual([counts[0], (counts[0] ?? 0) + 1, (counts[0] ?? 0) + 2]);
   });
 });

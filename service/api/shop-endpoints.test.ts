@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { GOODS_CATID, type UserRecord } from '../../protocol/index.js';
+import { flushViews } from '../domain/content/view-counts.js';
 import { saveGoods } from '../domain/shop/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 import { registerByName } from './account-fixtures.js';
@@ -215,7 +216,8 @@ describeEachDialect('shop screens', (dialect) => {
           price1: '35.50',
           is_favor: 0,
           unit: '5kg/箱',
-          click: 1,
+          // What was stored before this visit: the visit itself is written with the next flush.
+          click: 0,
           showbuy: 1,
           tbsite: 'https://s.taobao.com/search?q=苹果&s=1',
           tmsite: '',
@@ -229,11 +231,12 @@ describeEachDialect('shop screens', (dialect) => {
         },
       },
     });
-    expect((await svc.post('shop/goods', { id: String(pear) })).data?.goods.click).toBe(2);
+    await flushViews(svc.db);
+    expect((await svc.post('shop/goods', { id: String(pear) })).data?.goods.click).toBe(1);
     expect((await svc.post('shop/goods', { id: id('库尔勒香梨 5kg') })).data?.goods).toMatchObject({
       price1: '69.90',
       brand_url: `/pages/pinpai/detail/detail?catid=4&id=${shop.pearBrand}`,
-      click: 4,
+      click: 3,
     });
     expect((await svc.post('shop/goods', { id: id('哈密瓜') })).data?.goods).toMatchObject({
       price1: '',

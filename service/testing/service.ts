@@ -10,6 +10,7 @@ import type { DataOf, EndpointName, Envelope } from '../../protocol/index.js';
 import { bootstrap } from '../bootstrap.js';
 import { type DialectName, migrateToLatest, openDatabase } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { closeViews } from '../domain/content/view-counts.js';
 import { buildServer, type ServerOptions } from '../http/server.js';
 import type { CodeSender, OutgoingMessage } from '../services.js';
 import { readSettings, type ServiceSettings } from '../settings.js';
@@ -221,6 +222,7 @@ export const createTestService = async (options: TestServiceOptions = {}): Promi
       // A client that keeps a connection busy (a page's picture loads, say) must not hold the close up.
       server.server.closeAllConnections();
       await server.close();
+      await closeViews(connection.db);
       await connection.close();
       await storage.dispose();
     },

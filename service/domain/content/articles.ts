@@ -33,9 +33,9 @@ export const readArticle = async (
   place: RichTextPlace,
   id: number,
 ): Promise<ArticleRecord | null> => {
-  if (!(await countView(db, 'articles', id))) return null;
   const row = await db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return null;
+  countView(db, 'articles', id);
   return {
     id: row.id,
     catid: row.catid,

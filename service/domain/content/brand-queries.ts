@@ -289,11 +289,12 @@ export const readBrand = async (
   { db, publicUrl, mediaDir, userId }: Reader & RichTextPlace,
   id: number,
 ): Promise<BrandDetail | null> => {
-  if (!(await countView(db, 'brands', id))) return null;
   const shared = await keptBrands(db, await contentVersion(db), `${id}|${publicUrl}`, () =>
     readSharedBrand(db, { publicUrl, mediaDir }, id),
   );
   if (!shared) return null;
+  // Counted here, not in the kept read: every view counts, kept or not.
+  countView(db, 'brands', id);
   const views = await db.selectFrom('brands').select('access_count').where('id', '=', id).executeTakeFirst();
   const favoured = await favouredAmong(db, userId, 'brand', [id]);
   return { shared, access_count: views?.access_count ?? 0, is_favor: favoured.has(id) ? 1 : 0 };

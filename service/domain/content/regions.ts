@@ -24,9 +24,9 @@ export const readRegion = async (
   place: RichTextPlace,
   id: number,
 ): Promise<RegionRecord | null> => {
-  if (!(await countView(db, 'regions', id))) return null;
   const row = await db.selectFrom('regions').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return null;
+  countView(db, 'regions', id);
   const { sort: _sort, ...record } = row;
   return {
     ...record,

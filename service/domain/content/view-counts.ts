@@ -1,45 +1,45 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { type Counted, ViewTally } from './view-tally.js';
 
-type Counted = 'articles' | 'brands' | 'regions' | 'goods';
+export type { Counted } from './view-tally.js';
 
-/** PostgreSQL's answer to NOWAIT on a row another transaction holds. */
-const LOCK_NOT_AVAILABLE = '55P03';
-/** Another view holds a row for microseconds: a few short retries ride that out; an import does not end. */
-const RETRY_PAUSES_MS = [2, 5, 10, 20];
+/** One tally per open database of this process (a test runs several services side by side). */
+const tallies = new WeakMap<Kysely<Database>, ViewTally>();
+/** Databases whose tally has closed: a view counted after the close (none should be) is not kept. */
+const closed = new WeakSet<Kysely<Database>>();
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-const countOnce = async (db: Kysely<Database>, table: Counted, id: number, noWait: boolean) => {
-  const counted = await db
-    .updateTable(table)
-    .set({ access_count: sql`access_count + 1` })
-    .where(
-      noWait
-        ? sql<boolean>`id = (SELECT id FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE NOWAIT)`
-        : sql<boolean>`id = ${id}`,
-    )
-    .executeTakeFirst();
-  return Number(counted.numUpdatedRows) > 0;
+const tallyOf = (db: Kysely<Database>): ViewTally | null => {
+  if (closed.has(db)) return null;
+  let tally = tallies.get(db);
+  if (!tally) {
+    tally = new ViewTally(db, (line) => console.warn(line));
+    tallies.set(db, tally);
+  }
+  return tally;
 };
 
 /**
- * Counts one view of a record before it is read; false when there is no such record (id 0 never is),
- * so the reader answers "not found" without a second query. On PostgreSQL a content import replaces rows
- * in one transaction that holds them until it commits: a view of such a row is not counted rather than
- * wait for the whole import (the record is still read, as it was before the import).
+ * Counts one view of a row that was just read. The views are added up in memory and written by this
+ * process about once a second (and when the service stops), so a reply's own count may lag the stored
+ * one by that much; no request waits for a view count, nor for a row another transaction holds.
  */
-export const countView = async (db: Kysely<Database>, table: Counted, id: number): Promise<boolean> => {
-  if (id === 0) return false;
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return countOnce(db, table, id, false);
-  for (const wait of [...RETRY_PAUSES_MS, null]) {
-    try {
-      return await countOnce(db, table, id, true);
-    } catch (error) {
-      if ((error as { code?: unknown }).code !== LOCK_NOT_AVAILABLE) throw error;
-    }
-    if (wait === null) break;
-    await pause(wait);
-  }
-  return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+export const countView = (db: Kysely<Database>, table: Counted, id: number): void => {
+  tallyOf(db)?.add(table, id);
+};
+
+/** Writes the views this process has added up on `db` so far (tests; the timer does it otherwise). */
+export const flushViews = async (db: Kysely<Database>): Promise<void> => {
+  await tallies.get(db)?.flush();
+};
+
+/** Views counted on `db` and not yet written. */
+export const pendingViews = (db: Kysely<Database>): number => tallies.get(db)?.pending ?? 0;
+
+/** The last write of this process's views on `db`, before the database closes. */
+export const closeViews = async (db: Kysely<Database>): Promise<void> => {
+  const tally = tallies.get(db);
+  closed.add(db);
+  tallies.delete(db);
+  await tally?.close();
 };

@@ -19,7 +19,6 @@ export const readGoods = async (
   { db, publicUrl, mediaDir, userId }: GoodsReader,
   id: number,
 ): Promise<GoodsDetailData | null> => {
-  if (!(await countView(db, 'goods', id))) return null;
   const goods = await db
     .selectFrom('goods as g')
     .leftJoin('brands as b', 'b.id', 'g.brand_id')
@@ -28,6 +27,7 @@ export const readGoods = async (
     .where('g.id', '=', id)
     .executeTakeFirst();
   if (!goods) return null;
+  countView(db, 'goods', id);
   const photos = await db
     .selectFrom('goods_photos')
     .select('images')
