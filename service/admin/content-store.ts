@@ -25,9 +25,18 @@ const loose = (db: Kysely<Database>) => db as unknown as Loose;
 
 export type RowKey = number | string;
 
+/**
+ * What the readers of a row move, not its editors: the view count. It is no part of a row's version (a
+ * visitor's view is no edit to refuse another over), and an edit keeps the count stored at its save.
+ */
+const VIEW_COUNT = 'access_count';
+
 /** A row's version: a hash of the row as it is stored, so any change by anyone gives another one. */
 export const versionOf = (row: ContentRow): string =>
-  createHash('sha256').update(JSON.stringify(row)).digest('base64url').slice(0, 22);
+  createHash('sha256')
+    .update(JSON.stringify(row, (name, value) => (name === VIEW_COUNT ? undefined : value)))
+    .digest('base64url')
+    .slice(0, 22);
 
 export const readRow = async (db: Kysely<Database>, kind: RowType, key: RowKey): Promise<ContentRow | null> =>
   (await exportRows(db, { type: kind, keys: [key] }))[0] ?? null;
@@ -311,6 +320,9 @@ export const saveRow = async (
             changed: await changedSince(trx, kind, key, version ?? '', before, given),
           });
         }
+      }
+      if (before && VIEW_COUNT in before) {
+        (checked.value as unknown as ContentRow)[VIEW_COUNT] = before[VIEW_COUNT];
       }
       await writeChecked(trx, checked.value, ctx.now);
       const storedKey = rowKey ?? (await nextId(trx, store)) - 1;

@@ -4,6 +4,7 @@ import type { ContentListReply, ContentRowReply, KindsReply, StaleEdit } from '.
 import { checkRows } from '../content/import.js';
 import { type LineRow, LoadRefused, planRows } from '../content/load.js';
 import { ROW_TYPES } from '../content/rows.js';
+import { flushViews } from '../domain/content/view-counts.js';
 import type { ConsoleClient } from '../testing/console.js';
 import { signedInConsole } from '../testing/console.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
@@ -111,6 +112,20 @@ describeEachDialect('console content', (dialect) => {
     expect(late.body.changed).toEqual(['price']);
     expect(late.body.current.version).toBe(first.body.version);
     expect((await read('goods', 2)).row).toMatchObject({ price: '8.80', title: start.row.title });
+  });
+
+  it('takes an edit over visitors who viewed the row meanwhile, and keeps their views', async () => {
+    const start = await read('goods', 4);
+    for (let i = 0; i < 3; i++) await svc.post('shop/goods', { id: 4 });
+    await flushViews(svc.db);
+    const viewed = (await read('goods', 4)).row.access_count;
+    expect(viewed).toBe(Number(start.row.access_count ?? 0) + 3);
+    const saved = await editor.call<ContentRowReply>('PUT', 'content/goods/4', {
+      row: { ...start.row, unit: '3kg/箱' },
+      version: start.version,
+    });
+    expect(saved.status).toBe(200);
+    expect((await read('goods', 4)).row).toMatchObject({ unit: '3kg/箱', access_count: viewed });
   });
 
   it('writes the audit entry in the transaction of the change: one fails, neither lands', async () => {
