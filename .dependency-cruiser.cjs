@@ -13,12 +13,12 @@ const ENTRY = ['main', 'workers', 'bootstrap', 'services-default'];
 const ALL = ['db', 'files', 'domain', 'api', 'admin', 'http', 'content', 'cli', 'testing'];
 /**
  * `from` may import neither the folders named nor the entry points (but those in `entryAllowed`);
- * `fromNot` and `toNot` leave out files that are not where they belong yet.
+ * `toNot` leaves out files that are not where they belong yet.
  */
-const serviceLayer = (name, from, above, { entryAllowed = [], fromNot, toNot } = {}) => ({
+const serviceLayer = (name, from, above, { entryAllowed = [], toNot } = {}) => ({
   name,
   severity: 'error',
-  from: { path: from, ...(fromNot ? { pathNot: fromNot } : {}) },
+  from: { path: from },
   to: {
     path: [folders(...above), `^service/(${ENTRY.filter((e) => !entryAllowed.includes(e)).join('|')})\\.ts$`],
     ...(toNot ? { pathNot: toNot } : {}),
@@ -101,10 +101,7 @@ module.exports = {
       'cli',
       'testing',
     ]),
-    // The account and shop fixtures of the api tests still live beside them and read the test kit.
-    serviceLayer('service-api-below-http', folders('api'), ['http', 'cli', 'testing'], {
-      fromNot: '-fixtures\\.ts$',
-    }),
+    serviceLayer('service-api-below-http', folders('api'), ['http', 'cli', 'testing']),
     // The console's routes read bodies and the client's address as the app's actions do; those two pieces
     // are still http's own.
     serviceLayer('service-admin-below-http', folders('admin'), ['http', 'cli', 'testing'], {

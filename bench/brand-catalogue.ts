@@ -5,6 +5,7 @@
 import { bootstrap } from '../service/bootstrap.js';
 import { openDatabase } from '../service/db/connect.js';
 import { type BrandInput, saveBrand } from '../service/domain/content/index.js';
+import { brandInput } from '../service/testing/brand-input.js';
 import { pick, random } from './load-kit.js';
 import { COUNTIES, PRODUCTS, SUFFIXES } from './xinjiang-names.js';
 
@@ -12,25 +13,14 @@ const brandFor = (): BrandInput => {
   const roll = random();
   const catid = roll < 0.5 ? 3 : roll < 0.8 ? 4 : 5;
   const title = `${random() < 0.2 ? '新疆' : ''}${pick(COUNTIES)}${pick(PRODUCTS)}${catid === 3 ? pick(SUFFIXES) : ''}`;
-  return {
+  return brandInput({
     catid,
     title,
-    thumb: '',
-    describe: '',
-    content: '',
-    seo_title: '',
-    seo_desc: '',
     prefecture_id: 1 + Math.floor(random() * 14),
     kind_id: 1 + Math.floor(random() * 12),
     sort: Math.floor(random() * 100),
-    bangongdizhi: '',
-    lianxiren: '',
-    lianxidianhua: '',
-    tbsite: '',
-    tmsite: '',
-    jdsite: '',
     category_ids: [1 + Math.floor(random() * 5)],
-  };
+  });
 };
 
 export const buildDatabase = async (databaseUrl: string, brands: number): Promise<void> => {

@@ -24,6 +24,7 @@ import { openDatabase } from '../service/db/connect.js';
 import { saveBrand } from '../service/domain/content/index.js';
 import { buildGoodsIndex } from '../service/domain/shop/goods-index.js';
 import { type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
+import { brandInput } from '../service/testing/brand-input.js';
 import { compiledModule } from './compiled-service.js';
 import {
   apiPath,
@@ -90,25 +91,12 @@ const buildDatabase = async (databaseUrl: string, goods: number): Promise<void> 
       for (let i = 0; i < BRANDS; i++) {
         await saveBrand(
           trx,
-          {
+          brandInput({
             catid: 3,
             title: `${pick(COUNTIES)}${pick(PRODUCTS)}合作社${i}`,
             thumb: `static/brand-${i}.png`,
             describe: '品牌介绍',
-            content: '',
-            seo_title: '',
-            seo_desc: '',
-            prefecture_id: 0,
-            kind_id: 0,
-            sort: 0,
-            bangongdizhi: '',
-            lianxiren: '',
-            lianxidianhua: '',
-            tbsite: '',
-            tmsite: '',
-            jdsite: '',
-            category_ids: [],
-          },
+          }),
           started,
         );
       }

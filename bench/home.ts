@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../service/db/connect.js';
 import { saveBrand } from '../service/domain/content/index.js';
+import { brandInput } from '../service/testing/brand-input.js';
 import { startThrowawayPostgres } from '../service/testing/postgres-server.js';
 import { buildDatabase } from './brand-catalogue.js';
 import { apiPath, load, printTable, runChildRole, startChild, summary } from './load-kit.js';
@@ -65,25 +66,7 @@ const addUncategorised = async (databaseUrl: string, count: number) => {
         for (let i = done; i < Math.min(done + 5000, count); i++) {
           await saveBrand(
             trx,
-            {
-              catid: 4,
-              title: `公共品牌${i}`,
-              thumb: '',
-              describe: '',
-              content: '',
-              seo_title: '',
-              seo_desc: '',
-              prefecture_id: 1,
-              kind_id: 1,
-              sort: -1,
-              bangongdizhi: '',
-              lianxiren: '',
-              lianxidianhua: '',
-              tbsite: '',
-              tmsite: '',
-              jdsite: '',
-              category_ids: [],
-            },
+            brandInput({ catid: 4, title: `公共品牌${i}`, prefecture_id: 1, kind_id: 1, sort: -1 }),
             now,
           );
         }

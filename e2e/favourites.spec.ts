@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { Envelope, UserRecord } from '../protocol/index.js';
-import { goodsInput } from '../service/api/shop-fixtures.js';
 import { openDatabase } from '../service/db/connect.js';
 import { saveGoods } from '../service/domain/shop/index.js';
 import { apiUrl } from '../service/testing/api-url.js';
+import { goodsInput } from '../service/testing/shop-fixtures.js';
 import { expect, openScreen, test, titleBar, topScreen } from './support/fixtures.js';
 
 const DEVICE = 'e2e00000-0000-4000-8000-favours00001';

@@ -8,10 +8,10 @@ import type {
   OperatorPasswordReset,
   UserSearchResult,
 } from '../../protocol/admin-two.js';
-import { registerByMobile, registerByName } from '../api/account-fixtures.js';
 import { ACCOUNT_DISABLED } from '../domain/accounts/sessions.js';
 import { createUser } from '../domain/accounts/users.js';
 import { flushViews } from '../domain/content/view-counts.js';
+import { registerByMobile, registerByName } from '../testing/account-fixtures.js';
 import { type ConsoleClient, consoleClient, signedInConsole } from '../testing/console.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 

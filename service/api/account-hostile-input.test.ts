@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CenterData } from '../../protocol/index.js';
+import { plantCode, plantImageCode, registerByName, setConfig } from '../testing/account-fixtures.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
-import { plantCode, plantImageCode, registerByName, setConfig } from './account-fixtures.js';
 
 /** The kinds of bad value every field is tried with. */
 type Kind = 'missing' | 'type' | 'huge' | 'sql' | 'html' | 'control';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrandRow, PagedData } from '../../protocol/index.js';
 import { openDatabase } from '../db/connect.js';
-import { type BrandInput, saveBrand } from '../domain/content/index.js';
+import { saveBrand } from '../domain/content/index.js';
+import { brandInput } from '../testing/brand-input.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
 /** A small catalogue whose every brand answers to a different mix of filters and keywords. */
@@ -29,29 +30,13 @@ const BRANDS: Fixture[] = [
   ['红枣枣红酥', 5, 1, 2],
 ];
 
-const brandInput = (
-  title: string,
-  catid: 3 | 4 | 5,
-  prefecture_id: number,
-  kind_id: number,
-  sort = 0,
-): BrandInput => ({
-  catid,
-  title,
-  thumb: '',
-  describe: '',
-  content: '',
-  seo_title: '',
-  seo_desc: '',
-  prefecture_id,
-  kind_id,
-  sort,
-  bangongdizhi: '',
-  lianxiren: '',
-  lianxidianhua: '',
-  tbsite: '',
-  tmsite: '',
-  jdsite: '',
+/** Sorted before the rest, and a new 香梨 after the catalogue's own. */
+const PINNED = brandInput({
+  title: '香梨置顶',
+  catid: 4,
+  prefecture_id: 2,
+  kind_id: 1,
+  sort: -1,
   category_ids: [1],
 });
 
@@ -63,7 +48,11 @@ const plantCatalogue = async (svc: TestService, brands: Fixture[] = BRANDS) => {
       .execute();
   }
   for (const [title, catid, prefecture, kind] of brands) {
-    await saveBrand(svc.db, brandInput(title, catid, prefecture, kind), svc.clock.now());
+    await saveBrand(
+      svc.db,
+      brandInput({ title, catid, prefecture_id: prefecture, kind_id: kind, category_ids: [1] }),
+      svc.clock.now(),
+    );
   }
 };
 
@@ -187,7 +176,7 @@ describe('brand browser paging', () => {
     expect(await ids({ page: 3 })).toEqual(before.slice(20));
     // Another writer (the content command, say) puts a brand first; every page moves along by one.
     const other = openDatabase(svc.settings.databaseUrl);
-    const first = await saveBrand(other.db, brandInput('香梨置顶', 4, 2, 1, -1), svc.clock.now());
+    const first = await saveBrand(other.db, PINNED, svc.clock.now());
     await other.db
       .updateTable('brands')
       .set({ title: '香梨改名' })
@@ -209,7 +198,7 @@ describe('brand browser paging', () => {
   });
 
   it('puts a brand with a lower sort value first, whatever its id', async () => {
-    await saveBrand(svc.db, brandInput('香梨置顶', 4, 2, 1, -1), svc.clock.now());
+    await saveBrand(svc.db, PINNED, svc.clock.now());
     const env = await svc.post('pinpai/lists', { bwd: '香梨' });
     expect(env.data?.data[0]?.title).toBe('香梨置顶');
     expect(env.data?.total).toBe(26);

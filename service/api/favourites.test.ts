@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../protocol/index.js';
 import { countFavourites, deleteFavouritesOf, toggleFavourite } from '../domain/favourites/index.js';
 import { saveGoods } from '../domain/shop/index.js';
+import { registerByName } from '../testing/account-fixtures.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
-import { registerByName } from './account-fixtures.js';
-import { goodsInput } from './shop-fixtures.js';
+import { goodsInput } from '../testing/shop-fixtures.js';
 
 const PEAR = { id: 5, catid: 4 };
 const GROWER = { id: 201, catid: 3 };

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { matchingGoods, pageOf } from '../domain/shop/goods-search.js';
 import { readGoodsQuery, saveGoods } from '../domain/shop/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
-import { goodsInput } from './shop-fixtures.js';
+import { goodsInput } from '../testing/shop-fixtures.js';
 
 /** The plan of one page of a list, one line per step. */
 const planOf = async (svc: TestService, dialect: string, body: Record<string, unknown>): Promise<string> => {

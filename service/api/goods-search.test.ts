@@ -3,7 +3,7 @@ import type { Envelope, PagedData, SearchGoodsRow } from '../../protocol/index.j
 import { flushViews } from '../domain/content/view-counts.js';
 import { saveGoods } from '../domain/shop/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
-import { goodsInput, plantShowcase, type Showcase } from './shop-fixtures.js';
+import { goodsInput, plantShowcase, type Showcase } from '../testing/shop-fixtures.js';
 
 const titles = (env: Envelope<PagedData<SearchGoodsRow> | null>) =>
   env.data?.data.map((row) => row.title) ?? [];

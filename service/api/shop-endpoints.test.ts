@@ -2,9 +2,9 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { GOODS_CATID, type UserRecord } from '../../protocol/index.js';
 import { flushViews } from '../domain/content/view-counts.js';
 import { saveGoods } from '../domain/shop/index.js';
+import { registerByName } from '../testing/account-fixtures.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
-import { registerByName } from './account-fixtures.js';
-import { goodsInput, plantShowcase, type Showcase } from './shop-fixtures.js';
+import { goodsInput, plantShowcase, type Showcase } from '../testing/shop-fixtures.js';
 
 describeEachDialect('shop screens', (dialect) => {
   let svc: TestService;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { buildServer } from '../http/server.js';
+import { postFrom, registerByName } from '../testing/account-fixtures.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
-import { postFrom, registerByName } from './account-fixtures.js';
 
 const MINUTE = 60_000;
 const ATTACKER = '203.0.113.7';

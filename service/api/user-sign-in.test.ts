@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../protocol/index.js';
-import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 import {
   lastCode,
   plantCode,
@@ -8,7 +7,8 @@ import {
   registerByMobile,
   registerByName,
   setConfig,
-} from './account-fixtures.js';
+} from '../testing/account-fixtures.js';
+import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
 describeEachDialect('sign-in, registration and binding', (dialect) => {
   let svc: TestService;

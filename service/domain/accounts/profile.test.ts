@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CenterData, UserRecord } from '../../../protocol/index.js';
-import { lastCode, registerByMobile, registerByName } from '../../api/account-fixtures.js';
-import { goodsInput } from '../../api/shop-fixtures.js';
+import { lastCode, registerByMobile, registerByName } from '../../testing/account-fixtures.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
+import { goodsInput } from '../../testing/shop-fixtures.js';
 import { toggleFavourite } from '../favourites/index.js';
 import { saveGoods } from '../shop/index.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../../protocol/index.js';
-import { registerByName } from '../../api/account-fixtures.js';
+import { registerByName } from '../../testing/account-fixtures.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
 
 const TOKEN_ENDPOINTS: [string, Record<string, unknown>][] = [

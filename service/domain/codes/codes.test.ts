@@ -7,7 +7,7 @@ import {
   postFrom,
   registerByMobile,
   setConfig,
-} from '../../api/account-fixtures.js';
+} from '../../testing/account-fixtures.js';
 import {
   createTestService,
   describeEachDialect,

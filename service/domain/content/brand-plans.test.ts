@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DialectName } from '../../db/connect.js';
+import { brandInput } from '../../testing/brand-input.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
 import { brandTiles, countBrands, homePublicBrands, listBrands, listCityTiles } from './brand-queries.js';
 import { saveBrand } from './brand-store.js';
@@ -133,7 +134,12 @@ describeEachDialect('brand list plans', (dialect) => {
   });
 
   it('drives a keyword search from its rarest term', async () => {
-    for (let i = 0; i < 5; i++) await saveBrand(svc.db, brandInput(`香梨园${i}`), svc.clock.now());
+    for (let i = 0; i < 5; i++)
+      await saveBrand(
+        svc.db,
+        brandInput({ catid: 4, title: `香梨园${i}`, prefecture_id: 1, kind_id: 1, category_ids: [1] }),
+        svc.clock.now(),
+      );
     const recorder = new Recorder();
     // "香梨" is in many titles, "梨库" in none: the search starts from "梨库" and finds nothing at once.
     const page = await listBrands(
@@ -163,23 +169,3 @@ const inlineParameters = (query: CompiledQuery, dialect: DialectName): CompiledQ
         })();
   return { ...query, sql: text, parameters: [] };
 };
-
-const brandInput = (title: string) => ({
-  catid: 4 as const,
-  title,
-  thumb: '',
-  describe: '',
-  content: '',
-  seo_title: '',
-  seo_desc: '',
-  prefecture_id: 1,
-  kind_id: 1,
-  sort: 0,
-  bangongdizhi: '',
-  lianxiren: '',
-  lianxidianhua: '',
-  tbsite: '',
-  tmsite: '',
-  jdsite: '',
-  category_ids: [1],
-});

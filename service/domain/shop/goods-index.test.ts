@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { GOODS_SORT_FIELDS } from '../../../protocol/index.js';
-import { goodsInput } from '../../api/shop-fixtures.js';
 import { MARKER_QUIET_MS, readStoredVersion } from '../../db/change-marker.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
+import { goodsInput } from '../../testing/shop-fixtures.js';
 import {
   buildGoodsIndex,
   type GoodsIndex,

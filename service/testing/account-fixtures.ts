@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { Envelope, ImageCodeType, UserRecord } from '../../protocol/index.js';
 import { hashCode, newSalt } from '../domain/codes/hashing.js';
 import { setConfigValue } from '../domain/config/index.js';
-import type { ApiCallOptions, TestService } from '../testing/service.js';
+import type { ApiCallOptions, TestService } from './service.js';
 
 /**
  * POSTs as the app would from the client address `ip` (the test service's requests all come from

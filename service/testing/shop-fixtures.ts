@@ -1,24 +1,8 @@
 /** A small showcase for the shop's service tests: every goods answers to a different mix of filters. */
-import { type BrandInput, saveBrand } from '../domain/content/index.js';
+import { saveBrand } from '../domain/content/index.js';
 import { type GoodsInput, saveGoods } from '../domain/shop/index.js';
-import type { TestService } from '../testing/service.js';
-
-export const BRAND_INPUT: Omit<BrandInput, 'catid' | 'title' | 'describe'> = {
-  thumb: '',
-  content: '',
-  seo_title: '',
-  seo_desc: '',
-  prefecture_id: 0,
-  kind_id: 0,
-  sort: 0,
-  bangongdizhi: '',
-  lianxiren: '',
-  lianxidianhua: '',
-  tbsite: '',
-  tmsite: '',
-  jdsite: '',
-  category_ids: [],
-};
+import { brandInput } from './brand-input.js';
+import type { TestService } from './service.js';
 
 export const goodsInput = (title: string, fields: Partial<GoodsInput> = {}): GoodsInput => ({
   title,
@@ -113,10 +97,10 @@ export const plantShowcase = async (svc: TestService): Promise<Showcase> => {
   const now = svc.clock.now();
   const pearBrand = await saveBrand(
     db,
-    { ...BRAND_INPUT, catid: 4, title: '库尔勒香梨', describe: '香梨之乡', thumb: 'static/pear.png' },
+    brandInput({ catid: 4, title: '库尔勒香梨', describe: '香梨之乡', thumb: 'static/pear.png' }),
     now,
   );
-  const dateBrand = await saveBrand(db, { ...BRAND_INPUT, catid: 3, title: '若羌枣业', describe: '' }, now);
+  const dateBrand = await saveBrand(db, brandInput({ catid: 3, title: '若羌枣业' }), now);
   await db
     .insertInto('goods_categories')
     .values([
