@@ -2,7 +2,7 @@
  * One-way layers. The app: pages -> components -> shell -> core -> platform. The console: pages ->
  * components -> api/core; it may draw the app's views (its phone preview), the app never imports it, and
  * neither side imports the service. The service: the entry points (main, workers, bootstrap, the commands in
- * cli/) -> http -> api and admin (the console's routes) -> content (the content rows, their import, export
+ * cli/) -> http -> api and admin (the console's routes) -> catalogue (the content rows, their import, export
  * and seed) -> domain -> db and files; settings, services, version and secret-names are leaves every layer
  * may read; testing/ is for tests only. protocol imports nothing; the two programs never import each other.
  * bench/ and scripts/ may import anything.
@@ -10,7 +10,7 @@
 const layer = (name) => `^app/${name}/`;
 const folders = (...names) => `^service/(${names.join('|')})/`;
 const ENTRY = ['main', 'workers', 'bootstrap', 'services-default'];
-const ALL = ['db', 'files', 'domain', 'api', 'admin', 'http', 'content', 'cli', 'testing'];
+const ALL = ['db', 'files', 'domain', 'api', 'admin', 'http', 'catalogue', 'cli', 'testing'];
 /**
  * `from` may import neither the folders named nor the entry points (but those in `entryAllowed`);
  * `toNot` leaves out files that are not where they belong yet.
@@ -97,7 +97,7 @@ module.exports = {
       'api',
       'admin',
       'http',
-      'content',
+      'catalogue',
       'cli',
       'testing',
     ]),
@@ -107,12 +107,12 @@ module.exports = {
     serviceLayer('service-admin-below-http', folders('admin'), ['http', 'cli', 'testing'], {
       toNot: '^service/http/(request-body|action-context)\\.ts$',
     }),
-    serviceLayer('service-http-below-entry', folders('http'), ['content', 'cli', 'testing']),
+    serviceLayer('service-http-below-entry', folders('http'), ['catalogue', 'cli', 'testing']),
     // The content rows' table, writers, import and export, read by the console's routes and the commands.
     // Its import command (command.ts, a command like those in cli/) brings the database up to date first.
     serviceLayer(
-      'service-content-below-api',
-      folders('content'),
+      'service-catalogue-below-api',
+      folders('catalogue'),
       ['http', 'api', 'admin', 'cli', 'testing'],
       { entryAllowed: ['bootstrap'] },
     ),

@@ -8,7 +8,7 @@ import { contentDrawings, DIRECTORY_DOCUMENT } from './make-content-pictures.js'
 const host = (path: string) => fileURLToPath(new URL(`../service/host/${path}`, import.meta.url));
 const seed = (name: string): Record<string, unknown>[] =>
   JSON.parse(
-    readFileSync(fileURLToPath(new URL(`../service/content/seed/${name}.json`, import.meta.url)), 'utf8'),
+    readFileSync(fileURLToPath(new URL(`../service/catalogue/seed/${name}.json`, import.meta.url)), 'utf8'),
   );
 
 /** Every picture the seed content names: tiles, banners, areas, goods photos and the pictures inside texts. */

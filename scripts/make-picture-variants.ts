@@ -10,7 +10,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type PicturePlace, SHOWN_WIDTHS } from '../service/content/picture-places.js';
+import { type PicturePlace, SHOWN_WIDTHS } from '../service/catalogue/picture-places.js';
 import { writePictureVariants } from '../service/files/picture-variants.js';
 
 const HOST = fileURLToPath(new URL('../service/host/', import.meta.url));

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Drawing } from './svg-pictures.js';
 import { HAN } from './svg-pictures.js';
 
-const SEED = fileURLToPath(new URL('../service/content/seed/', import.meta.url));
+const SEED = fileURLToPath(new URL('../service/catalogue/seed/', import.meta.url));
 
 export const seed = <T>(name: string): T[] =>
   JSON.parse(readFileSync(join(SEED, `${name}.json`), 'utf8')) as T[];

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { seedContent } from './content/seed.js';
-import { finishOrphanedImports } from './content/staging.js';
+import { seedContent } from './catalogue/seed.js';
+import { finishOrphanedImports } from './catalogue/staging.js';
 import { migrateToLatest } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import { seedConfig } from './domain/config/index.js';

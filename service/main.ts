@@ -50,7 +50,7 @@ const serve = async (
     import('./db/connect.js'),
     import('./http/server.js'),
     import('./services-default.js'),
-    import('./content/import-watch.js'),
+    import('./catalogue/import-watch.js'),
     import('./domain/content/view-counts.js'),
   ]);
   const connection = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });

@@ -1,5 +1,5 @@
 import type { AuditReply } from '../../protocol/admin.js';
-import { ROW_TYPES } from '../content/rows.js';
+import { ROW_TYPES } from '../catalogue/rows.js';
 import { listAudit } from '../domain/audit/audit.js';
 import { type ConsoleRoute, operatorOf } from './routes.js';
 

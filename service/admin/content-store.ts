@@ -7,10 +7,10 @@
 import { createHash } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import type { ContentRow, Dependent } from '../../protocol/admin.js';
-import { exportRows } from '../content/export.js';
-import { LoadRefused, writeRows } from '../content/load.js';
-import { writeMediaPictureCopies } from '../content/picture-copies.js';
-import { checkRow, FIELDS, type FieldName, type RowType, type RowValue } from '../content/rows.js';
+import { exportRows } from '../catalogue/export.js';
+import { LoadRefused, writeRows } from '../catalogue/load.js';
+import { writeMediaPictureCopies } from '../catalogue/picture-copies.js';
+import { checkRow, FIELDS, type FieldName, type RowType, type RowValue } from '../catalogue/rows.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { type AuditActor, writeAudit } from '../domain/audit/audit.js';

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ContentListReply, ContentRowReply, KindsReply, StaleEdit } from '../../protocol/admin.js';
-import { checkRows } from '../content/import.js';
-import { type LineRow, LoadRefused, planRows } from '../content/load.js';
-import { ROW_TYPES } from '../content/rows.js';
+import { checkRows } from '../catalogue/import.js';
+import { type LineRow, LoadRefused, planRows } from '../catalogue/load.js';
+import { ROW_TYPES } from '../catalogue/rows.js';
 import { flushViews } from '../domain/content/view-counts.js';
 import type { ConsoleClient } from '../testing/console.js';
 import { signedInConsole } from '../testing/console.js';

@@ -7,7 +7,7 @@ import type {
   KindsReply,
   OrderBody,
 } from '../../protocol/admin.js';
-import { type FieldName, ROW_TYPES, type RowType } from '../content/rows.js';
+import { type FieldName, ROW_TYPES, type RowType } from '../catalogue/rows.js';
 import {
   deleteRow,
   dependentsOf,

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ImportStarted, ImportState, ImportStatus } from '../../protocol/admin.js';
-import { exportRows } from '../content/export.js';
-import { formatOf, toCsv, toJson } from '../content/files.js';
-import { importContent, rowsOf } from '../content/import.js';
-import { writeMediaPictureCopies } from '../content/picture-copies.js';
-import { ROW_TYPES, type RowType } from '../content/rows.js';
+import { exportRows } from '../catalogue/export.js';
+import { formatOf, toCsv, toJson } from '../catalogue/files.js';
+import { importContent, rowsOf } from '../catalogue/import.js';
+import { writeMediaPictureCopies } from '../catalogue/picture-copies.js';
+import { ROW_TYPES, type RowType } from '../catalogue/rows.js';
 import type { Database } from '../db/schema.js';
 import { type AuditActor, writeAudit } from '../domain/audit/audit.js';
 import { ConsoleError, REFUSALS } from './errors.js';

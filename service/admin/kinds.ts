@@ -1,7 +1,7 @@
 /**
  * Where each kind of content lives and how the console lists it: one entry per row type of the content
  * files. The fields themselves, their checks and which are required come from the one field table
- * (service/content/rows.ts); this adds only the storage (table, key, columns) and the list's choices.
+ * (service/catalogue/rows.ts); this adds only the storage (table, key, columns) and the list's choices.
  */
 import type { FieldInput, KindDescription, KindField } from '../../protocol/admin.js';
 import {
@@ -14,7 +14,7 @@ import {
   ROW_TYPE_TITLES,
   ROW_TYPES,
   type RowType,
-} from '../content/rows.js';
+} from '../catalogue/rows.js';
 import { SHOP_SECTIONS } from '../db/schema-shop.js';
 import { HOST_PAGE_FILES } from '../domain/content/host-pages.js';
 

@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { importContent } from '../content/import.js';
+import { importContent } from '../catalogue/import.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
 /** Markup that a sanitiser may keep as harmless text, but that turns live when the kept text is edited as text. */

@@ -1,4 +1,4 @@
-import { runContentCommand } from '../content/command.js';
+import { runContentCommand } from '../catalogue/command.js';
 import { readSettings } from '../settings.js';
 
 const settings = readSettings();

@@ -19,7 +19,7 @@ export interface HostPagesTable {
   updated_at: number;
 }
 
-/** Who may work on content imports now: one row while a process holds the right (service/content/lease.ts). */
+/** Who may work on content imports now: one row while a process holds the right (service/catalogue/lease.ts). */
 export interface ContentImportLeaseTable {
   /** Always 1: one import at a time. */
   id: number;

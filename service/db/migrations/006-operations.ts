@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 /**
- * The steps of a content import, staged before they are applied (see service/content/staging.ts), and the
+ * The steps of a content import, staged before they are applied (see service/catalogue/staging.ts), and the
  * host pages an operator has replaced by content.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {

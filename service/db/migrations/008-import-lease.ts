@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 /**
  * The right to plan, stage, apply or recover a content import: one row while some process holds it, with
- * the time it lapses unless its holder renews it (see service/content/lease.ts).
+ * the time it lapses unless its holder renews it (see service/catalogue/lease.ts).
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
