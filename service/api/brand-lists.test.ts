@@ -30,7 +30,7 @@ const BRANDS: Fixture[] = [
   ['红枣枣红酥', 5, 1, 2],
 ];
 
-/** Sorted before the rest, and a new 香梨 after the catalogue's own. */
+/** Sorts before every other brand (sort -1) and answers to 香梨. */
 const PINNED = brandInput({
   title: '香梨置顶',
   catid: 4,
