@@ -7,14 +7,17 @@
  * measured once its goods index is built; the build itself is measured first, in this process: its time, the
  * memory the index holds and the longest the event loop waited meanwhile.
  *
- *   npx tsx bench/goods-search.ts [GOODS]
+ *   npx tsx bench/goods-search.ts [GOODS] [--keep FILE]
+ *
+ * `--keep FILE` builds the database into FILE and leaves it there, or measures FILE as it is when it exists,
+ * so two versions of the service can be measured on one database without building it twice.
  *
  * The service and the bare server each run in a child process; the load comes from this one.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -163,15 +166,22 @@ const measureIndexBuild = async (databaseUrl: string) => {
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
     const started = performance.now();
-    const index = await buildGoodsIndex(connection.db);
+    // Past its bound the index is refused: what the refusal costs is measured the same way. Known by the
+    // error's name, so that this bench measures service versions that did not export it alike.
+    const index = await buildGoodsIndex(connection.db).catch((error: unknown) => {
+      if (error instanceof Error && error.constructor.name === 'TooManyGoods') return null;
+      throw error;
+    });
     const elapsed = performance.now() - started;
     delay.disable();
     const memory = held() - before;
     const ms = (ns: number) => (ns / 1e6).toFixed(1);
+    const loop = `event loop meanwhile: longest wait ${ms(delay.max)} ms, p99 ${ms(delay.percentile(99))} ms (idle: ${ms(idle.max)} ms)`;
     console.log(
-      `goods index of ${index.size.toLocaleString('en')} goods: built in ${elapsed.toFixed(0)} ms, ` +
-        `holds ${(memory / 2 ** 20).toFixed(1)} MB; event loop during the build: longest wait ` +
-        `${ms(delay.max)} ms, p99 ${ms(delay.percentile(99))} ms (idle: ${ms(idle.max)} ms)`,
+      index
+        ? `goods index of ${index.size.toLocaleString('en')} goods: built in ${elapsed.toFixed(0)} ms, ` +
+            `holds ${(memory / 2 ** 20).toFixed(1)} MB; ${loop}`
+        : `goods index refused (too many goods) after ${elapsed.toFixed(0)} ms; ${loop}`,
     );
   } finally {
     await connection.close();
@@ -267,12 +277,17 @@ const post = async (port: number, action: string, body: string) =>
   (await fetch(`http://127.0.0.1:${port}${apiPath(action)}`, { method: 'POST', body })).text();
 
 const main = async () => {
-  const goods = Number(process.argv[2] ?? 100_000);
+  const args = process.argv.slice(2);
+  const keepAt = args.indexOf('--keep');
+  const keep = keepAt >= 0 ? args.splice(keepAt, 2)[1] : undefined;
+  if (keepAt >= 0 && !keep) throw new Error('--keep needs a file');
+  const goods = Number(args[0] ?? 100_000);
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
-  const databaseUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+  const file = keep ? resolve(keep) : join(dir, 'bench.sqlite');
+  const databaseUrl = `sqlite:${file}`;
   const children: ChildProcess[] = [];
   try {
-    await buildDatabase(databaseUrl, goods);
+    if (!keep || !existsSync(file)) await buildDatabase(databaseUrl, goods);
     await measureIndexBuild(databaseUrl);
     const service = await startChild(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
@@ -319,7 +334,13 @@ const main = async () => {
       bareResult.rps.toFixed(0),
     ]);
     printTable(
-      [`goods search on ${goods.toLocaleString('en')} goods`, 'matches', 'median ms', 'p99 ms', 'req/s'],
+      [
+        `goods search on ${keep ? keep : `${goods.toLocaleString('en')} goods`}`,
+        'matches',
+        'median ms',
+        'p99 ms',
+        'req/s',
+      ],
       rows,
     );
     console.log(

@@ -5,13 +5,14 @@ import { readGoodsQuery, saveGoods } from '../domain/shop/index.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 import { goodsInput } from '../testing/shop-fixtures.js';
 
-/** The plan of one page of a list, one line per step. */
-const planOf = async (svc: TestService, dialect: string, body: Record<string, unknown>): Promise<string> => {
+const queryOf = (body: Record<string, unknown>) => {
   const query = readGoodsQuery(body);
   if (!query.ok) throw new Error(query.msg);
-  const { select } = await matchingGoods(svc.db, query.value.filters);
-  if (!select) throw new Error('the fixture matches nothing');
-  const compiled = pageOf(select, query.value.order, 20, 0).compile();
+  return query.value;
+};
+
+/** The plan of a query, one line per step. */
+const explained = async (svc: TestService, dialect: string, compiled: CompiledQuery): Promise<string> => {
   const explain = dialect === 'sqlite' ? 'EXPLAIN QUERY PLAN ' : 'EXPLAIN ';
   const plan = await svc.db.executeQuery(CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]));
   return plan.rows
@@ -19,6 +20,14 @@ const planOf = async (svc: TestService, dialect: string, body: Record<string, un
       dialect === 'sqlite' ? (row as { detail: string }).detail : Object.values(row as object).join(' '),
     )
     .join('\n');
+};
+
+/** The plan of one page of a list. */
+const planOf = async (svc: TestService, dialect: string, body: Record<string, unknown>): Promise<string> => {
+  const query = queryOf(body);
+  const { select } = await matchingGoods(svc.db, query.filters);
+  if (!select) throw new Error('the fixture matches nothing');
+  return explained(svc, dialect, pageOf(select, query.order, 20, 0).compile());
 };
 
 describeEachDialect('goods list plans', (dialect) => {
@@ -80,4 +89,18 @@ describeEachDialect('goods list plans', (dialect) => {
       expect(plan).not.toMatch(/SCAN (t|goods_terms)\b|Seq Scan on goods_terms/);
     },
   );
+
+  // SQLite, given the ids as one more condition, reads a filter's index over most of the showcase instead.
+  it.runIf(dialect === 'sqlite')('looks a chunk of goods up by id before the filters', async () => {
+    for (const body of [
+      { category_ids: '{"0":1,"1":2}', screening_price_values: '{"0":"1-20"}' },
+      { wd: '红枣' },
+    ]) {
+      const among = (await matchingGoods(svc.db, queryOf(body).filters, true)).among([3, 5, 8]);
+      if (!among) throw new Error('the fixture matches nothing');
+      const plan = await explained(svc, dialect, among.select.select('g.id').compile());
+      expect(plan.split('\n')[0]).toMatch(/^SEARCH (d USING INTEGER PRIMARY KEY|t USING COVERING INDEX)/);
+      expect(plan).not.toMatch(/INDEX goods_category|SCAN/);
+    }
+  });
 });

@@ -41,12 +41,7 @@ const readSample = async (
  * goods: the label rows are read a chunk at a time and each chunk's goods checked against the search, where
  * one join would hold the event loop while it reads every match.
  */
-const walkLabelRows = async (
-  db: Kysely<Database>,
-  select: GoodsSelect,
-  idColumn: MatchingGoods['idColumn'],
-): Promise<LabelRow[]> => {
-  const id = sql.ref<number>(idColumn);
+const walkLabelRows = async (db: Kysely<Database>, search: MatchingGoods): Promise<LabelRow[]> => {
   const found: LabelRow[] = [];
   let after: LabelRow | undefined;
   for (;;) {
@@ -68,7 +63,8 @@ const walkLabelRows = async (
       .execute();
     if (chunk.length === 0) return found;
     const goodsIds = [...new Set(chunk.map((row) => row.goods_id))];
-    const rows = await select.select(id.as('id')).where(id, 'in', goodsIds).execute();
+    const among = search.among(goodsIds);
+    const rows = among ? await among.select.select(sql.ref<number>(among.idColumn).as('id')).execute() : [];
     const matching = new Set(rows.map((row) => row.id));
     for (const row of chunk) {
       if (!matching.has(row.goods_id)) continue;
@@ -119,7 +115,8 @@ const labelRowsOfMatches = async (
 };
 
 export const databaseGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<FoundGroups> => {
-  const { select, idColumn, broad } = await matchingGoods(db, filters, true);
+  const matching = await matchingGoods(db, filters, true);
+  const { select, idColumn, broad } = matching;
   if (select === null) return EMPTY_GROUPS;
   // The groups are read from the newest matching goods only, so a search over most of the showcase costs no
   // more than one over a few thousand goods.
@@ -142,7 +139,7 @@ export const databaseGroups = async (db: Kysely<Database>, filters: GoodsFilters
   const ranges = await db.selectFrom('price_ranges').selectAll().execute();
   // Labels name every matching goods they carry (up to a bound), since any of them may be listed.
   await nextTurn();
-  const labelRows = await (broad ? walkLabelRows : labelRowsOfMatches)(db, select, idColumn);
+  const labelRows = await (broad ? walkLabelRows(db, matching) : labelRowsOfMatches(db, select, idColumn));
   return countGroups({
     sampled,
     params: await values('goods_params'),

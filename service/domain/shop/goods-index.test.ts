@@ -6,9 +6,11 @@ import { goodsInput } from '../../testing/shop-fixtures.js';
 import {
   buildGoodsIndex,
   type GoodsIndex,
+  goodsFitIndex,
   indexBuilding,
   prepareGoodsIndex,
   readyIndex,
+  TooManyGoods,
 } from './goods-index.js';
 import { readGoodsQuery, readOrder } from './goods-query.js';
 import { databasePages, indexedPages } from './goods-search.js';
@@ -185,6 +187,29 @@ describeEachDialect('goods index', (dialect) => {
     expect((await svc.post('search/datalist', { wd: '丙号样' })).data?.data.map((row) => row.id)).toEqual([
       id,
     ]);
+  });
+
+  it('refuses more goods than its bound from one count, before reading any goods', async () => {
+    const size = Number(
+      (
+        await svc.db
+          .selectFrom('goods')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    expect([await goodsFitIndex(svc.db, size), await goodsFitIndex(svc.db, size - 1)]).toEqual([true, false]);
+    let statements = 0;
+    const counted = svc.db.withPlugin({
+      transformQuery: ({ node }) => {
+        statements++;
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    });
+    await expect(buildGoodsIndex(counted, size - 1)).rejects.toBeInstanceOf(TooManyGoods);
+    // The version and the count; reading chunks first would take dozens of statements.
+    expect(statements).toBe(2);
   });
 
   it('makes the pictures of a kept search for each host it is asked through', async () => {

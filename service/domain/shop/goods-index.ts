@@ -68,7 +68,21 @@ const SLICE_MS = 1;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-class TooManyGoods extends Error {}
+export class TooManyGoods extends Error {}
+
+/**
+ * Whether the goods number at most `limit`, from one count before anything is read: SQLite counts the
+ * entries of its smallest index page by page without decoding a row, and PostgreSQL counts without holding
+ * this process, so a showcase past the bound costs each process one count per content version instead of
+ * a read of every goods that is then thrown away.
+ */
+export const goodsFitIndex = async (db: Kysely<Database>, limit: number): Promise<boolean> => {
+  const row = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0) <= limit;
+};
 
 type Pace = () => Promise<void>;
 
@@ -196,11 +210,15 @@ const grouped = async <K>(
 /**
  * Reads every goods and what the search filters and groups by, a chunk at a time with turns given to other
  * requests between chunks. The keyword terms are made from each stored title key by the same rule that wrote
- * the database's terms.
+ * the database's terms. More than `maxGoods` goods are refused (`TooManyGoods`) by a count, before any is read.
  */
-export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex> => {
+export const buildGoodsIndex = async (
+  db: Kysely<Database>,
+  maxGoods = MAX_INDEXED_GOODS,
+): Promise<GoodsIndex> => {
   const pace = pacer();
   const version = await readStoredVersion(db);
+  if (!(await goodsFitIndex(db, maxGoods))) throw new TooManyGoods();
   const ids: number[] = [];
   const titles: string[] = [];
   const images: string[] = [];
@@ -235,7 +253,8 @@ export const buildGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex>
       .limit(BUILD_CHUNK)
       .execute();
     if (rows.length === 0) break;
-    if (ids.length + rows.length > MAX_INDEXED_GOODS) throw new TooManyGoods();
+    // Goods added while the build reads can still carry it past the bound.
+    if (ids.length + rows.length > maxGoods) throw new TooManyGoods();
     const first = ids.length;
     for (const row of rows) {
       ids.push(row.id);

@@ -1,4 +1,4 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import { contentVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import { planKeyword } from '../content/terms.js';
@@ -76,7 +76,7 @@ const DRIVE_BY_TERM_MAX = 8000;
 /** The matching goods and the column that holds their id in the order the first table is read. */
 interface Narrowed {
   select: GoodsSelect;
-  idColumn: 'g.id' | 't.goods_id';
+  idColumn: 'g.id' | 't.goods_id' | 'd.id';
   /** Whether the search may match more goods than a driving term is read for: no keyword, or a common one. */
   broad: boolean;
 }
@@ -90,10 +90,20 @@ const narrow = (
   filters: GoodsFilters,
   keyword: KeywordLookup | null,
   newestFirst = false,
+  among: readonly number[] | null = null,
 ): Narrowed => {
   let q: GoodsSelect;
   const drivenByTerm = keyword !== null && (newestFirst || keyword.driverCount <= DRIVE_BY_TERM_MAX);
-  if (drivenByTerm) {
+  const drivenByIds = among !== null && !drivenByTerm;
+  if (drivenByIds) {
+    // The given goods first, each then checked by its id: SQLite keeps a cross join's order, where with the
+    // ids as one more condition it reads a filter's index over most of the showcase instead.
+    q = db
+      .selectFrom('goods as d')
+      .crossJoin('goods as g')
+      .where('d.id', 'in', among)
+      .whereRef('g.id', '=', 'd.id') as unknown as GoodsSelect;
+  } else if (drivenByTerm) {
     // A cross join keeps SQLite's join order: the term's few goods first, each then checked by its id.
     // Only `g` is named from here on, so the join is read as a select from `g`.
     q = db
@@ -101,6 +111,7 @@ const narrow = (
       .crossJoin('goods as g')
       .where('t.term', '=', keyword.driver)
       .whereRef('g.id', '=', 't.goods_id') as unknown as GoodsSelect;
+    if (among !== null) q = q.where(sql.ref<number>('t.goods_id'), 'in', among);
   } else {
     q = goodsFrom(db);
     if (keyword) {
@@ -158,7 +169,7 @@ const narrow = (
   }
   return {
     select: q,
-    idColumn: drivenByTerm ? 't.goods_id' : 'g.id',
+    idColumn: drivenByIds ? 'd.id' : drivenByTerm ? 't.goods_id' : 'g.id',
     broad: keyword === null || keyword.driverCount > DRIVE_BY_TERM_MAX,
   };
 };
@@ -209,6 +220,11 @@ export interface MatchingGoods {
    */
   idColumn: Narrowed['idColumn'];
   broad: boolean;
+  /**
+   * The matches among the goods of `ids` (a chunk's worth), found by looking each up by its id; null when
+   * nothing can match.
+   */
+  among(ids: readonly number[]): Narrowed | null;
 }
 
 export const matchingGoods = async (
@@ -217,12 +233,14 @@ export const matchingGoods = async (
   newestFirst = false,
 ): Promise<MatchingGoods> => {
   const version = await contentVersion(db);
-  const narrowed = await matchingNarrowed(db, version, filters, newestFirst);
+  const keyword = await lookupKeyword(db, version, filters.keyword);
+  const narrowed = keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst);
   return {
     version,
     select: narrowed?.select ?? null,
     idColumn: narrowed?.idColumn ?? 'g.id',
     broad: narrowed?.broad ?? false,
+    among: (ids) => (keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, ids)),
   };
 };
 
