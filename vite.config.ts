@@ -124,8 +124,8 @@ const BRAND_RED = '#f62400';
 // of the content screens are the app's own business (the API is POST, which no cache holds).
 const installable = () =>
   VitePWA({
-    // Deferred: the registration waits for the page's load anyway, and must not hold back its parsing.
-    injectRegister: 'script-defer',
+    // The app registers it itself, once the page is quiet (app/platform/web/worker-registration.ts).
+    injectRegister: false,
     registerType: 'prompt',
     manifest: {
       name: 'Tovmira',

@@ -6,6 +6,7 @@ import { render } from 'preact';
 import { AppContext } from './core/app-context.js';
 import { makeSettings } from './core/settings.js';
 import { createWebPlatform } from './platform/web/index.js';
+import { registerWorkerWhenQuiet } from './platform/web/worker-registration.js';
 import { EARLY_REQUESTS, ROUTES } from './routes.js';
 import { BackAction } from './shell/back-action.js';
 import { BackLayers } from './shell/back-layers.js';
@@ -99,3 +100,4 @@ const boot = async () => {
 };
 
 void boot();
+registerWorkerWhenQuiet(window);
