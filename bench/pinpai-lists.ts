@@ -14,7 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDatabase } from './brand-catalogue.js';
-import { apiPath, load, printTable, runChildRole, startChild, summary } from './load-kit.js';
+import { apiPath, load, printTable, random, runChildRole, startChild, summary } from './load-kit.js';
+import { COUNTIES, PRODUCTS } from './xinjiang-names.js';
 
 const SELF = fileURLToPath(import.meta.url);
 const LATENCY_REQUESTS = 400;
@@ -30,6 +31,32 @@ interface Scenario {
   /** One body for every request, or one per request of a connection (a user scrolling on). */
   body: Record<string, unknown> | ((n: number) => Record<string, unknown>);
 }
+
+/**
+ * Searches no earlier request made: every county and product name joined, under every filter combination,
+ * shuffled. Each is sent once; running out throws rather than repeating one (which the memo would answer).
+ */
+const freshSearches = (() => {
+  const searches: Record<string, unknown>[] = [];
+  for (const county of COUNTIES)
+    for (const product of PRODUCTS)
+      for (const id of [0, 3, 4, 5])
+        for (let city = 0; city <= 14; city++)
+          searches.push({ bwd: `${county}${product}`, id, city, page: 1 });
+  for (let i = searches.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [searches[i], searches[j]] = [
+      searches[j] as Record<string, unknown>,
+      searches[i] as Record<string, unknown>,
+    ];
+  }
+  let sent = 0;
+  return () => {
+    const search = searches[sent++];
+    if (!search) throw new Error(`all ${searches.length} fresh searches sent`);
+    return search;
+  };
+})();
 
 const SCENARIOS: Scenario[] = [
   { name: 'category only (id=4), page 1', body: { id: 4, page: 1 } },
@@ -48,6 +75,7 @@ const SCENARIOS: Scenario[] = [
   { name: 'keyword 葵花籽种植基地 (7 characters)', body: { bwd: '葵花籽种植基地', page: 1 } },
   { name: 'keyword 葵花籽种植基地 + category 3', body: { bwd: '葵花籽种植基地', id: 3, page: 1 } },
   { name: 'keyword 新疆库尔勒香梨 (7, no match)', body: { bwd: '新疆库尔勒香梨', page: 1 } },
+  { name: 'each request a new keyword and filters', body: () => freshSearches() },
 ];
 
 const bodyOf = (scenario: Scenario) =>
