@@ -3,8 +3,9 @@
  * one request in flight, then requests per second and p99 with 50 connections, beside a bare node:http
  * server answering a reply of the same size under the same 50 connections, all in one run on 127.0.0.1.
  *
- *   npx tsx bench/pinpai-lists.ts [BRANDS]
+ *   npx tsx bench/pinpai-lists.ts [BRANDS] [--postgres]
  *
+ * `--postgres` runs it on a throwaway PostgreSQL server started from the machine's binaries.
  * The service (at its default log level) and the bare server each run in a child process; the load comes
  * from this one.
  */
@@ -13,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startThrowawayPostgres } from '../service/testing/postgres-server.js';
 import { buildDatabase } from './brand-catalogue.js';
 import { apiPath, load, printTable, random, runChildRole, startChild, summary } from './load-kit.js';
 import { COUNTIES, PRODUCTS } from './xinjiang-names.js';
@@ -95,9 +97,12 @@ const measure = async (port: number, body: string | ((n: number) => string)) => 
 };
 
 const main = async () => {
-  const brands = Number(process.argv[2] ?? 100_000);
+  const args = process.argv.slice(2);
+  const brands = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 100_000);
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
-  const databaseUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+  const postgres = args.includes('--postgres') ? await startThrowawayPostgres() : null;
+  if (postgres && 'reason' in postgres) throw new Error(`no PostgreSQL server: ${postgres.reason}`);
+  const databaseUrl = postgres ? postgres.url : `sqlite:${join(dir, 'bench.sqlite')}`;
   const children: ChildProcess[] = [];
   try {
     await buildDatabase(databaseUrl, brands);
@@ -137,7 +142,7 @@ const main = async () => {
     ]);
     printTable(
       [
-        `pinpai/lists on ${brands.toLocaleString('en')} brands`,
+        `pinpai/lists, ${postgres ? 'PostgreSQL' : 'SQLite'}, ${brands.toLocaleString('en')} brands`,
         'matches',
         'median ms',
         'p99 ms',
@@ -152,6 +157,7 @@ const main = async () => {
     );
   } finally {
     for (const process_ of children) process_.kill();
+    postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 };
