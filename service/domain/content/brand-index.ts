@@ -67,19 +67,31 @@ export const buildBrandIndex = async (db: Kysely<Database>): Promise<BrandIndex>
   }
   // Read in id order, so ties of sort stay in id order: the list order.
   const { order } = await sortedBy(Float64Array.from(sorts), pace);
-  const inOrder = <T>(values: readonly T[]) => Array.from(order, (at) => values[at] as T);
-  const keys = inOrder(titleKeys);
-  return {
+  const size = order.length;
+  const index: BrandIndex = {
     version,
-    ids: Int32Array.from(inOrder(ids)),
-    catids: Int32Array.from(inOrder(catids)),
-    prefectures: Int32Array.from(inOrder(prefectures)),
-    kinds: Int32Array.from(inOrder(kinds)),
-    titles: inOrder(titles),
-    thumbs: inOrder(thumbs),
-    titleKeys: keys,
-    terms: await grouped(order.length, (p) => termsOf(keys[p] as string), pace),
+    ids: new Int32Array(size),
+    catids: new Int32Array(size),
+    prefectures: new Int32Array(size),
+    kinds: new Int32Array(size),
+    titles: new Array<string>(size),
+    thumbs: new Array<string>(size),
+    titleKeys: new Array<string>(size),
+    terms: new Map(),
   };
+  for (let p = 0; p < size; p++) {
+    const at = order[p] as number;
+    index.ids[p] = ids[at] as number;
+    index.catids[p] = catids[at] as number;
+    index.prefectures[p] = prefectures[at] as number;
+    index.kinds[p] = kinds[at] as number;
+    index.titles[p] = titles[at] as string;
+    index.thumbs[p] = thumbs[at] as string;
+    index.titleKeys[p] = titleKeys[at] as string;
+    if ((p & 0xfff) === 0) await pace();
+  }
+  index.terms = await grouped(size, (p) => termsOf(index.titleKeys[p] as string), pace);
+  return index;
 };
 
 export interface IndexedFilters {
