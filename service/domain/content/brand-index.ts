@@ -2,8 +2,7 @@ import type { Kysely } from 'kysely';
 import { readStoredVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import { grouped, nextTurn, pacer, sortedBy, versionedIndex } from '../index-building.js';
-import type { KeywordPlan } from './terms.js';
-import { termsOf } from './terms.js';
+import { type KeywordPlan, termsOf } from './terms.js';
 
 /**
  * What a brand keyword search reads, for one content version. A brand is known by its position: its place
