@@ -35,28 +35,34 @@ interface Scenario {
 }
 
 /**
- * Searches no earlier request made: every county and product name joined, under every filter combination,
- * shuffled. Each is sent once; running out throws rather than repeating one (which the memo would answer).
+ * Searches no earlier request made: every county and product name joined, under every filter combination
+ * (over two million), in a shuffled order. Each is sent once; running out throws rather than repeating one
+ * (which the memo would answer).
  */
 const freshSearches = (() => {
-  const searches: Record<string, unknown>[] = [];
-  for (const county of COUNTIES)
-    for (const product of PRODUCTS)
-      for (const id of [0, 3, 4, 5])
-        for (let city = 0; city <= 14; city++)
-          searches.push({ bwd: `${county}${product}`, id, city, page: 1 });
-  for (let i = searches.length - 1; i > 0; i--) {
+  const categories = [0, 3, 4, 5];
+  const prefectures = 15;
+  const kinds = 13;
+  const count = COUNTIES.length * PRODUCTS.length * categories.length * prefectures * kinds;
+  const order = Int32Array.from({ length: count }, (_, i) => i);
+  for (let i = count - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [searches[i], searches[j]] = [
-      searches[j] as Record<string, unknown>,
-      searches[i] as Record<string, unknown>,
-    ];
+    [order[i], order[j]] = [order[j] as number, order[i] as number];
   }
   let sent = 0;
   return () => {
-    const search = searches[sent++];
-    if (!search) throw new Error(`all ${searches.length} fresh searches sent`);
-    return search;
+    if (sent === count) throw new Error(`all ${count} fresh searches sent`);
+    let rest = order[sent++] as number;
+    const take = (n: number) => {
+      const value = rest % n;
+      rest = Math.floor(rest / n);
+      return value;
+    };
+    const ctype = take(kinds);
+    const city = take(prefectures);
+    const id = categories[take(categories.length)];
+    const product = PRODUCTS[take(PRODUCTS.length)];
+    return { bwd: `${COUNTIES[rest]}${product}`, id, city, ctype, page: 1 };
   };
 })();
 
