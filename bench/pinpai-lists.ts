@@ -40,17 +40,23 @@ interface Scenario {
  * (which the memo would answer).
  */
 const freshSearches = (() => {
+  // Shuffled at the first use, after the catalogue is built, so that the catalogue's draws stay its own.
+  let order: Int32Array | null = null;
   const categories = [0, 3, 4, 5];
   const prefectures = 15;
   const kinds = 13;
   const count = COUNTIES.length * PRODUCTS.length * categories.length * prefectures * kinds;
-  const order = Int32Array.from({ length: count }, (_, i) => i);
-  for (let i = count - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [order[i], order[j]] = [order[j] as number, order[i] as number];
-  }
+  const shuffled = () => {
+    const all = Int32Array.from({ length: count }, (_, i) => i);
+    for (let i = count - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [all[i], all[j]] = [all[j] as number, all[i] as number];
+    }
+    return all;
+  };
   let sent = 0;
   return () => {
+    order ??= shuffled();
     if (sent === count) throw new Error(`all ${count} fresh searches sent`);
     let rest = order[sent++] as number;
     const take = (n: number) => {
