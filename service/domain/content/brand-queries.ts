@@ -203,8 +203,8 @@ export const readBrandPage = async (
 /**
  * One page of the brand browser. With a keyword the page is read from the in-memory brand index once it is
  * built for the content as it stands (brand-index.ts); until then from the database's keyword index, whose
- * rows carry the filters and the order, so a keyword with filters is one index range read in order. Totals and page
- * starts and the pages read are remembered until the content changes.
+ * rows carry the filters and the order, so a keyword with filters is one index range read in order. Totals,
+ * page starts and the pages read are remembered until the content changes.
  */
 export const listBrands = async (
   { db, publicUrl, userId }: Reader,
