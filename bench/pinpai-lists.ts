@@ -3,8 +3,9 @@
  * one request in flight, then requests per second and p99 with 50 connections, beside a bare node:http
  * server answering a reply of the same size under the same 50 connections, all in one run on 127.0.0.1.
  *
- *   npx tsx bench/pinpai-lists.ts [BRANDS]
+ *   npx tsx bench/pinpai-lists.ts [BRANDS] [--postgres]
  *
+ * `--postgres` runs it on a throwaway PostgreSQL server started from the machine's binaries.
  * The service (at its default log level) and the bare server each run in a child process; the load comes
  * from this one.
  */
@@ -13,8 +14,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startThrowawayPostgres } from '../service/testing/postgres-server.js';
 import { buildDatabase } from './brand-catalogue.js';
-import { apiPath, load, printTable, runChildRole, startChild, summary } from './load-kit.js';
+import { apiPath, load, printTable, random, runChildRole, startChild, summary } from './load-kit.js';
+import { COUNTIES, PRODUCTS } from './xinjiang-names.js';
 
 const SELF = fileURLToPath(import.meta.url);
 const LATENCY_REQUESTS = 400;
@@ -30,6 +33,44 @@ interface Scenario {
   /** One body for every request, or one per request of a connection (a user scrolling on). */
   body: Record<string, unknown> | ((n: number) => Record<string, unknown>);
 }
+
+/**
+ * Searches no earlier request made: every county and product name joined, under every filter combination
+ * (over two million), in a shuffled order. Each is sent once; running out throws rather than repeating one
+ * (which the memo would answer).
+ */
+const freshSearches = (() => {
+  // Shuffled at the first use, after the catalogue is built, so that the catalogue's draws stay its own.
+  let order: Int32Array | null = null;
+  const categories = [0, 3, 4, 5];
+  const prefectures = 15;
+  const kinds = 13;
+  const count = COUNTIES.length * PRODUCTS.length * categories.length * prefectures * kinds;
+  const shuffled = () => {
+    const all = Int32Array.from({ length: count }, (_, i) => i);
+    for (let i = count - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [all[i], all[j]] = [all[j] as number, all[i] as number];
+    }
+    return all;
+  };
+  let sent = 0;
+  return () => {
+    order ??= shuffled();
+    if (sent === count) throw new Error(`all ${count} fresh searches sent`);
+    let rest = order[sent++] as number;
+    const take = (n: number) => {
+      const value = rest % n;
+      rest = Math.floor(rest / n);
+      return value;
+    };
+    const ctype = take(kinds);
+    const city = take(prefectures);
+    const id = categories[take(categories.length)];
+    const product = PRODUCTS[take(PRODUCTS.length)];
+    return { bwd: `${COUNTIES[rest]}${product}`, id, city, ctype, page: 1 };
+  };
+})();
 
 const SCENARIOS: Scenario[] = [
   { name: 'category only (id=4), page 1', body: { id: 4, page: 1 } },
@@ -48,6 +89,7 @@ const SCENARIOS: Scenario[] = [
   { name: 'keyword 葵花籽种植基地 (7 characters)', body: { bwd: '葵花籽种植基地', page: 1 } },
   { name: 'keyword 葵花籽种植基地 + category 3', body: { bwd: '葵花籽种植基地', id: 3, page: 1 } },
   { name: 'keyword 新疆库尔勒香梨 (7, no match)', body: { bwd: '新疆库尔勒香梨', page: 1 } },
+  { name: 'each request a new keyword and filters', body: () => freshSearches() },
 ];
 
 const bodyOf = (scenario: Scenario) =>
@@ -67,9 +109,12 @@ const measure = async (port: number, body: string | ((n: number) => string)) => 
 };
 
 const main = async () => {
-  const brands = Number(process.argv[2] ?? 100_000);
+  const args = process.argv.slice(2);
+  const brands = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 100_000);
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
-  const databaseUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+  const postgres = args.includes('--postgres') ? await startThrowawayPostgres() : null;
+  if (postgres && 'reason' in postgres) throw new Error(`no PostgreSQL server: ${postgres.reason}`);
+  const databaseUrl = postgres ? postgres.url : `sqlite:${join(dir, 'bench.sqlite')}`;
   const children: ChildProcess[] = [];
   try {
     await buildDatabase(databaseUrl, brands);
@@ -109,7 +154,7 @@ const main = async () => {
     ]);
     printTable(
       [
-        `pinpai/lists on ${brands.toLocaleString('en')} brands`,
+        `pinpai/lists, ${postgres ? 'PostgreSQL' : 'SQLite'}, ${brands.toLocaleString('en')} brands`,
         'matches',
         'median ms',
         'p99 ms',
@@ -124,6 +169,7 @@ const main = async () => {
     );
   } finally {
     for (const process_ of children) process_.kill();
+    postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 };

@@ -12,8 +12,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DialectName } from '../../db/connect.js';
 import { brandInput } from '../../testing/brand-input.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
-import { brandTiles, countBrands, homePublicBrands, listBrands, listCityTiles } from './brand-queries.js';
+import {
+  brandTiles,
+  countBrands,
+  homePublicBrands,
+  listBrands,
+  listCityTiles,
+  readBrandPage,
+} from './brand-queries.js';
 import { saveBrand } from './brand-store.js';
+import { PAGE_SIZES } from './catalogue.js';
+import { listMemo } from './list-memo.js';
 
 /** Keeps every query a call sends, to be explained afterwards. */
 class Recorder implements KyselyPlugin {
@@ -99,10 +108,12 @@ describeEachDialect('brand list plans', (dialect) => {
 
   describe.each(keywords)('keyword "%s"', (keyword) => {
     it.each(filterShapes)('reads every page in order from an index: %o', async (filters) => {
-      const reader = (db: TestService['db']) => ({ db, publicUrl: 'http://host/', userId: null });
-      // Page 1, the next page after it and a deep page first asked for cold.
+      // Page 1, the next page after it and a deep page first asked for cold, all from the database (the
+      // in-memory brand index answers keywords once built; the database answers until then).
       const plans = await explainCall(async (db) => {
-        for (const page of [1, 2, 40]) await listBrands(reader(db), { ...filters, keyword }, page);
+        const memo = await listMemo(db);
+        for (const page of [1, 2, 40])
+          await readBrandPage(db, memo, { ...filters, keyword }, page, PAGE_SIZES.brands, null);
       });
       expect(unindexedOf(plans)).toEqual([]);
       if (dialect !== 'sqlite') return;

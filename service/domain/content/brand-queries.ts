@@ -13,6 +13,7 @@ import type { Database } from '../../db/schema.js';
 import { favouredAmong } from '../favourites/index.js';
 import { keptPerVersion } from '../kept.js';
 import { hostAddress } from './addresses.js';
+import { type BrandIndex, readyBrandIndex, searchBrandIndex } from './brand-index.js';
 import { brandCatname, PAGE_SIZES } from './catalogue.js';
 import { type ListMemo, listMemo, readListPage } from './list-memo.js';
 import { type RichTextPlace, richTextOut } from './rich-text-pictures.js';
@@ -160,9 +161,50 @@ const keywordPage = async (
 };
 
 /**
- * One page of the brand browser. With a keyword the page is read from the keyword index, whose rows carry
- * the filters and the order, so a keyword with filters is one index range read in order. Totals and page
- * starts and the pages read are remembered until the content changes.
+ * One page of brands of the filters, before anyone's marks: from the brand index when it is given and there
+ * is a keyword, otherwise from the database.
+ */
+export const readBrandPage = async (
+  db: Kysely<Database>,
+  memo: ListMemo,
+  filters: BrandFilters,
+  page: number,
+  size: number,
+  index: BrandIndex | null,
+): Promise<{ total: number; rows: Pick<BrandRow, 'id' | 'catid' | 'title' | 'thumb'>[] }> => {
+  const plan = planKeyword(filters.keyword);
+  if (plan && index) {
+    const found = searchBrandIndex(index, filters, plan, (page - 1) * size, size);
+    return {
+      total: found.total,
+      rows: found.positions.map((p) => ({
+        id: index.ids[p] as number,
+        catid: index.catids[p] as number,
+        title: index.titles[p] as string,
+        thumb: index.thumbs[p] as string,
+      })),
+    };
+  }
+  const { total, ids } = plan
+    ? await keywordPage(db, memo, filters, plan, page, size)
+    : await brandPage(db, memo, filters, page, size);
+  const found =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('brands')
+          .select(['id', 'catid', 'title', 'thumb'])
+          .where('id', 'in', ids)
+          .execute();
+  const byId = new Map(found.map((row) => [row.id, row]));
+  return { total, rows: ids.flatMap((id) => byId.get(id) ?? []) };
+};
+
+/**
+ * One page of the brand browser. With a keyword the page is read from the in-memory brand index once it is
+ * built for the content as it stands (brand-index.ts); until then from the database's keyword index, whose
+ * rows carry the filters and the order, so a keyword with filters is one index range read in order. Totals,
+ * page starts and the pages read are remembered until the content changes.
  */
 export const listBrands = async (
   { db, publicUrl, userId }: Reader,
@@ -174,21 +216,9 @@ export const listBrands = async (
   const plan = planKeyword(filters.keyword);
   const shape = `${filters.catid}|${filters.prefecture}|${filters.kind}|${plan?.terms.join(' ') ?? ''}`;
   // A page read once is answered from memory until the content changes; only the marks are per user.
-  const { total, rows } = await memo.remember(`page|${shape}|${page}`, async () => {
-    const { total, ids } = plan
-      ? await keywordPage(db, memo, filters, plan, page, size)
-      : await brandPage(db, memo, filters, page, size);
-    const found =
-      ids.length === 0
-        ? []
-        : await db
-            .selectFrom('brands')
-            .select(['id', 'catid', 'title', 'thumb'])
-            .where('id', 'in', ids)
-            .execute();
-    const byId = new Map(found.map((row) => [row.id, row]));
-    return { total, rows: ids.flatMap((id) => byId.get(id) ?? []) };
-  });
+  const { total, rows } = await memo.remember(`page|${shape}|${page}`, async () =>
+    readBrandPage(db, memo, filters, page, size, plan ? await readyBrandIndex(db, memo.version) : null),
+  );
   const marked = (favoured: ReadonlySet<number>): PagedData<BrandRow> => ({
     data: rows.map(
       (row): BrandRow => ({

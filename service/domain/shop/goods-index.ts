@@ -1,9 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { BrandFilterEntry } from '../../../protocol/index.js';
-import { readStoredVersion, settledVersion } from '../../db/change-marker.js';
+import { readStoredVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import type { GoodsCategoriesTable, GoodsLabelsTable, PriceRangesTable } from '../../db/schema-shop.js';
 import { termsOf } from '../content/terms.js';
+import { grouped, type IndexedOrder, nextTurn, pacer, sortedBy, versionedIndex } from '../index-building.js';
 
 /** Goods values of one kind (attributes or packings), each goods' as a run of value numbers. */
 export interface IndexedValues {
@@ -13,12 +14,6 @@ export interface IndexedValues {
   names: string[];
   /** Value -> its number. */
   numbers: Map<string, number>;
-}
-
-/** One sort field: positions in ascending order of (key, id), and each position's place in that order. */
-export interface IndexedOrder {
-  order: Int32Array;
-  rank: Int32Array;
 }
 
 export type IndexedSortField = 'default' | 'sales_count' | 'min_price';
@@ -63,11 +58,6 @@ export interface GoodsIndex {
 const BUILD_CHUNK = 125;
 /** Past this many goods the index is not built and the database answers every search. */
 export const MAX_INDEXED_GOODS = 1_000_000;
-/** The longest slice of building work between two turns given to other requests. */
-const SLICE_MS = 1;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 export class TooManyGoods extends Error {}
 
 /**
@@ -84,70 +74,10 @@ export const goodsFitIndex = async (db: Kysely<Database>, limit: number): Promis
   return Number(row?.n ?? 0) <= limit;
 };
 
-type Pace = () => Promise<void>;
-
-/** Gives way to other requests once the current slice of work has run its time. */
-const pacer = (): Pace => {
-  let since = performance.now();
-  return async () => {
-    if (performance.now() - since < SLICE_MS) return;
-    await nextTurn();
-    since = performance.now();
-  };
-};
-
 const push = <K>(map: Map<K, number[]>, key: K, position: number) => {
   const list = map.get(key);
   if (list) list.push(position);
   else map.set(key, [position]);
-};
-
-/**
- * Positions in ascending (key, position) order, merged a piece at a time: one sort of every goods would hold
- * the event loop for tens of milliseconds.
- */
-const sortedBy = async (key: Float64Array, pace: Pace): Promise<IndexedOrder> => {
-  const n = key.length;
-  const before = (a: number, b: number) => {
-    const x = key[a] as number;
-    const y = key[b] as number;
-    return x < y || (x === y && a < b);
-  };
-  const run = 2048;
-  let source = new Int32Array(n);
-  for (let i = 0; i < n; i++) source[i] = i;
-  for (let lo = 0; lo < n; lo += run) {
-    source.subarray(lo, Math.min(n, lo + run)).sort((a, b) => (before(a, b) ? -1 : 1));
-    await pace();
-  }
-  let target = new Int32Array(n);
-  for (let width = run; width < n; width *= 2) {
-    for (let lo = 0; lo < n; lo += 2 * width) {
-      const mid = Math.min(n, lo + width);
-      const hi = Math.min(n, lo + 2 * width);
-      let i = lo;
-      let j = mid;
-      let k = lo;
-      while (i < mid && j < hi) {
-        if ((k & 0x1fff) === 0) await pace();
-        const a = source[i] as number;
-        const b = source[j] as number;
-        if (before(b, a)) {
-          target[k++] = b;
-          j++;
-        } else {
-          target[k++] = a;
-          i++;
-        }
-      }
-      while (i < mid) target[k++] = source[i++] as number;
-      while (j < hi) target[k++] = source[j++] as number;
-    }
-    [source, target] = [target, source];
-  }
-  const rank = new Int32Array(n);
-  for (let i = 0; i < n; i++) rank[source[i] as number] = i;
-  return { order: source, rank };
 };
 
 /**
@@ -177,34 +107,6 @@ const valueCollector = () => {
       return { starts, valueIds: Int32Array.from(valueIds), names, numbers: nameIds };
     },
   };
-};
-
-/** Positions by key, counted first and then filled, so each list is allocated once at its size. */
-const grouped = async <K>(
-  size: number,
-  keysOf: (position: number) => Iterable<K>,
-  pace: Pace,
-): Promise<Map<K, Int32Array>> => {
-  const counts = new Map<K, number>();
-  for (let p = 0; p < size; p++) {
-    for (const key of keysOf(p)) counts.set(key, (counts.get(key) ?? 0) + 1);
-    if ((p & 0xff) === 0) await pace();
-  }
-  const lists = new Map<K, Int32Array>();
-  const filled = new Map<K, number>();
-  for (const [key, count] of counts) {
-    lists.set(key, new Int32Array(count));
-    filled.set(key, 0);
-  }
-  for (let p = 0; p < size; p++) {
-    for (const key of keysOf(p)) {
-      const at = filled.get(key) as number;
-      (lists.get(key) as Int32Array)[at] = p;
-      filled.set(key, at + 1);
-    }
-    if ((p & 0xff) === 0) await pace();
-  }
-  return lists;
 };
 
 /**
@@ -371,71 +273,21 @@ const binarySearch = (ids: number[], from: number, id: number): number => {
   return lo - from;
 };
 
-interface Kept {
-  index: GoodsIndex | null;
-  /** The build under way, if any: one at a time per database. */
-  building: Promise<void> | null;
-  /** A version whose build failed or was too large: not tried again until the version moves. */
-  skipped: number | null;
-}
-
-const kept = new WeakMap<Kysely<Database>, Kept>();
-
-const rebuild = async (db: Kysely<Database>, state: Kept, version: number) => {
-  // The old version's index is no longer asked for; dropping it keeps one index in memory at a time.
-  state.index = null;
-  try {
-    const index = await buildGoodsIndex(db);
-    // Kept only when no writer moved the version while it was read: a build across a write could mix both.
-    if ((await readStoredVersion(db)) === index.version) state.index = index;
-  } catch {
-    // Too many goods, or the database went away: the database answers, as it does while a build runs.
-    state.skipped = version;
-  } finally {
-    state.building = null;
-  }
-};
-
-const stateOf = (db: Kysely<Database>): Kept => {
-  let state = kept.get(db);
-  if (!state) {
-    state = { index: null, building: null, skipped: null };
-    kept.set(db, state);
-  }
-  return state;
-};
+const goodsIndexes = versionedIndex(buildGoodsIndex);
 
 /**
  * The index of `version` when it is ready; otherwise null while the database answers. A build starts in the
  * background only once the content has stood still for a while (db/change-marker.ts), so an import applied
  * step by step costs each process one build when it is done rather than one per step.
  */
-export const readyIndex = async (db: Kysely<Database>, version: number): Promise<GoodsIndex | null> => {
-  const state = stateOf(db);
-  const { index } = state;
-  if (index?.version === version) return index;
-  // A version older than the index is one this process has not caught up with yet: nothing to rebuild.
-  if (index && version < index.version) return null;
-  if (state.building === null && state.skipped !== version && (await settledVersion(db)) === version) {
-    state.building ??= rebuild(db, state, version);
-  }
-  return null;
-};
+export const readyIndex = goodsIndexes.ready;
 
 /** Whether a build is under way for this database. */
-export const indexBuilding = (db: Kysely<Database>): boolean => stateOf(db).building !== null;
+export const indexBuilding = goodsIndexes.building;
 
 /**
  * Builds the index of the stored version unless it is ready, without waiting for the content to stand still,
  * and resolves it once no build is under way (null when a write moved the version meanwhile, or it could not
  * be built).
  */
-export const prepareGoodsIndex = async (db: Kysely<Database>): Promise<GoodsIndex | null> => {
-  const version = await readStoredVersion(db);
-  const state = stateOf(db);
-  if (state.index?.version !== version && state.building === null) {
-    state.building = rebuild(db, state, version);
-  }
-  await state.building;
-  return state.index?.version === version ? state.index : null;
-};
+export const prepareGoodsIndex = goodsIndexes.prepare;
