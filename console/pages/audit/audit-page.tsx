@@ -5,6 +5,7 @@ import { Notice } from '../../components/form-row.js';
 import { actionName, changesOf } from '../../core/audit.js';
 import { type PageProps, useConsole } from '../../core/console-context.js';
 import { hrefOf } from '../../core/router.js';
+import { Pager } from '../parts/pager.js';
 
 const PAGE_SIZE = 50;
 
@@ -78,7 +79,6 @@ export default function AuditPage({ query }: PageProps) {
   const go = (patch: AuditQuery) => nav.go(hrefOf('/audit', { ...filters, page: undefined, ...patch }));
   const kindOf = (name: string) => kinds.find((k) => k.kind === name);
   const page = filters.page ?? 1;
-  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
 
   return (
     <div class="c-stack">
@@ -163,25 +163,7 @@ export default function AuditPage({ query }: PageProps) {
           </table>
           {entries && entries.length === 0 ? <p class="c-empty">暂无记录</p> : null}
         </div>
-        <div class="c-pager">
-          <span>{`第 ${page} / ${pages} 页`}</span>
-          <button
-            type="button"
-            class="c-button c-small"
-            disabled={page <= 1}
-            onClick={() => go({ ...filters, page: page - 1 })}
-          >
-            上一页
-          </button>
-          <button
-            type="button"
-            class="c-button c-small"
-            disabled={page >= pages}
-            onClick={() => go({ ...filters, page: page + 1 })}
-          >
-            下一页
-          </button>
-        </div>
+        <Pager page={page} size={PAGE_SIZE} total={total} onPage={(to) => go({ ...filters, page: to })} />
       </section>
     </div>
   );

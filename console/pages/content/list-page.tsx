@@ -8,6 +8,7 @@ import { type PageProps, useConsole } from '../../core/console-context.js';
 import { pictureSrc } from '../../core/pictures.js';
 import { hrefOf } from '../../core/router.js';
 import { cellText, rowTitle } from '../../core/values.js';
+import { Pager } from '../parts/pager.js';
 
 const PAGE_SIZE = 20;
 /** The field holding a row's place where the kind has an order. */
@@ -122,7 +123,6 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
   const change = (patch: Partial<ListQuery>) => go(addressOf(kind, { ...list, page: 1, ...patch }));
   const remover = useDelete(kind, () => setReloads((n) => n + 1), setError);
   const choices = useFilterChoices(kind, api);
-  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const page = list.page ?? 1;
   // Rows are named by their key; a column of its own unless the kind lists it already.
   const keyColumn = !kind.listColumns.includes(kind.key);
@@ -329,25 +329,12 @@ const KindList = ({ kind, list, api, go }: KindListProps) => {
           {rows && rows.length === 0 ? <p class="c-empty">暂无数据</p> : null}
           {rows === null && !error ? <p class="c-empty">加载中…</p> : null}
         </div>
-        <div class="c-pager">
-          <span>{`第 ${page} / ${pages} 页`}</span>
-          <button
-            type="button"
-            class="c-button c-small"
-            disabled={page <= 1}
-            onClick={() => go(addressOf(kind, { ...list, page: page - 1 }))}
-          >
-            上一页
-          </button>
-          <button
-            type="button"
-            class="c-button c-small"
-            disabled={page >= pages}
-            onClick={() => go(addressOf(kind, { ...list, page: page + 1 }))}
-          >
-            下一页
-          </button>
-        </div>
+        <Pager
+          page={page}
+          size={PAGE_SIZE}
+          total={total}
+          onPage={(to) => go(addressOf(kind, { ...list, page: to }))}
+        />
       </section>
       {remover.dialog}
     </div>
