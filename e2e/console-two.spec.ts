@@ -188,25 +188,22 @@ test.describe('the operators console and the phone app', () => {
   }) => {
     const desk = await openConsole(browser, baseURL ?? '');
     const versionField = desk.page.locator('[id="config-config.app_version"]');
+    const versionInForce = async () => {
+      const reply = await page.request.post(apiUrl(baseURL ?? '', 'base/common'), { data: { is_key: 1 } });
+      return ((await reply.json()) as { data?: { config?: { app_version?: number } } }).data?.config
+        ?.app_version;
+    };
     let before = '';
     try {
+      before = String(await versionInForce());
       await goInConsole(desk.page, '应用配置');
-      before = await versionField.inputValue();
+      await expect(versionField).toHaveValue(before);
       await versionField.fill(String(Number(before) + 1));
       await desk.page.getByRole('button', { name: /^保存修改/ }).click();
       await expect(desk.page.getByText('配置已保存')).toBeVisible();
       await shoot(desk.page, 'config');
       // Every service process reads the record again within a second; the app asks once, at its start.
-      const version = Number(before) + 1;
-      await expect
-        .poll(async () => {
-          const reply = await page.request.post(apiUrl(baseURL ?? '', 'base/common'), {
-            data: { is_key: 1 },
-          });
-          return ((await reply.json()) as { data?: { config?: { app_version?: number } } }).data?.config
-            ?.app_version;
-        })
-        .toBe(version);
+      await expect.poll(versionInForce).toBe(Number(before) + 1);
 
       await page.goto('/');
       await expect(page.locator('.tv-modal').filter({ hasText: '当前APP已有新版本！' })).toBeVisible();

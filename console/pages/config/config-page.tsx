@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ConfigEntry, ConfigView } from '../../../protocol/admin-two.js';
 import { ApiError } from '../../api/client.js';
 import { Notice } from '../../components/form-row.js';
@@ -93,19 +93,25 @@ const problemsOf = (error: unknown): string[] =>
     ? (error.body.problems as string[])
     : [(error as Error).message];
 
+const startOf = (view: ConfigView) => ({
+  over: view,
+  values: Object.fromEntries(view.entries.map((e) => [e.path, e.value])) as Values,
+  raw: JSON.stringify(view.record, null, 2),
+});
+
 /** The configuration record the app fetches: a form for its known entries, the raw record for the rest. */
 export default function ConfigPage() {
   const { api } = useConsole();
   const view = useLoad(() => api.config(), 'config');
-  const [values, setValues] = useState<Values>({});
-  const [raw, setRaw] = useState('');
+  // What the operator typed belongs to the view it was typed over: a view read afresh starts from its own
+  // values, in the same render that shows it, so no frame shows empty fields or every entry as changed.
+  const [typed, setTyped] = useState<{ over: ConfigView; values: Values; raw: string } | null>(null);
   const [result, setResult] = useState<{ saved?: string; problems?: string[] }>({});
-
-  useEffect(() => {
-    if (!view.data) return;
-    setValues(Object.fromEntries(view.data.entries.map((e) => [e.path, e.value])));
-    setRaw(JSON.stringify(view.data.record, null, 2));
-  }, [view.data]);
+  const current = typed && typed.over === view.data ? typed : view.data ? startOf(view.data) : null;
+  const values = current?.values ?? {};
+  const raw = current?.raw ?? '';
+  const setValues = (next: Values) => current && setTyped({ ...current, values: next });
+  const setRaw = (next: string) => current && setTyped({ ...current, raw: next });
 
   const save = async (write: () => Promise<ConfigView>, saved: string) => {
     try {
