@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { render as renderNow } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContext } from '../core/app-context.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
@@ -82,6 +83,23 @@ describe('popups and back', () => {
     expect(layers.closeTop()).toBe(false);
     rerender(draw(true));
     expect(layers.closeTop()).toBe(false);
+  });
+
+  it('can be closed from the commit that draws it open, before any effect of that render has run', () => {
+    // Drawn without act(), as the shell draws: a back or a followed link may come before effects run.
+    const layers = new BackLayers();
+    const onclose = vi.fn();
+    const root = document.createElement('div');
+    renderNow(
+      <BackLayersContext.Provider value={layers}>
+        <ComponentPopup propShow onclose={onclose} />
+      </BackLayersContext.Provider>,
+      root,
+    );
+    expect(root.querySelector('.c-popup.is-open')).not.toBeNull();
+    layers.closeAll();
+    expect(onclose).toHaveBeenCalledTimes(1);
+    renderNow(null, root);
   });
 });
 

@@ -4,7 +4,7 @@
  * controller keeps its own show flag and close handler, and the shell needs to know nothing of either.
  */
 import { createContext } from 'preact';
-import { useContext, useEffect, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 
 export class BackLayers {
   private readonly open: Array<() => void> = [];
@@ -44,7 +44,9 @@ export const useBackLayer = (open: boolean, close: (() => void) | undefined): vo
   const latest = useRef(close);
   latest.current = close;
   const closable = close !== undefined;
-  useEffect(() => {
+  // Registered in the same commit that draws the layer open: an effect runs a frame later, and a back or a
+  // followed link in between would miss a layer the person already sees.
+  useLayoutEffect(() => {
     if (!open || !closable || !layers) return undefined;
     return layers.add(() => latest.current?.());
   }, [open, closable, layers]);
