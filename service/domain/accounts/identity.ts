@@ -1,13 +1,12 @@
 import type { AccountContext } from './context.js';
 import { FIELDS, readText } from './fields.js';
 import { notSignedInRefusal } from './refusal.js';
-import { userIdForToken } from './sessions.js';
-import { findUser, type UserRow } from './users.js';
+import { userForToken } from './sessions.js';
+import type { UserRow } from './users.js';
 
 /** The account the URL token signs in; a missing, unknown or expired token is refused with -400. */
 export const requireUser = async (ctx: AccountContext): Promise<UserRow> => {
-  const id = await userIdForToken(ctx.db, ctx.token, ctx.now);
-  const user = id === null ? undefined : await findUser(ctx.db, id);
+  const user = await userForToken(ctx.db, ctx.token, ctx.now);
   if (!user) throw notSignedInRefusal();
   return user;
 };

@@ -1,4 +1,5 @@
 import type { CenterData } from '../../../protocol/index.js';
+import { preparedSelect } from '../../db/prepared.js';
 import { countFavourites } from '../favourites/index.js';
 import type { AccountContext } from './context.js';
 import { FIELDS, readText } from './fields.js';
@@ -16,16 +17,19 @@ interface LinkView {
   binduername: string;
 }
 
+const linkOf = preparedSelect((db, userId: number) =>
+  db
+    .selectFrom('account_links')
+    .select(['user_id', 'owner_id'])
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('owner_id', '=', userId)])),
+);
+
 /**
  * The account link as the user centre shows it. An account that entered another's code sees that account
  * and its code; the code's owner sees the account that entered it, beside its own code.
  */
 const linkView = async (ctx: AccountContext, user: UserRow): Promise<LinkView> => {
-  const link = await ctx.db
-    .selectFrom('account_links')
-    .select(['user_id', 'owner_id'])
-    .where((eb) => eb.or([eb('user_id', '=', user.id), eb('owner_id', '=', user.id)]))
-    .executeTakeFirst();
+  const [link] = await linkOf(ctx.db, user.id);
   const other = link && (await findUser(ctx.db, link.user_id === user.id ? link.owner_id : link.user_id));
   if (!link || !other) return { binduser: 0, checkcode: user.checkcode, binduername: '' };
   const entered = link.user_id === user.id;

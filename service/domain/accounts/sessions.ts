@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { preparedSelect } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { ServiceSettings } from '../../settings.js';
 import { Refusal } from './refusal.js';
+import type { UserRow } from './users.js';
 
 /** What a disabled account is told at every sign-in. */
 export const ACCOUNT_DISABLED = '该账号已被停用，请联系客服';
@@ -84,31 +86,44 @@ const recordSignIn = async (db: Kysely<Database>, userId: number, now: number, o
   }
 };
 
+/** A session with its account, by the token's hash: one statement for every signed-in request. */
+const sessionByHash = preparedSelect((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 /**
  * The account a token signs in, or null for an empty, unknown or expired token and for a disabled
  * account. Read from the database at every request, so a disabling shows on every service process at
  * once (and a session started while the account was being disabled signs nobody in).
  */
+export const userForToken = async (
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+): Promise<UserRow | null> => {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const [row] = await sessionByHash(db, tokenHash);
+  if (!row || row.disabled_at !== null) return null;
+  const { session_expires_at, ...user } = row;
+  if (session_expires_at <= now) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  return user;
+};
+
+/** `userForToken`, when only the account's id is wanted. */
 export const userIdForToken = async (
   db: Kysely<Database>,
   token: string,
   now: number,
-): Promise<number | null> => {
-  if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'users.disabled_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row || row.disabled_at !== null) return null;
-  if (row.expires_at <= now) {
-    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-    return null;
-  }
-  return row.user_id;
-};
+): Promise<number | null> => (await userForToken(db, token, now))?.id ?? null;
 
 /** Ends every session of the account, or every one but the token given. */
 export const endSessions = async (

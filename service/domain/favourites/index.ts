@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedSelect } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { FavouriteKind } from '../../db/schema-content.js';
 import { liveFavourites } from './listing.js';
@@ -57,18 +58,38 @@ export const favouredAmong = async (
   return new Set(rows.map((row) => row.item_id));
 };
 
+const favouriteCounts = preparedSelect((db, userId: number) =>
+  liveFavourites(db, userId, null)
+    .select(['f.kind', db.fn.countAll<number>().as('total')])
+    .groupBy('f.kind'),
+);
+
 /** How many favourites of each kind the user's lists show (entries of removed items are not counted). */
 export const countFavourites = async (
   db: Kysely<Database>,
   userId: number,
 ): Promise<{ brands: number; goods: number }> => {
-  const rows = await liveFavourites(db, userId, null)
-    .select(['f.kind', db.fn.countAll<number>().as('total')])
-    .groupBy('f.kind')
-    .execute();
+  const rows = await favouriteCounts(db, userId);
   const total = (kind: FavouriteKind) => Number(rows.find((row) => row.kind === kind)?.total ?? 0);
   return { brands: total('brand'), goods: total('goods') };
 };
+
+const favouriteOf = preparedSelect((db, userId: number, kind: FavouriteKind, itemId: number) =>
+  db
+    .selectFrom('favourites')
+    .select('item_id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId),
+);
+
+/** Whether the user has favoured one item: `favouredAmong` for a detail. */
+export const isFavoured = async (
+  db: Kysely<Database>,
+  userId: number | null,
+  kind: FavouriteKind,
+  itemId: number,
+): Promise<boolean> => userId !== null && (await favouriteOf(db, userId, kind, itemId)).length > 0;
 
 export const deleteFavouritesOf = async (db: Kysely<Database>, userId: number): Promise<void> => {
   await db.deleteFrom('favourites').where('user_id', '=', userId).execute();

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import { GOODS_CATID, type GoodsDetailData } from '../../../protocol/index.js';
+import { preparedSelect } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { hostAddress } from '../content/addresses.js';
 import { brandRoute } from '../content/catalogue.js';
 import { type RichTextPlace, richTextOut } from '../content/rich-text-pictures.js';
 import { countView } from '../content/view-counts.js';
-import { favouredAmong } from '../favourites/index.js';
+import { isFavoured } from '../favourites/index.js';
 import { formerPriceText, priceText } from './prices.js';
 
 export interface GoodsReader extends RichTextPlace {
@@ -14,27 +15,29 @@ export interface GoodsReader extends RichTextPlace {
   userId: number | null;
 }
 
+const goodsById = preparedSelect((db, id: number) =>
+  db
+    .selectFrom('goods as g')
+    .leftJoin('brands as b', 'b.id', 'g.brand_id')
+    .selectAll('g')
+    .select(['b.id as maker_id', 'b.catid as maker_catid'])
+    .where('g.id', '=', id),
+);
+
+const photosOf = preparedSelect((db, id: number) =>
+  db.selectFrom('goods_photos').select('images').where('goods_id', '=', id).orderBy('sort'),
+);
+
 /** Reads one goods and counts the visit; null when there is no such goods. */
 export const readGoods = async (
   { db, publicUrl, mediaDir, userId }: GoodsReader,
   id: number,
 ): Promise<GoodsDetailData | null> => {
-  const goods = await db
-    .selectFrom('goods as g')
-    .leftJoin('brands as b', 'b.id', 'g.brand_id')
-    .selectAll('g')
-    .select(['b.id as maker_id', 'b.catid as maker_catid'])
-    .where('g.id', '=', id)
-    .executeTakeFirst();
+  const [goods] = await goodsById(db, id);
   if (!goods) return null;
   countView(db, 'goods', id);
-  const photos = await db
-    .selectFrom('goods_photos')
-    .select('images')
-    .where('goods_id', '=', id)
-    .orderBy('sort')
-    .execute();
-  const favoured = await favouredAmong(db, userId, 'goods', [id]);
+  const photos = await photosOf(db, id);
+  const favoured = await isFavoured(db, userId, 'goods', id);
   const maker =
     goods.maker_id === null || goods.maker_catid === null
       ? null
@@ -47,7 +50,7 @@ export const readGoods = async (
       desc: goods.desc,
       price: priceText(goods.price_cents),
       price1: formerPriceText(goods.former_price_cents),
-      is_favor: favoured.has(id) ? 1 : 0,
+      is_favor: favoured ? 1 : 0,
       unit: goods.unit,
       click: goods.access_count,
       showbuy: goods.showbuy,
