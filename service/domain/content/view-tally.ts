@@ -1,4 +1,5 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { unwatched } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 
 export type Counted = 'articles' | 'brands' | 'regions' | 'goods';
@@ -28,11 +29,12 @@ export type Warn = (line: string) => void;
  * instead of waited for, and kept while it still exists; a row that is gone takes its views with it.
  */
 const writeViews = async (
-  db: Kysely<Database>,
+  watchedDb: Kysely<Database>,
   table: Counted,
   views: [number, number][],
 ): Promise<[number, number][]> => {
   const ids = views.map(([id]) => id);
+  const db = unwatched(watchedDb);
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
     await sql`UPDATE ${sql.table(table)} SET access_count = access_count + v.n
       FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS n
