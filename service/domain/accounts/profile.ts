@@ -1,6 +1,6 @@
 import type { CenterData } from '../../../protocol/index.js';
 import { preparedSelect } from '../../db/prepared.js';
-import { countFavourites } from '../favourites/index.js';
+import { favouriteCountColumns } from '../favourites/index.js';
 import type { AccountContext } from './context.js';
 import { FIELDS, readText } from './fields.js';
 import { signedInUser } from './identity.js';
@@ -17,38 +17,48 @@ interface LinkView {
   binduername: string;
 }
 
-const linkOf = preparedSelect((db, userId: number) =>
-  db
-    .selectFrom('account_links')
-    .select(['user_id', 'owner_id'])
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('owner_id', '=', userId)])),
+/**
+ * What the user centre shows beside the account's own row, in one statement: the favourite counts and the
+ * account link from either side (a link names each account at most once, as the one that entered a code or
+ * as the code's owner).
+ */
+const centreFigures = preparedSelect((db, userId: number) =>
+  db.selectNoFrom((eb) => [
+    ...favouriteCountColumns(db, userId),
+    eb.selectFrom('account_links').select('owner_id').where('user_id', '=', userId).as('entered_code_of'),
+    eb.selectFrom('account_links').select('user_id').where('owner_id', '=', userId).as('code_entered_by'),
+  ]),
 );
 
 /**
  * The account link as the user centre shows it. An account that entered another's code sees that account
  * and its code; the code's owner sees the account that entered it, beside its own code.
  */
-const linkView = async (ctx: AccountContext, user: UserRow): Promise<LinkView> => {
-  const [link] = await linkOf(ctx.db, user.id);
-  const other = link && (await findUser(ctx.db, link.user_id === user.id ? link.owner_id : link.user_id));
-  if (!link || !other) return { binduser: 0, checkcode: user.checkcode, binduername: '' };
-  const entered = link.user_id === user.id;
+const linkView = async (
+  ctx: AccountContext,
+  user: UserRow,
+  enteredCodeOf: number | null,
+  codeEnteredBy: number | null,
+): Promise<LinkView> => {
+  const otherId = enteredCodeOf ?? codeEnteredBy;
+  const other = otherId === null ? undefined : await findUser(ctx.db, otherId);
+  if (!other) return { binduser: 0, checkcode: user.checkcode, binduername: '' };
   return {
     binduser: other.id,
-    checkcode: entered ? other.checkcode : user.checkcode,
+    checkcode: enteredCodeOf !== null ? other.checkcode : user.checkcode,
     binduername: displayName(other),
   };
 };
 
 export const centerData = async (ctx: AccountContext, body: Body): Promise<CenterData> => {
   const user = await signedInUser(ctx, body);
-  const counts = await countFavourites(ctx.db, user.id);
+  const [figures] = await centreFigures(ctx.db, user.id);
   return {
     avatar: user.avatar || DEFAULT_AVATAR,
     nickname: displayName(user),
-    favor1_total: counts.brands,
-    favor2_total: counts.goods,
-    ...(await linkView(ctx, user)),
+    favor1_total: Number(figures?.brands ?? 0),
+    favor2_total: Number(figures?.goods ?? 0),
+    ...(await linkView(ctx, user, figures?.entered_code_of ?? null, figures?.code_entered_by ?? null)),
     app_realname: user.realname,
     app_phone: user.phone,
     reset_password: ctx.settings.defaultResetPassword,
