@@ -123,7 +123,9 @@ export class ViewTally {
       if (rows.size === 0) continue;
       // Views counted while this writes go to a fresh map and wait for the next flush.
       this.waiting.set(table, new Map());
-      const entries = [...rows];
+      // In id order, each statement writes a run of neighbouring rows: on SQLite every page of the table
+      // is written once per flush, not once per statement that touches one of its rows.
+      const entries = [...rows].sort(([a], [b]) => a - b);
       for (let start = 0; start < entries.length; start += ROWS_PER_WRITE) {
         if (start > 0) await new Promise((done) => setImmediate(done));
         const part = entries.slice(start, start + ROWS_PER_WRITE);
