@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import { GOODS_CATID, type GoodsRecord } from '../../../protocol/index.js';
 import { contentVersion } from '../../db/change-marker.js';
 import { preparedSelect } from '../../db/prepared.js';
@@ -27,6 +27,15 @@ export interface GoodsDetail {
   is_favor: GoodsRecord['is_favor'];
 }
 
+/**
+ * The goods' photo addresses in their order, as a JSON array in the goods' own row: one statement for the
+ * detail. SQLite hands the array over as its text, PostgreSQL as the array.
+ */
+const photosColumn = (db: Kysely<Database>): RawBuilder<string | string[]> =>
+  db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql`(SELECT coalesce(json_agg(p.images ORDER BY p.sort), '[]') FROM goods_photos p WHERE p.goods_id = g.id)`
+    : sql`(SELECT json_group_array(p.images ORDER BY p.sort) FROM goods_photos p WHERE p.goods_id = g.id)`;
+
 const goodsById = preparedSelect((db, id: number) =>
   db
     .selectFrom('goods as g')
@@ -48,12 +57,9 @@ const goodsById = preparedSelect((db, id: number) =>
       'g.images',
       'b.id as maker_id',
       'b.catid as maker_catid',
+      photosColumn(db).as('photos'),
     ])
     .where('g.id', '=', id),
-);
-
-const photosOf = preparedSelect((db, id: number) =>
-  db.selectFrom('goods_photos').select('images').where('goods_id', '=', id).orderBy('sort'),
 );
 
 const viewsOf = preparedSelect((db, id: number) =>
@@ -71,7 +77,7 @@ const readSharedGoods = async (
 ): Promise<{ shared: SharedGoods; click: number } | null> => {
   const [goods] = await goodsById(db, id);
   if (!goods) return null;
-  const photos = await photosOf(db, id);
+  const photos: string[] = typeof goods.photos === 'string' ? JSON.parse(goods.photos) : goods.photos;
   const maker =
     goods.maker_id === null || goods.maker_catid === null
       ? null
@@ -90,7 +96,7 @@ const readSharedGoods = async (
     jdsite: goods.jdsite,
     qtsite: goods.qtsite,
     content_web: await richTextOut(goods.content, { publicUrl, mediaDir }),
-    photo: photos.map((photo) => ({ images: hostAddress(publicUrl, photo.images) })),
+    photo: photos.map((images) => ({ images: hostAddress(publicUrl, images) })),
     images: hostAddress(publicUrl, goods.images),
     brand_id: maker?.id ?? 0,
     brand_url: maker ? brandRoute(maker.catid, maker.id) : '',
