@@ -1,12 +1,13 @@
+import { sql } from 'kysely';
 import type { CenterData } from '../../../protocol/index.js';
 import { preparedSelect } from '../../db/prepared.js';
 import { favouriteCountColumns } from '../favourites/index.js';
 import type { AccountContext } from './context.js';
 import { FIELDS, readText } from './fields.js';
-import { signedInUser } from './identity.js';
+import { signedInUser, signedInWith } from './identity.js';
 import { hashPassword } from './passwords.js';
 import { Refusal } from './refusal.js';
-import { endSessions } from './sessions.js';
+import { endSessions, sessionWithUser } from './sessions.js';
 import { DEFAULT_AVATAR, displayName, findUser, type UserRow } from './users.js';
 
 type Body = Record<string, unknown>;
@@ -18,17 +19,18 @@ interface LinkView {
 }
 
 /**
- * What the user centre shows beside the account's own row, in one statement: the favourite counts and the
- * account link from either side (a link names each account at most once, as the one that entered a code or
- * as the code's owner).
+ * The signed-in account with what the user centre shows beside its row, in one statement: the favourite
+ * counts and the account link from either side (a link names each account at most once, as the one that
+ * entered a code or as the code's owner).
  */
-const centreFigures = preparedSelect((db, userId: number) =>
-  db.selectNoFrom((eb) => [
+const centreRow = preparedSelect((db, tokenHash: string) => {
+  const userId = sql.ref<number>('users.id');
+  return sessionWithUser(db, tokenHash).select((eb) => [
     ...favouriteCountColumns(db, userId),
     eb.selectFrom('account_links').select('owner_id').where('user_id', '=', userId).as('entered_code_of'),
     eb.selectFrom('account_links').select('user_id').where('owner_id', '=', userId).as('code_entered_by'),
-  ]),
-);
+  ]);
+});
 
 /**
  * The account link as the user centre shows it. An account that entered another's code sees that account
@@ -51,14 +53,13 @@ const linkView = async (
 };
 
 export const centerData = async (ctx: AccountContext, body: Body): Promise<CenterData> => {
-  const user = await signedInUser(ctx, body);
-  const [figures] = await centreFigures(ctx.db, user.id);
+  const user = await signedInWith(ctx, body, centreRow);
   return {
     avatar: user.avatar || DEFAULT_AVATAR,
     nickname: displayName(user),
-    favor1_total: Number(figures?.brands ?? 0),
-    favor2_total: Number(figures?.goods ?? 0),
-    ...(await linkView(ctx, user, figures?.entered_code_of ?? null, figures?.code_entered_by ?? null)),
+    favor1_total: Number(user.brands ?? 0),
+    favor2_total: Number(user.goods ?? 0),
+    ...(await linkView(ctx, user, user.entered_code_of, user.code_entered_by)),
     app_realname: user.realname,
     app_phone: user.phone,
     reset_password: ctx.settings.defaultResetPassword,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Expression, Kysely } from 'kysely';
 import { preparedSelect } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { FavouriteKind } from '../../db/schema-content.js';
@@ -61,7 +61,7 @@ export const favouredAmong = async (
  * The user's favourites of each kind that the lists show, as two columns (`brands`, `goods`) to select: an
  * entry counts while its item is in the content, the rule of `liveFavourites`, here one kind at a time.
  */
-export const favouriteCountColumns = (db: Kysely<Database>, userId: number) =>
+export const favouriteCountColumns = (db: Kysely<Database>, userId: number | Expression<number>) =>
   [
     db
       .selectFrom('favourites as f')
