@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { DataOf } from '../../protocol/index.js';
 import { MARKER_TRUST_MS } from '../db/change-marker.js';
 import { type Connection, openDatabase } from '../db/connect.js';
 import { flushViews } from '../domain/content/view-counts.js';
 import { createTestService, describeEachDialect, type TestService } from '../testing/service.js';
 
 const PEAR = 5;
+/** A goods of the seed. */
+const GOODS = 1;
 
 describeEachDialect('kept replies follow the content', (dialect) => {
   let svc: TestService;
@@ -43,6 +46,16 @@ describeEachDialect('kept replies follow the content', (dialect) => {
       shows: '改过的简介',
     },
     {
+      reply: 'shop/goods',
+      body: { id: GOODS },
+      change: () =>
+        other.db
+          .insertInto('goods_photos')
+          .values({ goods_id: GOODS, images: 'static/changed.png', sort: 9 })
+          .execute(),
+      shows: 'static/changed.png',
+    },
+    {
       reply: 'search/datalist',
       body: { wd: '枣' },
       change: () =>
@@ -74,11 +87,18 @@ describeEachDialect('kept replies follow the content', (dialect) => {
     },
   );
 
-  it('counts every view of a kept detail', async () => {
+  it.each([
+    {
+      reply: 'pinpai/detail',
+      id: PEAR,
+      views: (data: unknown) => (data as DataOf<'pinpai/detail'>).data.access_count,
+    },
+    { reply: 'shop/goods', id: GOODS, views: (data: unknown) => (data as DataOf<'shop/goods'>).goods.click },
+  ])('counts every view of a kept $reply', async ({ reply, id, views }) => {
     await flushViews(svc.db);
     const counts: number[] = [];
     for (let i = 0; i < 3; i++) {
-      counts.push((await svc.post('pinpai/detail', { id: PEAR })).data?.data.access_count ?? 0);
+      counts.push(views((await svc.post(reply, { id })).data));
       // Views are written in batches; each reply shows the count stored when it was read.
       await flushViews(svc.db);
     }

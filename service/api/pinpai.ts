@@ -3,7 +3,6 @@ import { userIdForToken } from '../domain/accounts/index.js';
 import {
   BRAND_BROWSER_BASE,
   BRAND_CATEGORIES,
-  type BrandDetail,
   CONTENT_TEXTS,
   listBrands,
   listCityTiles,
@@ -16,7 +15,7 @@ import {
   stripEntries,
 } from '../domain/content/index.js';
 import { type Action, type ActionContext, type ActionTable, ok, okShared, refuse } from './action.js';
-import { KeptReply } from './kept-reply.js';
+import { recordReplyOf } from './record-reply.js';
 
 /**
  * Whose favourites mark the rows: the URL token's user, or nobody. A body `userid` is never read; a token
@@ -53,29 +52,15 @@ const brandList: Action = async (ctx) => {
   return reader.userId === null ? okShared(page) : ok(page);
 };
 
-const writtenBrands = new WeakMap<SharedBrand, string>();
-
-// The success envelope around one record, as `ok` writes it: the text before the record and after it.
-const [beforeRecord, afterRecord] = JSON.stringify(ok({ data: null })).split('null');
-
-/**
- * The detail's envelope: the shared part written out once per kept object, the reader's own fields (the
- * view count, the favourite mark) put in front of it.
- */
-const detailReply = ({ shared, access_count, is_favor }: BrandDetail): KeptReply => {
-  let written = writtenBrands.get(shared);
-  if (written === undefined) {
-    written = JSON.stringify(shared);
-    writtenBrands.set(shared, written);
-  }
-  const own = JSON.stringify({ access_count, is_favor } satisfies Partial<BrandRecord>);
-  return new KeptReply(`${beforeRecord}${own.slice(0, -1)},${written.slice(1)}${afterRecord}`);
-};
+/** The detail's envelope: the reader's own fields (the view count, the favourite mark) before the shared part. */
+const brandReply = recordReplyOf<SharedBrand, Pick<BrandRecord, 'access_count' | 'is_favor'>>('data');
 
 // The id names the brand; the route's catid only chose which screen shows it.
 const brandDetail: Action = async (ctx) => {
   const brand = await readBrand(await readerOf(ctx), readId(ctx.body.id));
-  return brand ? detailReply(brand) : refuse(CONTENT_TEXTS.brandMissing);
+  return brand
+    ? brandReply(brand.shared, { access_count: brand.access_count, is_favor: brand.is_favor })
+    : refuse(CONTENT_TEXTS.brandMissing);
 };
 
 export const pinpaiActions: ActionTable = {

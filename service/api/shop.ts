@@ -1,3 +1,4 @@
+import type { GoodsRecord } from '../../protocol/index.js';
 import { isIdOrNothing, readId, readPage } from '../domain/content/index.js';
 import {
   categoryGoods,
@@ -5,11 +6,16 @@ import {
   readGoods,
   readGoodsQuery,
   SHOP_TEXTS,
+  type SharedGoods,
   shopCategories,
   shopHome,
 } from '../domain/shop/index.js';
 import { type ActionTable, ok, refuse } from './action.js';
+import { recordReplyOf } from './record-reply.js';
 import { goodsReaderOf } from './shop-reader.js';
+
+/** The detail's envelope: the reader's own fields (the view count, the favourite mark) before the shared part. */
+const goodsReply = recordReplyOf<SharedGoods, Pick<GoodsRecord, 'click' | 'is_favor'>>('goods');
 
 export const shopActions: ActionTable = {
   controller: 'shop',
@@ -33,7 +39,9 @@ export const shopActions: ActionTable = {
 
     async goods(ctx) {
       const goods = await readGoods(await goodsReaderOf(ctx), readId(ctx.body.id));
-      return goods ? ok(goods) : refuse(SHOP_TEXTS.goodsMissing);
+      return goods
+        ? goodsReply(goods.shared, { click: goods.click, is_favor: goods.is_favor })
+        : refuse(SHOP_TEXTS.goodsMissing);
     },
   },
 };

@@ -124,6 +124,13 @@ export const watchedDatabase = (config: KyselyConfig, now: () => number = Date.n
   return db;
 };
 
+/**
+ * `db` for raw statements that change no content (view counts) and that the watch cannot tell from their
+ * text: they are not taken for this process's writes, which would have every kept reply read the marker
+ * afresh for the next `MARKER_TRUST_MS`.
+ */
+export const unwatched = (db: Kysely<Database>): Kysely<Database> => db.withoutPlugins();
+
 /** The marker as the database holds it now. */
 export const readStoredVersion = async (db: Kysely<Database>): Promise<number> => {
   const row = await db.selectFrom('change_marker').select('version').where('id', '=', 1).executeTakeFirst();

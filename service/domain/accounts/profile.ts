@@ -1,11 +1,13 @@
+import { sql } from 'kysely';
 import type { CenterData } from '../../../protocol/index.js';
-import { countFavourites } from '../favourites/index.js';
+import { preparedSelect } from '../../db/prepared.js';
+import { favouriteCountColumns } from '../favourites/index.js';
 import type { AccountContext } from './context.js';
 import { FIELDS, readText } from './fields.js';
-import { signedInUser } from './identity.js';
+import { signedInUser, signedInWith } from './identity.js';
 import { hashPassword } from './passwords.js';
 import { Refusal } from './refusal.js';
-import { endSessions } from './sessions.js';
+import { endSessions, sessionWithUser } from './sessions.js';
 import { DEFAULT_AVATAR, displayName, findUser, type UserRow } from './users.js';
 
 type Body = Record<string, unknown>;
@@ -17,34 +19,47 @@ interface LinkView {
 }
 
 /**
+ * The signed-in account with what the user centre shows beside its row, in one statement: the favourite
+ * counts and the account link from either side (a link names each account at most once, as the one that
+ * entered a code or as the code's owner).
+ */
+const centreRow = preparedSelect((db, tokenHash: string) => {
+  const userId = sql.ref<number>('users.id');
+  return sessionWithUser(db, tokenHash).select((eb) => [
+    ...favouriteCountColumns(db, userId),
+    eb.selectFrom('account_links').select('owner_id').where('user_id', '=', userId).as('entered_code_of'),
+    eb.selectFrom('account_links').select('user_id').where('owner_id', '=', userId).as('code_entered_by'),
+  ]);
+});
+
+/**
  * The account link as the user centre shows it. An account that entered another's code sees that account
  * and its code; the code's owner sees the account that entered it, beside its own code.
  */
-const linkView = async (ctx: AccountContext, user: UserRow): Promise<LinkView> => {
-  const link = await ctx.db
-    .selectFrom('account_links')
-    .select(['user_id', 'owner_id'])
-    .where((eb) => eb.or([eb('user_id', '=', user.id), eb('owner_id', '=', user.id)]))
-    .executeTakeFirst();
-  const other = link && (await findUser(ctx.db, link.user_id === user.id ? link.owner_id : link.user_id));
-  if (!link || !other) return { binduser: 0, checkcode: user.checkcode, binduername: '' };
-  const entered = link.user_id === user.id;
+const linkView = async (
+  ctx: AccountContext,
+  user: UserRow,
+  enteredCodeOf: number | null,
+  codeEnteredBy: number | null,
+): Promise<LinkView> => {
+  const otherId = enteredCodeOf ?? codeEnteredBy;
+  const other = otherId === null ? undefined : await findUser(ctx.db, otherId);
+  if (!other) return { binduser: 0, checkcode: user.checkcode, binduername: '' };
   return {
     binduser: other.id,
-    checkcode: entered ? other.checkcode : user.checkcode,
+    checkcode: enteredCodeOf !== null ? other.checkcode : user.checkcode,
     binduername: displayName(other),
   };
 };
 
 export const centerData = async (ctx: AccountContext, body: Body): Promise<CenterData> => {
-  const user = await signedInUser(ctx, body);
-  const counts = await countFavourites(ctx.db, user.id);
+  const user = await signedInWith(ctx, body, centreRow);
   return {
     avatar: user.avatar || DEFAULT_AVATAR,
     nickname: displayName(user),
-    favor1_total: counts.brands,
-    favor2_total: counts.goods,
-    ...(await linkView(ctx, user)),
+    favor1_total: Number(user.brands ?? 0),
+    favor2_total: Number(user.goods ?? 0),
+    ...(await linkView(ctx, user, user.entered_code_of, user.code_entered_by)),
     app_realname: user.realname,
     app_phone: user.phone,
     reset_password: ctx.settings.defaultResetPassword,

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { preparedSelect } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { ServiceSettings } from '../../settings.js';
 import { Refusal } from './refusal.js';
+import type { UserRow } from './users.js';
 
 /** What a disabled account is told at every sign-in. */
 export const ACCOUNT_DISABLED = '该账号已被停用，请联系客服';
@@ -85,30 +87,62 @@ const recordSignIn = async (db: Kysely<Database>, userId: number, now: number, o
 };
 
 /**
- * The account a token signs in, or null for an empty, unknown or expired token and for a disabled
- * account. Read from the database at every request, so a disabling shows on every service process at
- * once (and a session started while the account was being disabled signs nobody in).
+ * A session with its account's row, by the token's hash: what every signed-in read starts from. A read may
+ * select columns of its own beside them, so that it needs no second statement.
  */
+export const sessionWithUser = (db: Kysely<Database>, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', tokenHash);
+
+/** A row of `sessionWithUser`, with whatever the read selected beside it. */
+export type SignedInRow = UserRow & { session_expires_at: number };
+
+const sessionByHash = preparedSelect(sessionWithUser);
+
+/**
+ * The row a read of `sessionWithUser` gives for a token, or null for an empty, unknown or expired token and
+ * for a disabled account. Read from the database at every request, so a disabling shows on every service
+ * process at once (and a session started while the account was being disabled signs nobody in).
+ */
+export const readSignedIn = async <R extends SignedInRow>(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+  read: (db: Kysely<Database>, tokenHash: string) => Promise<R[]>,
+): Promise<R | null> => {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const [row] = await read(db, tokenHash);
+  if (!row || row.disabled_at !== null) return null;
+  if (row.session_expires_at <= now) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  return row;
+};
+
+/** The account a token signs in, as `readSignedIn` decides it. */
+export const userForToken = async (
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+): Promise<UserRow | null> => {
+  const row = await readSignedIn(db, token, now, sessionByHash);
+  if (!row) return null;
+  const { session_expires_at: _expires, ...user } = row;
+  return user;
+};
+
+/** `userForToken`, when only the account's id is wanted. */
 export const userIdForToken = async (
   db: Kysely<Database>,
   token: string,
   now: number,
-): Promise<number | null> => {
-  if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'users.disabled_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row || row.disabled_at !== null) return null;
-  if (row.expires_at <= now) {
-    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-    return null;
-  }
-  return row.user_id;
-};
+): Promise<number | null> => (await userForToken(db, token, now))?.id ?? null;
 
 /** Ends every session of the account, or every one but the token given. */
 export const endSessions = async (

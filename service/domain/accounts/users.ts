@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { CodeChannel, UserRecord } from '../../../protocol/index.js';
+import { preparedSelect } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { UsersTable } from '../../db/schema-accounts.js';
 
@@ -9,8 +10,10 @@ export type UserRow = Selectable<UsersTable>;
 /** The picture the app ships for an account without one of its own. */
 export const DEFAULT_AVATAR = '/static/images/default-user-avatar.jpg';
 
-export const findUser = (db: Kysely<Database>, id: number): Promise<UserRow | undefined> =>
-  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const userById = preparedSelect((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+
+export const findUser = async (db: Kysely<Database>, id: number): Promise<UserRow | undefined> =>
+  (await userById(db, id))[0];
 
 /** A sign-in name may be a username, a mobile number or an e-mail address; a username wins over the others. */
 export const findByLoginName = async (db: Kysely<Database>, name: string): Promise<UserRow | undefined> => {

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readStoredVersion } from '../../db/change-marker.js';
+import { contentVersion, MARKER_TRUST_MS, readStoredVersion } from '../../db/change-marker.js';
 import { type DialectName, openDatabase } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 import {
@@ -75,6 +75,23 @@ describeEachDialect('view counts', (dialect) => {
     await flushViews(svc.db);
     expect(pendingViews(svc.db)).toBe(0);
     expect(await markers()).toEqual(before);
+  });
+
+  it("is not taken for this process's own content write: the marker read stays trusted", async () => {
+    const other = openDatabase(svc.settings.databaseUrl);
+    try {
+      // Past the writes of the service's start, which are this process's own.
+      svc.clock.advance(MARKER_TRUST_MS);
+      const seen = await contentVersion(svc.db);
+      await svc.post('shop/goods', { id: await firstId(svc.db, 'goods') });
+      await other.db.updateTable('banners').set({ name: '另一连接' }).where('id', '=', 1).execute();
+      await flushViews(svc.db);
+      // A write of this process would have the marker read again, and the other connection's change seen.
+      expect(await contentVersion(svc.db)).toBe(seen);
+      expect(await readStoredVersion(svc.db)).toBeGreaterThan(seen);
+    } finally {
+      await other.close();
+    }
   });
 
   it('counts no view of a record that does not exist', async () => {

@@ -1,4 +1,5 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { unwatched } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 
 export type Counted = 'articles' | 'brands' | 'regions' | 'goods';
@@ -28,11 +29,12 @@ export type Warn = (line: string) => void;
  * instead of waited for, and kept while it still exists; a row that is gone takes its views with it.
  */
 const writeViews = async (
-  db: Kysely<Database>,
+  watchedDb: Kysely<Database>,
   table: Counted,
   views: [number, number][],
 ): Promise<[number, number][]> => {
   const ids = views.map(([id]) => id);
+  const db = unwatched(watchedDb);
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
     await sql`UPDATE ${sql.table(table)} SET access_count = access_count + v.n
       FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS n
@@ -121,7 +123,9 @@ export class ViewTally {
       if (rows.size === 0) continue;
       // Views counted while this writes go to a fresh map and wait for the next flush.
       this.waiting.set(table, new Map());
-      const entries = [...rows];
+      // In id order, each statement writes a run of neighbouring rows: on SQLite every page of the table
+      // is written once per flush, not once per statement that touches one of its rows.
+      const entries = [...rows].sort(([a], [b]) => a - b);
       for (let start = 0; start < entries.length; start += ROWS_PER_WRITE) {
         if (start > 0) await new Promise((done) => setImmediate(done));
         const part = entries.slice(start, start + ROWS_PER_WRITE);

@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Expression, Kysely } from 'kysely';
+import { preparedSelect } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { FavouriteKind } from '../../db/schema-content.js';
-import { liveFavourites } from './listing.js';
 
 export type { FavouriteKind } from '../../db/schema-content.js';
 export { listFavourites, removeFavourite } from './listing.js';
@@ -57,18 +57,57 @@ export const favouredAmong = async (
   return new Set(rows.map((row) => row.item_id));
 };
 
+/**
+ * The user's favourites of each kind that the lists show, as two columns (`brands`, `goods`) to select: an
+ * entry counts while its item is in the content, the rule of `liveFavourites`, here one kind at a time.
+ */
+export const favouriteCountColumns = (db: Kysely<Database>, userId: number | Expression<number>) =>
+  [
+    db
+      .selectFrom('favourites as f')
+      .innerJoin('brands as i', 'i.id', 'f.item_id')
+      .select(db.fn.countAll<number>().as('n'))
+      .where('f.user_id', '=', userId)
+      .where('f.kind', '=', 'brand')
+      .as('brands'),
+    db
+      .selectFrom('favourites as f')
+      .innerJoin('goods as i', 'i.id', 'f.item_id')
+      .select(db.fn.countAll<number>().as('n'))
+      .where('f.user_id', '=', userId)
+      .where('f.kind', '=', 'goods')
+      .as('goods'),
+  ] as const;
+
+const favouriteCounts = preparedSelect((db, userId: number) =>
+  db.selectNoFrom(favouriteCountColumns(db, userId)),
+);
+
 /** How many favourites of each kind the user's lists show (entries of removed items are not counted). */
 export const countFavourites = async (
   db: Kysely<Database>,
   userId: number,
 ): Promise<{ brands: number; goods: number }> => {
-  const rows = await liveFavourites(db, userId, null)
-    .select(['f.kind', db.fn.countAll<number>().as('total')])
-    .groupBy('f.kind')
-    .execute();
-  const total = (kind: FavouriteKind) => Number(rows.find((row) => row.kind === kind)?.total ?? 0);
-  return { brands: total('brand'), goods: total('goods') };
+  const [row] = await favouriteCounts(db, userId);
+  return { brands: Number(row?.brands ?? 0), goods: Number(row?.goods ?? 0) };
 };
+
+const favouriteOf = preparedSelect((db, userId: number, kind: FavouriteKind, itemId: number) =>
+  db
+    .selectFrom('favourites')
+    .select('item_id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId),
+);
+
+/** Whether the user has favoured one item: `favouredAmong` for a detail. */
+export const isFavoured = async (
+  db: Kysely<Database>,
+  userId: number | null,
+  kind: FavouriteKind,
+  itemId: number,
+): Promise<boolean> => userId !== null && (await favouriteOf(db, userId, kind, itemId)).length > 0;
 
 export const deleteFavouritesOf = async (db: Kysely<Database>, userId: number): Promise<void> => {
   await db.deleteFrom('favourites').where('user_id', '=', userId).execute();

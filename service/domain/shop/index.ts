@@ -1,5 +1,11 @@
 /** The product showcase as the actions and tools use it. */
-export { goodsExists, goodsPicture, readGoods } from './goods-detail.js';
+export {
+  type GoodsDetail,
+  goodsExists,
+  goodsPicture,
+  readGoods,
+  type SharedGoods,
+} from './goods-detail.js';
 export { categoryGoods, searchGoods } from './goods-lists.js';
 export { type GoodsFilters, type GoodsQuery, readGoodsQuery } from './goods-query.js';
 export { findGoodsPage } from './goods-search.js';
