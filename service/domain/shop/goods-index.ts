@@ -3,8 +3,19 @@ import type { BrandFilterEntry } from '../../../protocol/index.js';
 import { readStoredVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import type { GoodsCategoriesTable, GoodsLabelsTable, PriceRangesTable } from '../../db/schema-shop.js';
+import {
+  type GrowingList,
+  growingFloat64,
+  growingInt32,
+  growingUint8,
+  type TextColumn,
+  textAt,
+  textColumnBuilder,
+  textIncludes,
+} from '../compact-columns.js';
 import { termsOf } from '../content/terms.js';
 import { grouped, type IndexedOrder, nextTurn, pacer, sortedBy, versionedIndex } from '../index-building.js';
+import { buildTermPostings, type TermPostings } from '../term-postings.js';
 
 /** Goods values of one kind (attributes or packings), each goods' as a run of value numbers. */
 export interface IndexedValues {
@@ -28,15 +39,17 @@ export interface GoodsIndex {
   /** 0, 1, … size - 1: the matches of a search that narrows nothing. */
   everyPosition: Int32Array;
   ids: Int32Array;
-  titles: string[];
-  images: string[];
-  titleKeys: string[];
+  titles: TextColumn;
+  images: TextColumn;
+  /** Each goods' folded title, left empty where it is the title itself (`keyIsTitle`), as it mostly is. */
+  titleKeys: TextColumn;
+  keyIsTitle: Uint8Array;
   priceCents: Float64Array;
   categoryIds: Int32Array;
   brandIds: Int32Array;
   shopCategoryIds: Int32Array;
-  /** Keyword term -> positions of the goods whose title has it. */
-  terms: Map<string, Int32Array>;
+  /** Keyword term -> positions of the goods whose title key has it. */
+  terms: TermPostings;
   byCategory: Map<number, Int32Array>;
   byBrand: Map<number, Int32Array>;
   params: IndexedValues;
@@ -74,11 +87,17 @@ export const goodsFitIndex = async (db: Kysely<Database>, limit: number): Promis
   return Number(row?.n ?? 0) <= limit;
 };
 
-const push = <K>(map: Map<K, number[]>, key: K, position: number) => {
-  const list = map.get(key);
-  if (list) list.push(position);
-  else map.set(key, [position]);
-};
+export const goodsTitle = (index: GoodsIndex, position: number): string => textAt(index.titles, position);
+export const goodsImage = (index: GoodsIndex, position: number): string => textAt(index.images, position);
+
+/** Whether the folded title of the goods at `position` holds the folded `text`. */
+export const titleKeyHolds = (index: GoodsIndex, position: number, text: string): boolean =>
+  index.keyIsTitle[position] === 1
+    ? textIncludes(index.titles, position, text)
+    : textIncludes(index.titleKeys, position, text);
+
+const titleKeyOf = (index: Pick<GoodsIndex, 'titles' | 'titleKeys' | 'keyIsTitle'>, position: number) =>
+  textAt(index.keyIsTitle[position] === 1 ? index.titles : index.titleKeys, position);
 
 /**
  * Reads one value table alongside the goods chunks, whose rows arrive in goods order: the values are kept as
@@ -87,8 +106,8 @@ const push = <K>(map: Map<K, number[]>, key: K, position: number) => {
 const valueCollector = () => {
   const names: string[] = [];
   const nameIds = new Map<string, number>();
-  const owners: number[] = [];
-  const valueIds: number[] = [];
+  const owners = growingInt32();
+  const valueIds = growingInt32();
   return {
     add(position: number, value: string) {
       let id = nameIds.get(value);
@@ -102,9 +121,12 @@ const valueCollector = () => {
     },
     finish(size: number): IndexedValues {
       const starts = new Int32Array(size + 1);
-      for (const owner of owners) starts[owner + 1] = (starts[owner + 1] as number) + 1;
+      for (let i = 0; i < owners.length; i++) {
+        const owner = owners.at(i);
+        starts[owner + 1] = (starts[owner + 1] as number) + 1;
+      }
       for (let p = 0; p < size; p++) starts[p + 1] = (starts[p + 1] as number) + (starts[p] as number);
-      return { starts, valueIds: Int32Array.from(valueIds), names, numbers: nameIds };
+      return { starts, valueIds: valueIds.finish(), names, numbers: nameIds };
     },
   };
 };
@@ -121,19 +143,20 @@ export const buildGoodsIndex = async (
   const pace = pacer();
   const version = await readStoredVersion(db);
   if (!(await goodsFitIndex(db, maxGoods))) throw new TooManyGoods();
-  const ids: number[] = [];
-  const titles: string[] = [];
-  const images: string[] = [];
-  const titleKeys: string[] = [];
-  const price: number[] = [];
-  const sort: number[] = [];
-  const sales: number[] = [];
-  const category: number[] = [];
-  const brand: number[] = [];
-  const shopCategory: number[] = [];
+  const ids = growingInt32();
+  const titles = textColumnBuilder();
+  const images = textColumnBuilder();
+  const titleKeys = textColumnBuilder();
+  const keyIsTitle = growingUint8();
+  const price = growingFloat64();
+  const sort = growingFloat64();
+  const sales = growingFloat64();
+  const category = growingInt32();
+  const brand = growingInt32();
+  const shopCategory = growingInt32();
   const params = valueCollector();
   const specs = valueCollector();
-  const labelGoods = new Map<number, number[]>();
+  const labelGoods = new Map<number, GrowingList<Int32Array>>();
   let after = 0;
   for (;;) {
     const rows = await db
@@ -160,9 +183,11 @@ export const buildGoodsIndex = async (
     const first = ids.length;
     for (const row of rows) {
       ids.push(row.id);
-      titles.push(row.title);
-      images.push(row.images);
-      titleKeys.push(row.title_key);
+      titles.add(row.title);
+      images.add(row.images);
+      const same = row.title_key === row.title;
+      titleKeys.add(same ? '' : row.title_key);
+      keyIsTitle.push(same ? 1 : 0);
       price.push(Number(row.price_cents));
       sort.push(Number(row.sort));
       sales.push(Number(row.sales_count));
@@ -175,7 +200,7 @@ export const buildGoodsIndex = async (
     // A row of a goods written after its chunk was read has no place (the version check then drops the build).
     const positionOf = (id: number) => {
       const position = first + binarySearch(ids, first, id);
-      return ids[position] === id ? position : null;
+      return position < ids.length && ids.at(position) === id ? position : null;
     };
     for (const [table, collector] of [
       ['goods_params', params],
@@ -203,55 +228,59 @@ export const buildGoodsIndex = async (
       .execute();
     for (const row of labelled) {
       const position = positionOf(row.goods_id);
-      if (position !== null) push(labelGoods, row.label_id, position);
+      if (position === null) continue;
+      let list = labelGoods.get(row.label_id);
+      if (!list) {
+        list = growingInt32();
+        labelGoods.set(row.label_id, list);
+      }
+      list.push(position);
     }
     after = last;
     await nextTurn();
     if (rows.length < BUILD_CHUNK) break;
   }
   const size = ids.length;
-  const sortKeys = {
-    default: Float64Array.from(sort),
-    sales_count: Float64Array.from(sales),
-    min_price: Float64Array.from(price),
-  };
+  const sortKeys = { default: sort.finish(), sales_count: sales.finish(), min_price: price.finish() };
   const orders = {} as Record<IndexedSortField, IndexedOrder>;
   for (const field of ['default', 'sales_count', 'min_price'] as const) {
     orders[field] = await sortedBy(sortKeys[field], pace);
   }
-  const byBrand = await grouped(size, (p) => [brand[p] as number], pace);
-  const brandIds = [...byBrand.keys()].filter((id) => id !== 0);
-  const brands = new Map<number, BrandFilterEntry | null>(brandIds.map((id) => [id, null]));
-  for (let at = 0; at < brandIds.length; at += 500) {
+  const brandIds = brand.finish();
+  const categoryIds = category.finish();
+  const byBrand = await grouped(size, (p) => [brandIds[p] as number], pace);
+  const named = [...byBrand.keys()].filter((id) => id !== 0);
+  const brands = new Map<number, BrandFilterEntry | null>(named.map((id) => [id, null]));
+  for (let at = 0; at < named.length; at += 500) {
     const rows = await db
       .selectFrom('brands')
       .select(['id', 'title', 'thumb', 'describe'])
-      .where('id', 'in', brandIds.slice(at, at + 500))
+      .where('id', 'in', named.slice(at, at + 500))
       .execute();
     for (const row of rows)
       brands.set(row.id, { id: row.id, name: row.title, logo: row.thumb, describe: row.describe });
     await nextTurn();
   }
+  const text = { titles: titles.finish(), titleKeys: titleKeys.finish(), keyIsTitle: keyIsTitle.finish() };
   return {
     version,
     size,
     everyPosition: Int32Array.from({ length: size }, (_, p) => p),
-    ids: Int32Array.from(ids),
-    titles,
-    images,
-    titleKeys,
+    ids: ids.finish(),
+    ...text,
+    images: images.finish(),
     priceCents: sortKeys.min_price,
-    categoryIds: Int32Array.from(category),
-    brandIds: Int32Array.from(brand),
-    shopCategoryIds: Int32Array.from(shopCategory),
+    categoryIds,
+    brandIds,
+    shopCategoryIds: shopCategory.finish(),
     // Terms are made again for the second pass rather than kept: short-lived sets cost the collector less.
-    terms: await grouped(size, (p) => termsOf(titleKeys[p] as string), pace),
-    byCategory: await grouped(size, (p) => [category[p] as number], pace),
+    terms: await buildTermPostings(size, (p) => termsOf(titleKeyOf(text, p)), pace),
+    byCategory: await grouped(size, (p) => [categoryIds[p] as number], pace),
     byBrand,
     params: params.finish(size),
     specs: specs.finish(size),
     labelGoods: new Map(
-      [...labelGoods].sort(([a], [b]) => a - b).map(([label, list]) => [label, Int32Array.from(list).sort()]),
+      [...labelGoods].sort(([a], [b]) => a - b).map(([label, list]) => [label, list.finish().sort()]),
     ),
     orders,
     categories: await db.selectFrom('goods_categories').selectAll().orderBy('sort').orderBy('id').execute(),
@@ -262,12 +291,12 @@ export const buildGoodsIndex = async (
 };
 
 /** The place of `id` in `ids` from `from` on (ids ascending, `id` present). */
-const binarySearch = (ids: number[], from: number, id: number): number => {
+const binarySearch = (ids: GrowingList<Int32Array>, from: number, id: number): number => {
   let lo = from;
   let hi = ids.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if ((ids[mid] as number) < id) lo = mid + 1;
+    if (ids.at(mid) < id) lo = mid + 1;
     else hi = mid;
   }
   return lo - from;

@@ -1,0 +1,124 @@
+/**
+ * Columns an in-memory index keeps for a million rows: typed arrays that grow while the rows are read, and
+ * texts as one run of UTF-16 code units with offsets. A million JS strings or numbers in arrays are a million
+ * things for the collector to trace; a few typed arrays are not, so collections stay short while it builds.
+ */
+
+type NumberArray = Uint8Array | Int32Array | Float64Array;
+
+/** A typed array that doubles as it fills; `finish` gives the filled part at its size. */
+const growing = <T extends NumberArray>(make: (length: number) => T) => {
+  let values = make(1024);
+  let length = 0;
+  return {
+    push(value: number) {
+      if (length === values.length) {
+        const larger = make(values.length * 2);
+        larger.set(values);
+        values = larger;
+      }
+      values[length++] = value;
+    },
+    get length() {
+      return length;
+    },
+    at: (i: number): number => values[i] as number,
+    finish: (): T => values.slice(0, length) as T,
+  };
+};
+
+export type GrowingList<T extends NumberArray> = ReturnType<typeof growing<T>>;
+
+export const growingUint8 = (): GrowingList<Uint8Array> => growing((n) => new Uint8Array(n));
+export const growingInt32 = (): GrowingList<Int32Array> => growing((n) => new Int32Array(n));
+export const growingFloat64 = (): GrowingList<Float64Array> => growing((n) => new Float64Array(n));
+
+/**
+ * Texts one after another: text `i` is the code units `starts[i]` to `starts[i + 1]`. One byte a unit while
+ * every unit fits (paths, Latin text), two once one does not, so CJK titles take two bytes a character.
+ */
+export interface TextColumn {
+  units: Uint8Array | Uint16Array;
+  starts: Int32Array;
+}
+
+export const textCount = (column: TextColumn): number => column.starts.length - 1;
+
+/** Code units are copied one by one, so any string, lone surrogates included, comes back as it went in. */
+export const textColumnBuilder = () => {
+  let units: Uint8Array | Uint16Array = new Uint8Array(4096);
+  let used = 0;
+  const starts = growingInt32();
+  starts.push(0);
+  /** Room for `more` units, two bytes each from the first unit past one byte on. */
+  const room = (widen: boolean, more: number) => {
+    const wanted = used + more;
+    if (!widen && units.length >= wanted) return;
+    const length = units.length >= wanted ? units.length : Math.max(wanted, units.length * 2);
+    const larger = widen || units instanceof Uint16Array ? new Uint16Array(length) : new Uint8Array(length);
+    larger.set(units.subarray(0, used));
+    units = larger;
+  };
+  return {
+    add(text: string) {
+      let widen = false;
+      if (units instanceof Uint8Array) {
+        for (let i = 0; i < text.length && !widen; i++) widen = text.charCodeAt(i) > 0xff;
+      }
+      room(widen, text.length);
+      for (let i = 0; i < text.length; i++) units[used++] = text.charCodeAt(i);
+      starts.push(used);
+    },
+    finish: (): TextColumn => ({ units: units.slice(0, used), starts: starts.finish() }),
+  };
+};
+
+/** Texts the column was built from, in order, as one column (for tables made at once). */
+export const textColumnOf = (texts: Iterable<string>): TextColumn => {
+  const builder = textColumnBuilder();
+  for (const text of texts) builder.add(text);
+  return builder.finish();
+};
+
+/** Code units per String.fromCharCode call: far below any engine's limit on arguments. */
+const DECODE_RUN = 4096;
+
+export const textAt = (column: TextColumn, i: number): string => {
+  const start = column.starts[i] as number;
+  const end = column.starts[i + 1] as number;
+  let text = '';
+  for (let at = start; at < end; at += DECODE_RUN) {
+    text += String.fromCharCode(...column.units.subarray(at, Math.min(end, at + DECODE_RUN)));
+  }
+  return text;
+};
+
+/** Whether text `i` holds `needle` (code units, as `String.prototype.includes` compares). */
+export const textIncludes = (column: TextColumn, i: number, needle: string): boolean => {
+  const { units } = column;
+  const start = column.starts[i] as number;
+  const last = (column.starts[i + 1] as number) - needle.length;
+  outer: for (let at = start; at <= last; at++) {
+    for (let k = 0; k < needle.length; k++) {
+      if (units[at + k] !== needle.charCodeAt(k)) continue outer;
+    }
+    return true;
+  }
+  return false;
+};
+
+/**
+ * How text `i` sorts against `text`, by code units as `<` on strings does: negative when before, 0 when
+ * equal, positive when after.
+ */
+export const compareText = (column: TextColumn, i: number, text: string): number => {
+  const { units } = column;
+  const start = column.starts[i] as number;
+  const length = (column.starts[i + 1] as number) - start;
+  const shared = Math.min(length, text.length);
+  for (let k = 0; k < shared; k++) {
+    const difference = (units[start + k] as number) - text.charCodeAt(k);
+    if (difference !== 0) return difference;
+  }
+  return length - text.length;
+};
