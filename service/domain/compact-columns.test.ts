@@ -23,7 +23,22 @@ describe('text columns', () => {
 
   it('finds a part of a text as includes does', () => {
     const column = textColumnOf(TEXTS);
-    const needles = ['', 'a', 'abc', 'abcd', 'bc', '枣', '红枣', '枣红', '😀', '\ude00', '\ud800', 'xa', 'end', 'nd!'];
+    const needles = [
+      '',
+      'a',
+      'abc',
+      'abcd',
+      'bc',
+      '枣',
+      '红枣',
+      '枣红',
+      '😀',
+      '\ude00',
+      '\ud800',
+      'xa',
+      'end',
+      'nd!',
+    ];
     for (const [i, text] of TEXTS.entries()) {
       for (const needle of needles) {
         expect(textIncludes(column, i, needle), `${i} ${needle}`).toBe(text.includes(needle));

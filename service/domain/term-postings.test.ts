@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { BLOCK, buildTermPostings, positionsOf, termAt, termHas, termNumber } from './term-postings.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  BLOCK,
+  buildTermPostings,
+  positionsOf,
+  type TermPostings,
+  termAt,
+  termHas,
+  termNumber,
+} from './term-postings.js';
 
 const SIZE = 70_000;
 /**
@@ -21,18 +29,33 @@ const RULES: [string, (p: number) => boolean][] = [
 const expectedOf = (rule: (p: number) => boolean) =>
   Int32Array.from({ length: SIZE }, (_, p) => p).filter((p) => rule(p));
 
-describe('term postings', async () => {
-  const postings = await buildTermPostings(
-    SIZE,
-    (p) => RULES.filter(([, rule]) => rule(p)).map(([term]) => term),
-    async () => {},
-  );
+describe('term postings', () => {
+  let postings: TermPostings;
+  beforeAll(async () => {
+    postings = await buildTermPostings(
+      SIZE,
+      (p) => RULES.filter(([, rule]) => rule(p)).map(([term]) => term),
+      async () => {},
+    );
+  });
 
   it('keeps its terms sorted and finds each, and none it does not have', () => {
     const sorted = RULES.map(([term]) => term).sort();
     expect(sorted.map((_, t) => termAt(postings, t))).toEqual(sorted);
     for (const [t, term] of sorted.entries()) expect(termNumber(postings, term)).toBe(t);
-    for (const missing of ['', ' ', '!', 'a', 'mi', 'middle', 'zz', '红枣红', '枣', '\uffff', '\uffff last!']) {
+    for (const missing of [
+      '',
+      ' ',
+      '!',
+      'a',
+      'mi',
+      'middle',
+      'zz',
+      '红枣红',
+      '枣',
+      '\uffff',
+      '\uffff last!',
+    ]) {
       expect(termNumber(postings, missing), missing).toBe(-1);
     }
   });
