@@ -6,23 +6,23 @@ const LONG = `${'枣'.repeat(5000)}x${'a'.repeat(5000)}`;
 const TEXTS = ['', 'abc', '', 'café ÿ', '红枣', '', '😀 emoji', '\ud800 lone', 'Ｋorla', LONG, 'end'];
 
 describe('text columns', () => {
-  it('gives back every text as it went in, empty, multi-byte and long ones included', () => {
-    const column = textColumnOf(TEXTS);
+  it('gives back every text as it went in, empty, multi-byte and long ones included', async () => {
+    const column = await textColumnOf(TEXTS);
     expect(textCount(column)).toBe(TEXTS.length);
     expect(TEXTS.map((_, i) => textAt(column, i))).toEqual(TEXTS);
     expect(column.units).toBeInstanceOf(Uint16Array);
   });
 
-  it('keeps one byte a unit while every unit fits in one', () => {
+  it('keeps one byte a unit while every unit fits in one', async () => {
     const texts = ['static/a.png', '', 'café ÿ'];
-    const column = textColumnOf(texts);
+    const column = await textColumnOf(texts);
     expect(column.units).toBeInstanceOf(Uint8Array);
     expect(column.units.length).toBe(texts.join('').length);
     expect(texts.map((_, i) => textAt(column, i))).toEqual(texts);
   });
 
-  it('finds a part of a text as includes does', () => {
-    const column = textColumnOf(TEXTS);
+  it('finds a part of a text as includes does', async () => {
+    const column = await textColumnOf(TEXTS);
     const needles = [
       '',
       'a',
@@ -46,8 +46,8 @@ describe('text columns', () => {
     }
   });
 
-  it('sorts against a string as < on strings does (code units)', () => {
-    const column = textColumnOf(TEXTS);
+  it('sorts against a string as < on strings does (code units)', async () => {
+    const column = await textColumnOf(TEXTS);
     const others = ['', 'a', 'abc', 'abcd', 'ab', '红', '红枣', '红枣红', '！', '😀', 'end', 'enc'];
     for (const [i, text] of TEXTS.entries()) {
       for (const other of others) {

@@ -4,26 +4,55 @@
  * things for the collector to trace; a few typed arrays are not, so collections stay short while it builds.
  */
 
-type NumberArray = Uint8Array | Int32Array | Float64Array;
+type NumberArray = Uint8Array | Uint16Array | Int32Array | Float64Array;
 
-/** A typed array that doubles as it fills; `finish` gives the filled part at its size. */
+/** Gives way to other requests when the current slice of work has run its time (index-building.ts). */
+type Pace = () => Promise<void>;
+
+/** Entries copied between two calls of the pace when a column is made whole. */
+const COPY_SLICE = 1 << 18;
+
+/** The first `length` entries of `pieces` (each `piece` long but the last) as one array, a slice at a time. */
+const joined = async <T extends NumberArray>(
+  pieces: T[],
+  piece: number,
+  length: number,
+  make: (length: number) => T,
+  pace: Pace,
+): Promise<T> => {
+  const all = make(length);
+  for (const [k, part] of pieces.entries()) {
+    const end = Math.min(piece, length - k * piece);
+    for (let at = 0; at < end; at += COPY_SLICE) {
+      all.set(part.subarray(at, Math.min(end, at + COPY_SLICE)), k * piece + at);
+      await pace();
+    }
+  }
+  return all;
+};
+
+/** Entries per piece of a growing list: small enough that adding a piece never holds the event loop. */
+const PIECE_BITS = 16;
+const PIECE = 1 << PIECE_BITS;
+
+/**
+ * A typed array filled in pieces of a fixed size, so growing it copies nothing; `finish` gives the filled
+ * part as one array at its size, copied a slice at a time.
+ */
 const growing = <T extends NumberArray>(make: (length: number) => T) => {
-  let values = make(1024);
+  const pieces: T[] = [];
   let length = 0;
   return {
     push(value: number) {
-      if (length === values.length) {
-        const larger = make(values.length * 2);
-        larger.set(values);
-        values = larger;
-      }
-      values[length++] = value;
+      if ((length & (PIECE - 1)) === 0) pieces.push(make(PIECE));
+      (pieces[pieces.length - 1] as T)[length & (PIECE - 1)] = value;
+      length++;
     },
     get length() {
       return length;
     },
-    at: (i: number): number => values[i] as number,
-    finish: (): T => values.slice(0, length) as T,
+    at: (i: number): number => (pieces[i >>> PIECE_BITS] as T)[i & (PIECE - 1)] as number,
+    finish: (pace: Pace): Promise<T> => joined(pieces, PIECE, length, make, pace),
   };
 };
 
@@ -32,6 +61,13 @@ export type GrowingList<T extends NumberArray> = ReturnType<typeof growing<T>>;
 export const growingUint8 = (): GrowingList<Uint8Array> => growing((n) => new Uint8Array(n));
 export const growingInt32 = (): GrowingList<Int32Array> => growing((n) => new Int32Array(n));
 export const growingFloat64 = (): GrowingList<Float64Array> => growing((n) => new Float64Array(n));
+
+/** 0, 1, … n - 1. */
+export const positionsUpTo = (n: number): Int32Array<ArrayBuffer> => {
+  const all = new Int32Array(n);
+  for (let i = 0; i < n; i++) all[i] = i;
+  return all;
+};
 
 /**
  * Texts one after another: text `i` is the code units `starts[i]` to `starts[i + 1]`. One byte a unit while
@@ -69,15 +105,26 @@ export const textColumnBuilder = () => {
       for (let i = 0; i < text.length; i++) units[used++] = text.charCodeAt(i);
       starts.push(used);
     },
-    finish: (): TextColumn => ({ units: units.slice(0, used), starts: starts.finish() }),
+    finish: async (pace: Pace): Promise<TextColumn> => ({
+      units: await joined(
+        [units],
+        used,
+        used,
+        (n) => (units instanceof Uint8Array ? new Uint8Array(n) : new Uint16Array(n)),
+        pace,
+      ),
+      starts: await starts.finish(pace),
+    }),
   };
 };
 
-/** Texts the column was built from, in order, as one column (for tables made at once). */
-export const textColumnOf = (texts: Iterable<string>): TextColumn => {
+const noPace: Pace = async () => {};
+
+/** The texts, in order, as one column made at once (for short tables). */
+export const textColumnOf = (texts: Iterable<string>): Promise<TextColumn> => {
   const builder = textColumnBuilder();
   for (const text of texts) builder.add(text);
-  return builder.finish();
+  return builder.finish(noPace);
 };
 
 /** Code units per String.fromCharCode call: far below any engine's limit on arguments. */

@@ -41,9 +41,10 @@ export const sortedOrder = async (
 ): Promise<Int32Array> => {
   const run = 2048;
   let source = new Int32Array(n);
-  for (let i = 0; i < n; i++) source[i] = i;
   for (let lo = 0; lo < n; lo += run) {
-    source.subarray(lo, Math.min(n, lo + run)).sort((a, b) => (before(a, b) ? -1 : 1));
+    const hi = Math.min(n, lo + run);
+    for (let i = lo; i < hi; i++) source[i] = i;
+    source.subarray(lo, hi).sort((a, b) => (before(a, b) ? -1 : 1));
     await pace();
   }
   let target = new Int32Array(n);
@@ -86,7 +87,10 @@ export const sortedBy = async (key: Float64Array, pace: Pace): Promise<IndexedOr
     pace,
   );
   const rank = new Int32Array(order.length);
-  for (let i = 0; i < order.length; i++) rank[order[i] as number] = i;
+  for (let i = 0; i < order.length; i++) {
+    rank[order[i] as number] = i;
+    if ((i & 0xffff) === 0) await pace();
+  }
   return { order, rank };
 };
 

@@ -107,7 +107,7 @@ export const buildTermPostings = async (
     }
     if ((p & 0xff) === 0) await pace();
   }
-  const terms = textColumnOf(Array.from(order, (id) => names[id] as string));
+  const terms = await textColumnOf(Array.from(order, (id) => names[id] as string));
   return { terms, counts: sortedCounts, firstBlock, blockFirst, blockAt, gaps };
 };
 

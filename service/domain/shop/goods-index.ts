@@ -8,13 +8,22 @@ import {
   growingFloat64,
   growingInt32,
   growingUint8,
+  positionsUpTo,
   type TextColumn,
   textAt,
   textColumnBuilder,
   textIncludes,
 } from '../compact-columns.js';
 import { termsOf } from '../content/terms.js';
-import { grouped, type IndexedOrder, nextTurn, pacer, sortedBy, versionedIndex } from '../index-building.js';
+import {
+  grouped,
+  type IndexedOrder,
+  nextTurn,
+  type Pace,
+  pacer,
+  sortedBy,
+  versionedIndex,
+} from '../index-building.js';
 import { buildTermPostings, type TermPostings } from '../term-postings.js';
 
 /** Goods values of one kind (attributes or packings), each goods' as a run of value numbers. */
@@ -100,14 +109,18 @@ const titleKeyOf = (index: Pick<GoodsIndex, 'titles' | 'titleKeys' | 'keyIsTitle
   textAt(index.keyIsTitle[position] === 1 ? index.titles : index.titleKeys, position);
 
 /**
- * Reads one value table alongside the goods chunks, whose rows arrive in goods order: the values are kept as
- * one flat list, so the build leaves no small array per goods for the collector to trace.
+ * Reads one value table alongside the goods chunks, whose rows arrive in goods order (positions never go
+ * back): each goods' run starts where the values so far end, so the runs are known as the values arrive.
  */
 const valueCollector = () => {
   const names: string[] = [];
   const nameIds = new Map<string, number>();
-  const owners = growingInt32();
+  const starts = growingInt32();
   const valueIds = growingInt32();
+  /** Every goods before `position` gets its start: the values so far end its run. */
+  const startUpTo = (position: number) => {
+    while (starts.length <= position) starts.push(valueIds.length);
+  };
   return {
     add(position: number, value: string) {
       let id = nameIds.get(value);
@@ -116,17 +129,17 @@ const valueCollector = () => {
         names.push(value);
         nameIds.set(value, id);
       }
-      owners.push(position);
+      startUpTo(position);
       valueIds.push(id);
     },
-    finish(size: number): IndexedValues {
-      const starts = new Int32Array(size + 1);
-      for (let i = 0; i < owners.length; i++) {
-        const owner = owners.at(i);
-        starts[owner + 1] = (starts[owner + 1] as number) + 1;
-      }
-      for (let p = 0; p < size; p++) starts[p + 1] = (starts[p + 1] as number) + (starts[p] as number);
-      return { starts, valueIds: valueIds.finish(), names, numbers: nameIds };
+    async finish(size: number, pace: Pace): Promise<IndexedValues> {
+      startUpTo(size);
+      return {
+        starts: await starts.finish(pace),
+        valueIds: await valueIds.finish(pace),
+        names,
+        numbers: nameIds,
+      };
     },
   };
 };
@@ -143,6 +156,8 @@ export const buildGoodsIndex = async (
   const pace = pacer();
   const version = await readStoredVersion(db);
   if (!(await goodsFitIndex(db, maxGoods))) throw new TooManyGoods();
+  // The count answers within the call, as the first chunk would: other requests come between the two.
+  await nextTurn();
   const ids = growingInt32();
   const titles = textColumnBuilder();
   const images = textColumnBuilder();
@@ -226,6 +241,8 @@ export const buildGoodsIndex = async (
       .where('goods_id', '>', after)
       .where('goods_id', '<=', last)
       .execute();
+    // In goods order, so each label's positions ascend as they are added.
+    labelled.sort((a, b) => a.goods_id - b.goods_id);
     for (const row of labelled) {
       const position = positionOf(row.goods_id);
       if (position === null) continue;
@@ -241,13 +258,17 @@ export const buildGoodsIndex = async (
     if (rows.length < BUILD_CHUNK) break;
   }
   const size = ids.length;
-  const sortKeys = { default: sort.finish(), sales_count: sales.finish(), min_price: price.finish() };
+  const sortKeys = {
+    default: await sort.finish(pace),
+    sales_count: await sales.finish(pace),
+    min_price: await price.finish(pace),
+  };
   const orders = {} as Record<IndexedSortField, IndexedOrder>;
   for (const field of ['default', 'sales_count', 'min_price'] as const) {
     orders[field] = await sortedBy(sortKeys[field], pace);
   }
-  const brandIds = brand.finish();
-  const categoryIds = category.finish();
+  const brandIds = await brand.finish(pace);
+  const categoryIds = await category.finish(pace);
   const byBrand = await grouped(size, (p) => [brandIds[p] as number], pace);
   const named = [...byBrand.keys()].filter((id) => id !== 0);
   const brands = new Map<number, BrandFilterEntry | null>(named.map((id) => [id, null]));
@@ -261,33 +282,42 @@ export const buildGoodsIndex = async (
       brands.set(row.id, { id: row.id, name: row.title, logo: row.thumb, describe: row.describe });
     await nextTurn();
   }
-  const text = { titles: titles.finish(), titleKeys: titleKeys.finish(), keyIsTitle: keyIsTitle.finish() };
+  const text = {
+    titles: await titles.finish(pace),
+    titleKeys: await titleKeys.finish(pace),
+    keyIsTitle: await keyIsTitle.finish(pace),
+  };
   return {
     version,
     size,
-    everyPosition: Int32Array.from({ length: size }, (_, p) => p),
-    ids: ids.finish(),
+    everyPosition: positionsUpTo(size),
+    ids: await ids.finish(pace),
     ...text,
-    images: images.finish(),
+    images: await images.finish(pace),
     priceCents: sortKeys.min_price,
     categoryIds,
     brandIds,
-    shopCategoryIds: shopCategory.finish(),
+    shopCategoryIds: await shopCategory.finish(pace),
     // Terms are made again for the second pass rather than kept: short-lived sets cost the collector less.
     terms: await buildTermPostings(size, (p) => termsOf(titleKeyOf(text, p)), pace),
     byCategory: await grouped(size, (p) => [categoryIds[p] as number], pace),
     byBrand,
-    params: params.finish(size),
-    specs: specs.finish(size),
-    labelGoods: new Map(
-      [...labelGoods].sort(([a], [b]) => a - b).map(([label, list]) => [label, list.finish().sort()]),
-    ),
+    params: await params.finish(size, pace),
+    specs: await specs.finish(size, pace),
+    labelGoods: await labelLists(labelGoods, pace),
     orders,
     categories: await db.selectFrom('goods_categories').selectAll().orderBy('sort').orderBy('id').execute(),
     priceRanges: await db.selectFrom('price_ranges').selectAll().orderBy('sort').orderBy('id').execute(),
     labels: await db.selectFrom('goods_labels').selectAll().orderBy('sort').orderBy('id').execute(),
     brands,
   };
+};
+
+/** Each label's positions, in label id order. */
+const labelLists = async (lists: Map<number, GrowingList<Int32Array>>, pace: Pace) => {
+  const made = new Map<number, Int32Array>();
+  for (const [label, list] of [...lists].sort(([a], [b]) => a - b)) made.set(label, await list.finish(pace));
+  return made;
 };
 
 /** The place of `id` in `ids` from `from` on (ids ascending, `id` present). */
