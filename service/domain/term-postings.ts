@@ -21,7 +21,7 @@ export interface TermPostings {
   gaps: Uint8Array;
 }
 
-export const BLOCK = 128;
+export const BLOCK = 32;
 
 const gapBytes = (gap: number): number => {
   let bytes = 1;
@@ -125,26 +125,31 @@ export const termNumber = (postings: TermPostings, term: string): number => {
 
 export const termAt = (postings: TermPostings, t: number): string => textAt(postings.terms, t);
 
+/** Reads the gap at `reader.at` and moves past it. */
+const readGap = (reader: { gaps: Uint8Array; at: number }): number => {
+  let gap = 0;
+  let shift = 0;
+  let byte: number;
+  do {
+    byte = reader.gaps[reader.at++] as number;
+    gap |= (byte & 0x7f) << shift;
+    shift += 7;
+  } while (byte & 0x80);
+  return gap;
+};
+
+/** How many positions block `block` of term `t` holds: BLOCK but in its last. */
+const blockLength = (postings: TermPostings, t: number, block: number): number =>
+  Math.min(BLOCK, (postings.counts[t] as number) - (block - (postings.firstBlock[t] as number)) * BLOCK);
+
 /** Decodes block `block` of term `t` into `into`; gives how many positions it holds. */
 const readBlock = (postings: TermPostings, t: number, block: number, into: Int32Array): number => {
-  const length = Math.min(
-    BLOCK,
-    (postings.counts[t] as number) - (block - (postings.firstBlock[t] as number)) * BLOCK,
-  );
-  const { gaps } = postings;
+  const length = blockLength(postings, t, block);
+  const reader = { gaps: postings.gaps, at: postings.blockAt[block] as number };
   let value = postings.blockFirst[block] as number;
-  let at = postings.blockAt[block] as number;
   into[0] = value;
   for (let k = 1; k < length; k++) {
-    let gap = 0;
-    let shift = 0;
-    let byte: number;
-    do {
-      byte = gaps[at++] as number;
-      gap |= (byte & 0x7f) << shift;
-      shift += 7;
-    } while (byte & 0x80);
-    value += gap;
+    value += readGap(reader);
     into[k] = value;
   }
   return length;
@@ -162,16 +167,17 @@ export const positionsOf = (postings: TermPostings, t: number): Int32Array => {
 
 /**
  * A test of whether term `t` has a position, for positions asked in ascending order: it jumps to the block
- * the position would be in and reads only that one.
+ * the position would be in and reads that block's gaps only as far as the position.
  */
 export const termHas = (postings: TermPostings, t: number): ((position: number) => boolean) => {
   const { blockFirst } = postings;
+  const reader = { gaps: postings.gaps, at: 0 };
   const first = postings.firstBlock[t] as number;
   const end = postings.firstBlock[t + 1] as number;
-  const read = new Int32Array(BLOCK);
   let block = -1;
   let length = 0;
-  let i = 0;
+  let k = 0;
+  let value = -1;
   return (position) => {
     if (block === -1 || (block + 1 < end && (blockFirst[block + 1] as number) <= position)) {
       // The last block starting at or before the position.
@@ -184,10 +190,15 @@ export const termHas = (postings: TermPostings, t: number): ((position: number) 
       }
       if (lo === first) return false;
       block = lo - 1;
-      length = readBlock(postings, t, block, read);
-      i = 0;
+      length = blockLength(postings, t, block);
+      k = 0;
+      value = blockFirst[block] as number;
+      reader.at = postings.blockAt[block] as number;
     }
-    while (i < length && (read[i] as number) < position) i++;
-    return i < length && read[i] === position;
+    while (value < position && k + 1 < length) {
+      value += readGap(reader);
+      k++;
+    }
+    return value === position;
   };
 };

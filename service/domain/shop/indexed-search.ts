@@ -93,7 +93,11 @@ export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32A
   const lists: Positions[] = [];
   const plan = planKeyword(filters.keyword);
   if (plan) {
-    for (const term of plan.terms) lists.push(ofTerm(index, term));
+    const terms = plan.terms.map((term) => ofTerm(index, term));
+    // A key that holds the whole keyword holds each of its terms, and the test of the key costs less than
+    // looking a position up in a term's list: the narrowest term alone is searched, the test proves the rest.
+    if (plan.confirm === null) lists.push(...terms);
+    else lists.push(terms.reduce((narrowest, term) => (term.length < narrowest.length ? term : narrowest)));
   }
   const byKey = (map: Map<number, Int32Array>, key: number) => listed(map.get(key) ?? EMPTY);
   if (filters.categoryId) lists.push(byKey(index.byCategory, filters.categoryId));
