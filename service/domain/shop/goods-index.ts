@@ -78,8 +78,11 @@ export interface GoodsIndex {
  * event loop until the next turn given away: each stays within a few milliseconds.
  */
 const BUILD_CHUNK = 125;
-/** Past this many goods the index is not built and the database answers every search. */
-export const MAX_INDEXED_GOODS = 1_000_000;
+/**
+ * Past this many goods the index is not built and the database answers every search. At the bound an index
+ * holds about 240 MB (bench/goods-search.ts).
+ */
+export const MAX_INDEXED_GOODS = 2_000_000;
 export class TooManyGoods extends Error {}
 
 /**
