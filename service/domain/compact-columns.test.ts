@@ -2,8 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { compareText, textAt, textColumnOf, textCount, textIncludes } from './compact-columns.js';
 
 const LONG = `${'枣'.repeat(5000)}x${'a'.repeat(5000)}`;
+/** Longer than a piece of the column, so texts run across pieces, and the column widens in a later piece. */
+const LATIN = `${'a'.repeat(70_000)}é`;
 /** Latin first, so the column widens part way; then what two-byte units and their edges look like. */
-const TEXTS = ['', 'abc', '', 'café ÿ', '红枣', '', '😀 emoji', '\ud800 lone', 'Ｋorla', LONG, 'end'];
+const TEXTS = [
+  '',
+  'abc',
+  LATIN,
+  '',
+  'café ÿ',
+  '红枣',
+  '',
+  '😀 emoji',
+  '\ud800 lone',
+  'Ｋorla',
+  LONG,
+  LATIN,
+  'end',
+];
 
 describe('text columns', () => {
   it('gives back every text as it went in, empty, multi-byte and long ones included', async () => {
@@ -14,7 +30,7 @@ describe('text columns', () => {
   });
 
   it('keeps one byte a unit while every unit fits in one', async () => {
-    const texts = ['static/a.png', '', 'café ÿ'];
+    const texts = ['static/a.png', '', LATIN, 'café ÿ'];
     const column = await textColumnOf(texts);
     expect(column.units).toBeInstanceOf(Uint8Array);
     expect(column.units.length).toBe(texts.join('').length);

@@ -80,37 +80,40 @@ export interface TextColumn {
 
 export const textCount = (column: TextColumn): number => column.starts.length - 1;
 
-/** Code units are copied one by one, so any string, lone surrogates included, comes back as it went in. */
+/**
+ * Code units are copied one by one, so any string, lone surrogates included, comes back as it went in. They
+ * are kept in pieces as the growing lists are, one byte a unit until a unit needs two: that piece is widened
+ * and the pieces after it are made wide.
+ */
 export const textColumnBuilder = () => {
-  let units: Uint8Array | Uint16Array = new Uint8Array(4096);
+  const pieces: (Uint8Array | Uint16Array)[] = [];
+  let wide = false;
   let used = 0;
   const starts = growingInt32();
   starts.push(0);
-  /** Room for `more` units, two bytes each from the first unit past one byte on. */
-  const room = (widen: boolean, more: number) => {
-    const wanted = used + more;
-    if (!widen && units.length >= wanted) return;
-    const length = units.length >= wanted ? units.length : Math.max(wanted, units.length * 2);
-    const larger = widen || units instanceof Uint16Array ? new Uint16Array(length) : new Uint8Array(length);
-    larger.set(units.subarray(0, used));
-    units = larger;
-  };
   return {
     add(text: string) {
-      let widen = false;
-      if (units instanceof Uint8Array) {
-        for (let i = 0; i < text.length && !widen; i++) widen = text.charCodeAt(i) > 0xff;
+      for (let i = 0; i < text.length; i++) {
+        const unit = text.charCodeAt(i);
+        const at = used & (PIECE - 1);
+        if (at === 0) pieces.push(wide ? new Uint16Array(PIECE) : new Uint8Array(PIECE));
+        let piece = pieces[pieces.length - 1] as Uint8Array | Uint16Array;
+        if (unit > 0xff && piece instanceof Uint8Array) {
+          wide = true;
+          piece = Uint16Array.from(piece);
+          pieces[pieces.length - 1] = piece;
+        }
+        piece[at] = unit;
+        used++;
       }
-      room(widen, text.length);
-      for (let i = 0; i < text.length; i++) units[used++] = text.charCodeAt(i);
       starts.push(used);
     },
     finish: async (pace: Pace): Promise<TextColumn> => ({
-      units: await joined(
-        [units],
+      units: await joined<Uint8Array | Uint16Array>(
+        pieces,
+        PIECE,
         used,
-        used,
-        (n) => (units instanceof Uint8Array ? new Uint8Array(n) : new Uint16Array(n)),
+        (n) => (wide ? new Uint16Array(n) : new Uint8Array(n)),
         pace,
       ),
       starts: await starts.finish(pace),
