@@ -106,8 +106,6 @@ export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32A
   if (driven?.length === 0) return EMPTY;
 
   const tests: ((position: number) => boolean)[] = [];
-  const confirm = plan?.confirm ?? null;
-  if (confirm !== null) tests.push((p) => titleKeyHolds(index, p, confirm));
   const { shopCategoryId } = filters;
   if (shopCategoryId) tests.push((p) => index.shopCategoryIds[p] === shopCategoryId);
   if (filters.brandIds.length > 0) {
@@ -128,6 +126,9 @@ export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32A
   for (const test of [valueTest(index.params, filters.params), valueTest(index.specs, filters.specs)]) {
     if (test) tests.push(test);
   }
+  // Last, since it reads the most memory: the other tests leave it fewer goods.
+  const confirm = plan?.confirm ?? null;
+  if (confirm !== null) tests.push((p) => titleKeyHolds(index, p, confirm));
   if (tests.length === 0) return driven ?? index.everyPosition;
   const from = driven ?? index.everyPosition;
   const found = new Int32Array(from.length);
