@@ -5,7 +5,7 @@
  * size, all in one run on 127.0.0.1. Filter groups and totals are kept per content version, so the rows
  * marked "each request a new keyword" show what a search costs before anything is kept. The service is
  * measured once its goods index is built; the build itself is measured first, in this process: its time, the
- * memory the index holds and the longest the event loop waited meanwhile.
+ * memory the index holds, the longest the event loop waited meanwhile and the longest collection.
  *
  *   npx tsx bench/goods-search.ts [GOODS] [--keep FILE]
  *
