@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { textAt } from './compact-columns.js';
 import {
   BLOCK,
   buildTermPostings,
   positionsOf,
   type TermPostings,
-  termAt,
   termHas,
   termNumber,
 } from './term-postings.js';
@@ -41,7 +41,7 @@ describe('term postings', () => {
 
   it('keeps its terms sorted and finds each, and none it does not have', () => {
     const sorted = RULES.map(([term]) => term).sort();
-    expect(sorted.map((_, t) => termAt(postings, t))).toEqual(sorted);
+    expect(sorted.map((_, t) => textAt(postings.terms, t))).toEqual(sorted);
     for (const [t, term] of sorted.entries()) expect(termNumber(postings, term)).toBe(t);
     for (const missing of [
       '',

@@ -1,4 +1,4 @@
-import { compareText, type TextColumn, textAt, textColumnOf, textCount } from './compact-columns.js';
+import { compareText, type TextColumn, textColumnOf, textCount } from './compact-columns.js';
 import { type Pace, sortedOrder } from './index-building.js';
 
 /**
@@ -122,8 +122,6 @@ export const termNumber = (postings: TermPostings, term: string): number => {
   }
   return lo < textCount(postings.terms) && compareText(postings.terms, lo, term) === 0 ? lo : -1;
 };
-
-export const termAt = (postings: TermPostings, t: number): string => textAt(postings.terms, t);
 
 /** Reads the gap at `reader.at` and moves past it. */
 const readGap = (reader: { gaps: Uint8Array; at: number }): number => {
