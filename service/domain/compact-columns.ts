@@ -1,3 +1,5 @@
+import type { Pace } from './index-building.js';
+
 /**
  * Columns an in-memory index keeps for a million rows: typed arrays that grow while the rows are read, and
  * texts as one run of UTF-16 code units with offsets. A million JS strings or numbers in arrays are a million
@@ -6,13 +8,7 @@
 
 type NumberArray = Uint8Array | Uint16Array | Int32Array | Float64Array;
 
-/** Gives way to other requests when the current slice of work has run its time (index-building.ts). */
-type Pace = () => Promise<void>;
-
-/** Entries copied between two calls of the pace when a column is made whole. */
-const COPY_SLICE = 1 << 18;
-
-/** The first `length` entries of `pieces` (each `piece` long but the last) as one array, a slice at a time. */
+/** The first `length` entries of `pieces` (each `piece` long) as one array, giving way after each piece. */
 const joined = async <T extends NumberArray>(
   pieces: T[],
   piece: number,
@@ -22,11 +18,8 @@ const joined = async <T extends NumberArray>(
 ): Promise<T> => {
   const all = make(length);
   for (const [k, part] of pieces.entries()) {
-    const end = Math.min(piece, length - k * piece);
-    for (let at = 0; at < end; at += COPY_SLICE) {
-      all.set(part.subarray(at, Math.min(end, at + COPY_SLICE)), k * piece + at);
-      await pace();
-    }
+    all.set(part.subarray(0, Math.min(piece, length - k * piece)), k * piece);
+    await pace();
   }
   return all;
 };
@@ -37,7 +30,7 @@ const PIECE = 1 << PIECE_BITS;
 
 /**
  * A typed array filled in pieces of a fixed size, so growing it copies nothing; `finish` gives the filled
- * part as one array at its size, copied a slice at a time.
+ * part as one array at its size, copied a piece at a time.
  */
 const growing = <T extends NumberArray>(make: (length: number) => T) => {
   const pieces: T[] = [];
