@@ -5,7 +5,7 @@
  * size, all in one run on 127.0.0.1. Filter groups and totals are kept per content version, so the rows
  * marked "each request a new keyword" show what a search costs before anything is kept. The service is
  * measured once its goods index is built; the build itself is measured first, in this process: its time, the
- * memory the index holds and the longest the event loop waited meanwhile.
+ * memory the index holds, the longest the event loop waited meanwhile and the longest collection.
  *
  *   npx tsx bench/goods-search.ts [GOODS] [--keep FILE]
  *
@@ -18,7 +18,7 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -153,6 +153,8 @@ const measureIndexBuild = async (databaseUrl: string) => {
   const connection = openDatabase(databaseUrl);
   try {
     const held = () => {
+      // A second collection frees the array buffers the first found unreachable.
+      gc();
       gc();
       const { heapUsed, arrayBuffers } = process.memoryUsage();
       return heapUsed + arrayBuffers;
@@ -165,6 +167,11 @@ const measureIndexBuild = async (databaseUrl: string) => {
     const before = held();
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
+    let longestGc = 0;
+    const gcs = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestGc = Math.max(longestGc, entry.duration);
+    });
+    gcs.observe({ entryTypes: ['gc'] });
     const started = performance.now();
     // Past its bound the index is refused: what the refusal costs is measured the same way. Known by the
     // error's name, so that this bench measures service versions that did not export it alike.
@@ -174,9 +181,10 @@ const measureIndexBuild = async (databaseUrl: string) => {
     });
     const elapsed = performance.now() - started;
     delay.disable();
+    gcs.disconnect();
     const memory = held() - before;
     const ms = (ns: number) => (ns / 1e6).toFixed(1);
-    const loop = `event loop meanwhile: longest wait ${ms(delay.max)} ms, p99 ${ms(delay.percentile(99))} ms (idle: ${ms(idle.max)} ms)`;
+    const loop = `event loop meanwhile: longest wait ${ms(delay.max)} ms, p99 ${ms(delay.percentile(99))} ms (idle: ${ms(idle.max)} ms); longest collection ${longestGc.toFixed(1)} ms`;
     console.log(
       index
         ? `goods index of ${index.size.toLocaleString('en')} goods: built in ${elapsed.toFixed(0)} ms, ` +

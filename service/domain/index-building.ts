@@ -31,21 +31,20 @@ export const pacer = (): Pace => {
 };
 
 /**
- * Positions in ascending (key, position) order, merged a piece at a time: one sort of every row would hold
- * the event loop for tens of milliseconds.
+ * 0 … n - 1 in the order `before` gives (a strict order with no ties), merged a piece at a time: one sort of
+ * every row would hold the event loop for tens of milliseconds.
  */
-export const sortedBy = async (key: Float64Array, pace: Pace): Promise<IndexedOrder> => {
-  const n = key.length;
-  const before = (a: number, b: number) => {
-    const x = key[a] as number;
-    const y = key[b] as number;
-    return x < y || (x === y && a < b);
-  };
+export const sortedOrder = async (
+  n: number,
+  before: (a: number, b: number) => boolean,
+  pace: Pace,
+): Promise<Int32Array> => {
   const run = 2048;
   let source = new Int32Array(n);
-  for (let i = 0; i < n; i++) source[i] = i;
   for (let lo = 0; lo < n; lo += run) {
-    source.subarray(lo, Math.min(n, lo + run)).sort((a, b) => (before(a, b) ? -1 : 1));
+    const hi = Math.min(n, lo + run);
+    for (let i = lo; i < hi; i++) source[i] = i;
+    source.subarray(lo, hi).sort((a, b) => (before(a, b) ? -1 : 1));
     await pace();
   }
   let target = new Int32Array(n);
@@ -73,9 +72,26 @@ export const sortedBy = async (key: Float64Array, pace: Pace): Promise<IndexedOr
     }
     [source, target] = [target, source];
   }
-  const rank = new Int32Array(n);
-  for (let i = 0; i < n; i++) rank[source[i] as number] = i;
-  return { order: source, rank };
+  return source;
+};
+
+/** Positions in ascending (key, position) order, and each position's place in that order. */
+export const sortedBy = async (key: Float64Array, pace: Pace): Promise<IndexedOrder> => {
+  const order = await sortedOrder(
+    key.length,
+    (a, b) => {
+      const x = key[a] as number;
+      const y = key[b] as number;
+      return x < y || (x === y && a < b);
+    },
+    pace,
+  );
+  const rank = new Int32Array(order.length);
+  for (let i = 0; i < order.length; i++) {
+    rank[order[i] as number] = i;
+    if ((i & 0xffff) === 0) await pace();
+  }
+  return { order, rank };
 };
 
 /** Positions by key, counted first and then filled, so each list is allocated once at its size. */

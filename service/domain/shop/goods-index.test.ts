@@ -89,8 +89,9 @@ describeEachDialect('goods index', (dialect) => {
             category_id: i % 5,
             shop_category_id: 1 + (i % 3),
             brand_id: [0, brandId, brands[1] ?? 0, MISSING_BRAND][i % 4] ?? 0,
-            params: [pick(PARAMS), pickOf(i, 13)(PARAMS)],
-            specs: [pickOf(i, 2)(SPECS)],
+            // Some goods have no values at all, so runs of values are left empty between others.
+            params: i % 50 === 7 ? [] : [pick(PARAMS), pickOf(i, 13)(PARAMS)],
+            specs: i % 50 === 7 ? [] : [pickOf(i, 2)(SPECS)],
           }),
           svc.clock.now(),
         );

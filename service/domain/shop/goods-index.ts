@@ -3,8 +3,28 @@ import type { BrandFilterEntry } from '../../../protocol/index.js';
 import { readStoredVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import type { GoodsCategoriesTable, GoodsLabelsTable, PriceRangesTable } from '../../db/schema-shop.js';
+import {
+  type GrowingList,
+  growingFloat64,
+  growingInt32,
+  growingUint8,
+  positionsUpTo,
+  type TextColumn,
+  textAt,
+  textColumnBuilder,
+  textIncludes,
+} from '../compact-columns.js';
 import { termsOf } from '../content/terms.js';
-import { grouped, type IndexedOrder, nextTurn, pacer, sortedBy, versionedIndex } from '../index-building.js';
+import {
+  grouped,
+  type IndexedOrder,
+  nextTurn,
+  type Pace,
+  pacer,
+  sortedBy,
+  versionedIndex,
+} from '../index-building.js';
+import { buildTermPostings, type TermPostings } from '../term-postings.js';
 
 /** Goods values of one kind (attributes or packings), each goods' as a run of value numbers. */
 export interface IndexedValues {
@@ -28,15 +48,17 @@ export interface GoodsIndex {
   /** 0, 1, … size - 1: the matches of a search that narrows nothing. */
   everyPosition: Int32Array;
   ids: Int32Array;
-  titles: string[];
-  images: string[];
-  titleKeys: string[];
+  titles: TextColumn;
+  images: TextColumn;
+  /** Each goods' folded title, left empty where it is the title itself (`keyIsTitle`), as it mostly is. */
+  titleKeys: TextColumn;
+  keyIsTitle: Uint8Array;
   priceCents: Float64Array;
   categoryIds: Int32Array;
   brandIds: Int32Array;
   shopCategoryIds: Int32Array;
-  /** Keyword term -> positions of the goods whose title has it. */
-  terms: Map<string, Int32Array>;
+  /** Keyword term -> positions of the goods whose title key has it. */
+  terms: TermPostings;
   byCategory: Map<number, Int32Array>;
   byBrand: Map<number, Int32Array>;
   params: IndexedValues;
@@ -56,8 +78,11 @@ export interface GoodsIndex {
  * event loop until the next turn given away: each stays within a few milliseconds.
  */
 const BUILD_CHUNK = 125;
-/** Past this many goods the index is not built and the database answers every search. */
-export const MAX_INDEXED_GOODS = 1_000_000;
+/**
+ * Past this many goods the index is not built and the database answers every search. At the bound an index
+ * holds about 240 MB (bench/goods-search.ts).
+ */
+export const MAX_INDEXED_GOODS = 2_000_000;
 export class TooManyGoods extends Error {}
 
 /**
@@ -74,21 +99,31 @@ export const goodsFitIndex = async (db: Kysely<Database>, limit: number): Promis
   return Number(row?.n ?? 0) <= limit;
 };
 
-const push = <K>(map: Map<K, number[]>, key: K, position: number) => {
-  const list = map.get(key);
-  if (list) list.push(position);
-  else map.set(key, [position]);
-};
+export const goodsTitle = (index: GoodsIndex, position: number): string => textAt(index.titles, position);
+export const goodsImage = (index: GoodsIndex, position: number): string => textAt(index.images, position);
+
+/** Whether the folded title of the goods at `position` holds the folded `text`. */
+export const titleKeyHolds = (index: GoodsIndex, position: number, text: string): boolean =>
+  index.keyIsTitle[position] === 1
+    ? textIncludes(index.titles, position, text)
+    : textIncludes(index.titleKeys, position, text);
+
+const titleKeyOf = (index: Pick<GoodsIndex, 'titles' | 'titleKeys' | 'keyIsTitle'>, position: number) =>
+  textAt(index.keyIsTitle[position] === 1 ? index.titles : index.titleKeys, position);
 
 /**
- * Reads one value table alongside the goods chunks, whose rows arrive in goods order: the values are kept as
- * one flat list, so the build leaves no small array per goods for the collector to trace.
+ * Reads one value table alongside the goods chunks, whose rows arrive in goods order (positions never go
+ * back): each goods' run starts where the values so far end, so the runs are known as the values arrive.
  */
 const valueCollector = () => {
   const names: string[] = [];
   const nameIds = new Map<string, number>();
-  const owners: number[] = [];
-  const valueIds: number[] = [];
+  const starts = growingInt32();
+  const valueIds = growingInt32();
+  /** Every goods before `position` gets its start: the values so far end its run. */
+  const startUpTo = (position: number) => {
+    while (starts.length <= position) starts.push(valueIds.length);
+  };
   return {
     add(position: number, value: string) {
       let id = nameIds.get(value);
@@ -97,14 +132,17 @@ const valueCollector = () => {
         names.push(value);
         nameIds.set(value, id);
       }
-      owners.push(position);
+      startUpTo(position);
       valueIds.push(id);
     },
-    finish(size: number): IndexedValues {
-      const starts = new Int32Array(size + 1);
-      for (const owner of owners) starts[owner + 1] = (starts[owner + 1] as number) + 1;
-      for (let p = 0; p < size; p++) starts[p + 1] = (starts[p + 1] as number) + (starts[p] as number);
-      return { starts, valueIds: Int32Array.from(valueIds), names, numbers: nameIds };
+    async finish(size: number, pace: Pace): Promise<IndexedValues> {
+      startUpTo(size);
+      return {
+        starts: await starts.finish(pace),
+        valueIds: await valueIds.finish(pace),
+        names,
+        numbers: nameIds,
+      };
     },
   };
 };
@@ -121,19 +159,22 @@ export const buildGoodsIndex = async (
   const pace = pacer();
   const version = await readStoredVersion(db);
   if (!(await goodsFitIndex(db, maxGoods))) throw new TooManyGoods();
-  const ids: number[] = [];
-  const titles: string[] = [];
-  const images: string[] = [];
-  const titleKeys: string[] = [];
-  const price: number[] = [];
-  const sort: number[] = [];
-  const sales: number[] = [];
-  const category: number[] = [];
-  const brand: number[] = [];
-  const shopCategory: number[] = [];
+  // The count answers within the call, as the first chunk would: other requests come between the two.
+  await nextTurn();
+  const ids = growingInt32();
+  const titles = textColumnBuilder();
+  const images = textColumnBuilder();
+  const titleKeys = textColumnBuilder();
+  const keyIsTitle = growingUint8();
+  const price = growingFloat64();
+  const sort = growingFloat64();
+  const sales = growingFloat64();
+  const category = growingInt32();
+  const brand = growingInt32();
+  const shopCategory = growingInt32();
   const params = valueCollector();
   const specs = valueCollector();
-  const labelGoods = new Map<number, number[]>();
+  const labelGoods = new Map<number, GrowingList<Int32Array>>();
   let after = 0;
   for (;;) {
     const rows = await db
@@ -160,9 +201,11 @@ export const buildGoodsIndex = async (
     const first = ids.length;
     for (const row of rows) {
       ids.push(row.id);
-      titles.push(row.title);
-      images.push(row.images);
-      titleKeys.push(row.title_key);
+      titles.add(row.title);
+      images.add(row.images);
+      const same = row.title_key === row.title;
+      titleKeys.add(same ? '' : row.title_key);
+      keyIsTitle.push(same ? 1 : 0);
       price.push(Number(row.price_cents));
       sort.push(Number(row.sort));
       sales.push(Number(row.sales_count));
@@ -175,7 +218,7 @@ export const buildGoodsIndex = async (
     // A row of a goods written after its chunk was read has no place (the version check then drops the build).
     const positionOf = (id: number) => {
       const position = first + binarySearch(ids, first, id);
-      return ids[position] === id ? position : null;
+      return position < ids.length && ids.at(position) === id ? position : null;
     };
     for (const [table, collector] of [
       ['goods_params', params],
@@ -201,9 +244,17 @@ export const buildGoodsIndex = async (
       .where('goods_id', '>', after)
       .where('goods_id', '<=', last)
       .execute();
+    // In goods order, so each label's positions ascend as they are added.
+    labelled.sort((a, b) => a.goods_id - b.goods_id);
     for (const row of labelled) {
       const position = positionOf(row.goods_id);
-      if (position !== null) push(labelGoods, row.label_id, position);
+      if (position === null) continue;
+      let list = labelGoods.get(row.label_id);
+      if (!list) {
+        list = growingInt32();
+        labelGoods.set(row.label_id, list);
+      }
+      list.push(position);
     }
     after = last;
     await nextTurn();
@@ -211,48 +262,52 @@ export const buildGoodsIndex = async (
   }
   const size = ids.length;
   const sortKeys = {
-    default: Float64Array.from(sort),
-    sales_count: Float64Array.from(sales),
-    min_price: Float64Array.from(price),
+    default: await sort.finish(pace),
+    sales_count: await sales.finish(pace),
+    min_price: await price.finish(pace),
   };
   const orders = {} as Record<IndexedSortField, IndexedOrder>;
   for (const field of ['default', 'sales_count', 'min_price'] as const) {
     orders[field] = await sortedBy(sortKeys[field], pace);
   }
-  const byBrand = await grouped(size, (p) => [brand[p] as number], pace);
-  const brandIds = [...byBrand.keys()].filter((id) => id !== 0);
-  const brands = new Map<number, BrandFilterEntry | null>(brandIds.map((id) => [id, null]));
-  for (let at = 0; at < brandIds.length; at += 500) {
+  const brandIds = await brand.finish(pace);
+  const categoryIds = await category.finish(pace);
+  const byBrand = await grouped(size, (p) => [brandIds[p] as number], pace);
+  const named = [...byBrand.keys()].filter((id) => id !== 0);
+  const brands = new Map<number, BrandFilterEntry | null>(named.map((id) => [id, null]));
+  for (let at = 0; at < named.length; at += 500) {
     const rows = await db
       .selectFrom('brands')
       .select(['id', 'title', 'thumb', 'describe'])
-      .where('id', 'in', brandIds.slice(at, at + 500))
+      .where('id', 'in', named.slice(at, at + 500))
       .execute();
     for (const row of rows)
       brands.set(row.id, { id: row.id, name: row.title, logo: row.thumb, describe: row.describe });
     await nextTurn();
   }
+  const text = {
+    titles: await titles.finish(pace),
+    titleKeys: await titleKeys.finish(pace),
+    keyIsTitle: await keyIsTitle.finish(pace),
+  };
   return {
     version,
     size,
-    everyPosition: Int32Array.from({ length: size }, (_, p) => p),
-    ids: Int32Array.from(ids),
-    titles,
-    images,
-    titleKeys,
+    everyPosition: positionsUpTo(size),
+    ids: await ids.finish(pace),
+    ...text,
+    images: await images.finish(pace),
     priceCents: sortKeys.min_price,
-    categoryIds: Int32Array.from(category),
-    brandIds: Int32Array.from(brand),
-    shopCategoryIds: Int32Array.from(shopCategory),
+    categoryIds,
+    brandIds,
+    shopCategoryIds: await shopCategory.finish(pace),
     // Terms are made again for the second pass rather than kept: short-lived sets cost the collector less.
-    terms: await grouped(size, (p) => termsOf(titleKeys[p] as string), pace),
-    byCategory: await grouped(size, (p) => [category[p] as number], pace),
+    terms: await buildTermPostings(size, (p) => termsOf(titleKeyOf(text, p)), pace),
+    byCategory: await grouped(size, (p) => [categoryIds[p] as number], pace),
     byBrand,
-    params: params.finish(size),
-    specs: specs.finish(size),
-    labelGoods: new Map(
-      [...labelGoods].sort(([a], [b]) => a - b).map(([label, list]) => [label, Int32Array.from(list).sort()]),
-    ),
+    params: await params.finish(size, pace),
+    specs: await specs.finish(size, pace),
+    labelGoods: await labelLists(labelGoods, pace),
     orders,
     categories: await db.selectFrom('goods_categories').selectAll().orderBy('sort').orderBy('id').execute(),
     priceRanges: await db.selectFrom('price_ranges').selectAll().orderBy('sort').orderBy('id').execute(),
@@ -261,13 +316,20 @@ export const buildGoodsIndex = async (
   };
 };
 
+/** Each label's positions, in label id order. */
+const labelLists = async (lists: Map<number, GrowingList<Int32Array>>, pace: Pace) => {
+  const made = new Map<number, Int32Array>();
+  for (const [label, list] of [...lists].sort(([a], [b]) => a - b)) made.set(label, await list.finish(pace));
+  return made;
+};
+
 /** The place of `id` in `ids` from `from` on (ids ascending, `id` present). */
-const binarySearch = (ids: number[], from: number, id: number): number => {
+const binarySearch = (ids: GrowingList<Int32Array>, from: number, id: number): number => {
   let lo = from;
   let hi = ids.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if ((ids[mid] as number) < id) lo = mid + 1;
+    if (ids.at(mid) < id) lo = mid + 1;
     else hi = mid;
   }
   return lo - from;

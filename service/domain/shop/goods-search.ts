@@ -3,7 +3,7 @@ import { contentVersion } from '../../db/change-marker.js';
 import type { Database } from '../../db/schema.js';
 import { planKeyword } from '../content/terms.js';
 import { pageTotal, pageWindow } from '../content/values.js';
-import { type GoodsIndex, readyIndex } from './goods-index.js';
+import { type GoodsIndex, goodsImage, goodsTitle, readyIndex } from './goods-index.js';
 import { type GoodsFilters, type GoodsOrder, type GoodsQuery, mergePrices } from './goods-query.js';
 import { indexedMatches, indexedPage } from './indexed-search.js';
 import { keptForVersion } from './kept-search.js';
@@ -312,8 +312,8 @@ export const indexedPages = (
       const field = order.field;
       return indexedPage(index, matches(), { field, type: order.type }, size, offset).map((p) => ({
         id: index.ids[p] as number,
-        images: index.images[p] as string,
-        title: index.titles[p] as string,
+        images: goodsImage(index, p),
+        title: goodsTitle(index, p),
         price_cents: index.priceCents[p] as number,
       }));
     },

@@ -1,5 +1,6 @@
 import { planKeyword } from '../content/terms.js';
-import type { GoodsIndex, IndexedSortField, IndexedValues } from './goods-index.js';
+import { positionsOf, termHas, termNumber } from '../term-postings.js';
+import { type GoodsIndex, type IndexedSortField, type IndexedValues, titleKeyHolds } from './goods-index.js';
 import { type GoodsFilters, type GoodsOrder, mergePrices } from './goods-query.js';
 
 /** The first place in the ascending `list`, from `from` on, whose value is not below `value`. */
@@ -17,29 +18,59 @@ const lowerBound = (list: Int32Array, value: number, from = 0): number => {
 /** Whether the ascending `list` holds `value`. */
 const holds = (list: Int32Array, value: number): boolean => list[lowerBound(list, value)] === value;
 
+/** Positions of one condition, ascending: all of them, or a test for positions asked in ascending order. */
+interface Positions {
+  length: number;
+  all: () => Int32Array;
+  has: () => (position: number) => boolean;
+}
+
+const listed = (list: Int32Array): Positions => ({
+  length: list.length,
+  all: () => list,
+  has: () => {
+    let at = 0;
+    return (position) => {
+      at = lowerBound(list, position, at);
+      return list[at] === position;
+    };
+  },
+});
+
+const EMPTY = new Int32Array(0);
+const NONE = listed(EMPTY);
+
+const ofTerm = (index: GoodsIndex, term: string): Positions => {
+  const t = termNumber(index.terms, term);
+  if (t < 0) return NONE;
+  return {
+    length: index.terms.counts[t] as number,
+    all: () => positionsOf(index.terms, t),
+    has: () => termHas(index.terms, t),
+  };
+};
+
 /**
- * Keeps the positions every list holds, starting from the shortest; each other list is searched onwards from
- * where the last position was found, since both ascend.
+ * Keeps the positions every condition holds, starting from the shortest; each other one is searched onwards
+ * from where the last position was found, since both ascend.
  */
-const intersect = (lists: Int32Array[]): Int32Array => {
+const intersect = (lists: Positions[]): Int32Array => {
   const [first, ...others] = [...lists].sort((a, b) => a.length - b.length);
-  if (!first) return new Int32Array(0);
-  let kept = first;
+  if (!first || first.length === 0) return EMPTY;
+  let kept = first.all();
   for (const other of others) {
+    const has = other.has();
     const out = new Int32Array(kept.length);
     let count = 0;
-    let at = 0;
-    for (let i = 0; i < kept.length && at < other.length; i++) {
+    for (let i = 0; i < kept.length; i++) {
       const position = kept[i] as number;
-      at = lowerBound(other, position, at);
-      if (other[at] === position) out[count++] = position;
+      if (has(position)) out[count++] = position;
     }
     kept = out.subarray(0, count);
+    if (count === 0) break;
   }
   return kept;
 };
-
-const EMPTY = new Int32Array(0);
 
 /** A goods passes when one of its values is among the wanted (their numbers; a value no goods has is none). */
 const valueTest = (values: IndexedValues, wanted: string[]) => {
@@ -59,19 +90,22 @@ const valueTest = (values: IndexedValues, wanted: string[]) => {
  * category and the brand drives; every other condition is checked on what it yields.
  */
 export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32Array => {
-  const lists: Int32Array[] = [];
+  const lists: Positions[] = [];
   const plan = planKeyword(filters.keyword);
   if (plan) {
-    for (const term of plan.terms) lists.push(index.terms.get(term) ?? EMPTY);
+    const terms = plan.terms.map((term) => ofTerm(index, term));
+    // A key that holds the whole keyword holds each of its terms, and the test of the key costs less than
+    // looking a position up in a term's list: the narrowest term alone is searched, the test proves the rest.
+    if (plan.confirm === null) lists.push(...terms);
+    else lists.push(terms.reduce((narrowest, term) => (term.length < narrowest.length ? term : narrowest)));
   }
-  if (filters.categoryId) lists.push(index.byCategory.get(filters.categoryId) ?? EMPTY);
-  if (filters.brandId) lists.push(index.byBrand.get(filters.brandId) ?? EMPTY);
+  const byKey = (map: Map<number, Int32Array>, key: number) => listed(map.get(key) ?? EMPTY);
+  if (filters.categoryId) lists.push(byKey(index.byCategory, filters.categoryId));
+  if (filters.brandId) lists.push(byKey(index.byBrand, filters.brandId));
   const driven = lists.length > 0 ? intersect(lists) : null;
   if (driven?.length === 0) return EMPTY;
 
   const tests: ((position: number) => boolean)[] = [];
-  const confirm = plan?.confirm ?? null;
-  if (confirm !== null) tests.push((p) => (index.titleKeys[p] as string).includes(confirm));
   const { shopCategoryId } = filters;
   if (shopCategoryId) tests.push((p) => index.shopCategoryIds[p] === shopCategoryId);
   if (filters.brandIds.length > 0) {
@@ -92,6 +126,9 @@ export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32A
   for (const test of [valueTest(index.params, filters.params), valueTest(index.specs, filters.specs)]) {
     if (test) tests.push(test);
   }
+  // Last, since it reads the most memory: the other tests leave it fewer goods.
+  const confirm = plan?.confirm ?? null;
+  if (confirm !== null) tests.push((p) => titleKeyHolds(index, p, confirm));
   if (tests.length === 0) return driven ?? index.everyPosition;
   const from = driven ?? index.everyPosition;
   const found = new Int32Array(from.length);
