@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildTargets } from './scripts/build-targets.js';
 import { copyPdfjs } from './scripts/pdfjs-files.js';
 import { precompress } from './scripts/precompress-plugin.js';
+import { sharedChunkGroup } from './scripts/shared-chunks.js';
 
 // The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
 const copyAppPictures = (): Plugin => ({
@@ -180,5 +181,11 @@ export default defineConfig({
     precompress('dist/app'),
   ],
   // The engines package.json declares ("browserslist"): the code is written down to the oldest of them.
-  build: { outDir: '../dist/app', emptyOutDir: true, target: buildTargets() },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: buildTargets(),
+    // Fewer, larger shared chunks than the bundler's own split (scripts/shared-chunks.ts).
+    rolldownOptions: { output: { codeSplitting: { groups: [sharedChunkGroup()] } } },
+  },
 });
