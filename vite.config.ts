@@ -6,6 +6,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildTargets } from './scripts/build-targets.js';
+import { nativeOnlyChunks } from './scripts/native-only-chunks.js';
 import { copyPdfjs } from './scripts/pdfjs-files.js';
 import { precompress } from './scripts/precompress-plugin.js';
 import { sharedChunkGroup } from './scripts/shared-chunks.js';
@@ -117,10 +118,26 @@ const inlineEntryStyles = (): Plugin => ({
   },
 });
 
+/** The module the native package alone loads (app/main.tsx imports it only there). */
+const NATIVE_SHELL = 'app/native-shell.ts';
+
+// Filled as the bundle is written, read when the worker's precache list is made after it.
+const nativeOnly = new Set<string>();
+const findNativeOnlyChunks = (): Plugin => ({
+  name: 'find-native-only-chunks',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    nativeOnly.clear();
+    for (const file of nativeOnlyChunks(Object.values(bundle).filter(isChunk), NATIVE_SHELL))
+      nativeOnly.add(file);
+  },
+});
+
 const BRAND_RED = '#f62400';
 
-// Installable and offline: the service worker precaches the shell and every chunk, so a tab opened before a
-// redeploy still finds the screens of its own build, and a start without network opens the app. A new
+// Installable and offline: the service worker precaches the shell and every chunk a browser can load (not
+// the native package's own), so a tab opened before a redeploy still finds the screens of its own build,
+// and a start without network opens the app. A new
 // build's worker waits until the old tabs are gone. Pictures are kept as they are seen; the last replies
 // of the content screens are the app's own business (the API is POST, which no cache holds).
 const installable = () =>
@@ -148,6 +165,9 @@ const installable = () =>
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html}'],
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((entry) => !nativeOnly.has(entry.url)), warnings: [] }),
+      ],
       additionalManifestEntries: SHELL_STATE_PICTURES.map((url) => ({
         url,
         revision: fileHash(`app/${url}`),
@@ -177,6 +197,7 @@ export default defineConfig({
     copyPdfjsFiles(),
     preloadFirstScreen(),
     inlineEntryStyles(),
+    findNativeOnlyChunks(),
     installable(),
     precompress('dist/app'),
   ],
