@@ -207,6 +207,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: buildTargets(),
     // Fewer, larger shared chunks than the bundler's own split (scripts/shared-chunks.ts).
-    rolldownOptions: { output: { codeSplitting: { groups: [sharedChunkGroup()] } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [sharedChunkGroup({ firstScreen: FIRST_SCREEN })] } },
+    },
   },
 });

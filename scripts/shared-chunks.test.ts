@@ -37,7 +37,7 @@ describe('shared chunks', () => {
         'kit.ts: 3000 ->',
         'own-a.ts: 200 ->',
       ]),
-      'main.ts',
+      { entry: 'main.ts' },
     );
     expect([...plan.keys()]).toEqual(['kit.ts']);
   });
@@ -95,7 +95,22 @@ describe('shared chunks', () => {
       expected: [['account.ts', 'glue.ts'], ['kit.ts']],
     },
   ])('$name', ({ lines, expected }) => {
-    expect(chunks(planSharedChunks(graphOf(lines), 'main.ts'))).toEqual(expected);
+    expect(chunks(planSharedChunks(graphOf(lines), { entry: 'main.ts' }))).toEqual(expected);
+  });
+
+  it('counts the first screen in every visit, so its shared pieces come as one', () => {
+    const graph = graphOf([
+      'main.ts: 900 -> *home.tsx *a.tsx *b.tsx',
+      'home.tsx: 800 -> one.ts two.ts',
+      'a.tsx: 800 -> one.ts',
+      'b.tsx: 800 -> two.ts',
+      'one.ts: 3000 ->',
+      'two.ts: 3000 ->',
+    ]);
+    expect(chunks(planSharedChunks(graph, { entry: 'main.ts' }))).toEqual([['one.ts'], ['two.ts']]);
+    expect(chunks(planSharedChunks(graph, { entry: 'main.ts', firstScreen: 'home.tsx' }))).toEqual([
+      ['one.ts', 'two.ts'],
+    ]);
   });
 
   it('gives every chunk a name of its own', () => {
@@ -108,7 +123,7 @@ describe('shared chunks', () => {
         'one/index.ts: 20000 ->',
         'two/index.ts: 20000 ->',
       ]),
-      'main.ts',
+      { entry: 'main.ts' },
     );
     expect(new Set(plan.values())).toEqual(new Set(['one', 'two']));
   });

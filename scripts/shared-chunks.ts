@@ -48,11 +48,18 @@ const chunkName = (modules: readonly string[], graph: ReadonlyMap<string, PlanMo
   return file === 'index' ? basename(dirname(largest ?? '')) : file;
 };
 
+export interface PlanOptions {
+  /** The entry module's id. */
+  readonly entry: string;
+  /** The lazy part that every visit loads beside the entry (its files are asked for by the page). */
+  readonly firstScreen?: string;
+  readonly fileCost?: number;
+}
+
 /** Module id → chunk name for every module two or more lazy parts share. */
 export const planSharedChunks = (
   graph: ReadonlyMap<string, PlanModule>,
-  entry: string,
-  fileCost = FILE_COST,
+  { entry, firstScreen, fileCost = FILE_COST }: PlanOptions,
 ): Map<string, string> => {
   const initial = reach(graph, entry, new Set());
   const roots = [...new Set([...graph.values()].flatMap((module) => module.dynamicImports))].filter(
@@ -72,13 +79,18 @@ export const planSharedChunks = (
   }
   const size = (id: string) => graph.get(id)?.size ?? 0;
 
-  /** What each part costs under a plan: the chunks it loads, each with its styles as a file of their own. */
+  /**
+   * What each part costs under a plan: the chunks it loads, with the first screen's, each with its styles
+   * as a file of their own.
+   */
   const costs = (plan: ReadonlyMap<string, string>): number[] => {
     const members = new Map<string, string[]>();
     for (const [id, chunk] of plan) members.set(chunk, [...(members.get(chunk) ?? []), id]);
     return roots.map((root) => {
       const loaded = new Set<string>();
-      const pending = [plan.get(root) ?? root];
+      const pending = [root, ...(firstScreen === undefined ? [] : [firstScreen])].map(
+        (id) => plan.get(id) ?? id,
+      );
       for (let chunk = pending.pop(); chunk !== undefined; chunk = pending.pop()) {
         if (loaded.has(chunk)) continue;
         loaded.add(chunk);
@@ -172,7 +184,13 @@ const graphOf = (start: string, ctx: ChunkingContext): { graph: Map<string, Plan
  * The bundler's chunk group for the plan above. Dependencies are not pulled in after a module: the plan
  * places each itself, and what the entry loads must stay in the entry.
  */
-export const sharedChunkGroup = (fileCost = FILE_COST): CodeSplittingGroup => {
+export const sharedChunkGroup = ({
+  firstScreen,
+  fileCost,
+}: {
+  firstScreen?: string;
+  fileCost?: number;
+} = {}): CodeSplittingGroup => {
   let planned: { ctx: ChunkingContext; plan: Map<string, string> } | null = null;
   return {
     debugName: 'shared-chunks',
@@ -180,7 +198,12 @@ export const sharedChunkGroup = (fileCost = FILE_COST): CodeSplittingGroup => {
     name(id, ctx) {
       if (planned?.ctx !== ctx) {
         const { graph, entry } = graphOf(id, ctx);
-        planned = { ctx, plan: planSharedChunks(graph, entry, fileCost) };
+        const screen = firstScreen && [...graph.keys()].find((module) => module.endsWith(firstScreen));
+        if (firstScreen && !screen) throw new Error(`no module ${firstScreen} to plan shared chunks around`);
+        planned = {
+          ctx,
+          plan: planSharedChunks(graph, { entry, firstScreen: screen || undefined, fileCost }),
+        };
       }
       return planned.plan.get(id) ?? null;
     },
