@@ -208,7 +208,7 @@ export default defineConfig({
     target: buildTargets(),
     // Fewer, larger shared chunks than the bundler's own split (scripts/shared-chunks.ts).
     rolldownOptions: {
-      output: { codeSplitting: { groups: [sharedChunkGroup({ firstScreen: FIRST_SCREEN })] } },
+      output: { codeSplitting: { groups: [sharedChunkGroup(FIRST_SCREEN)] } },
     },
   },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type PlanModule, planSharedChunks } from './shared-chunks.js';
+import { FILE_COST, type PlanModule, planSharedChunks } from './shared-chunks.js';
 
 /** A graph from "id: size -> imports, lazy imports marked with *" lines. */
 const graphOf = (lines: readonly string[]): Map<string, PlanModule> =>
@@ -73,7 +73,8 @@ describe('shared chunks', () => {
         'main.ts: 900 -> *a.tsx *b.tsx *c.tsx *d.tsx *lone.tsx',
         ...['a', 'b', 'c', 'd'].map((screen) => `${screen}.tsx: 800 -> large.ts small.ts`),
         'lone.tsx: 800 -> small.ts',
-        'large.ts: 6000 ->',
+        // The four save a file each; the lone screen would load more than a file's price of unused code.
+        `large.ts: ${FILE_COST * 1.5} ->`,
         'small.ts: 300 ->',
       ],
       expected: [['large.ts'], ['small.ts']],

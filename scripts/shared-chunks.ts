@@ -1,10 +1,11 @@
 /**
  * Which chunk each module that lazily loaded parts of the app share goes into. Left to itself the bundler
  * makes one chunk per set of parts sharing a module, and many of those are a few hundred bytes: smaller
- * than their own HTTP headers, a request each. Here shared pieces are merged, the best merge first, while a
- * merge makes the parts cheaper in all; a part's cost is the bytes it loads (code and styles, used or not)
- * plus a fixed price per file it asks for, and no part may come to cost more than one file's price above
- * what the bundler's own split cost it.
+ * than their own HTTP headers, a request each. Starting from that split, the two shared pieces whose merge
+ * saves the most are merged, again and again while a merge makes the parts cheaper in all. A part's cost is
+ * the bytes it loads (code and styles, used or not, through every chunk a chunk imports, and the first
+ * screen's, which every visit loads) plus a fixed price per file; no part may come to cost more than one
+ * file's price above what the first split cost it.
  *
  * What the entry loads stays in the entry, and a module only one lazy part uses stays in that part's chunk.
  */
@@ -53,13 +54,12 @@ export interface PlanOptions {
   readonly entry: string;
   /** The lazy part that every visit loads beside the entry (its files are asked for by the page). */
   readonly firstScreen?: string;
-  readonly fileCost?: number;
 }
 
 /** Module id → chunk name for every module two or more lazy parts share. */
 export const planSharedChunks = (
   graph: ReadonlyMap<string, PlanModule>,
-  { entry, firstScreen, fileCost = FILE_COST }: PlanOptions,
+  { entry, firstScreen }: PlanOptions,
 ): Map<string, string> => {
   const initial = reach(graph, entry, new Set());
   const roots = [...new Set([...graph.values()].flatMap((module) => module.dynamicImports))].filter(
@@ -104,7 +104,7 @@ export const planSharedChunks = (
       for (const chunk of loaded) {
         const ids = members.get(chunk) ?? [];
         const styled = ids.some((id) => isStyle(id) && size(id) > 0);
-        cost += fileCost * (styled ? 2 : 1) + ids.reduce((sum, id) => sum + size(id), 0);
+        cost += FILE_COST * (styled ? 2 : 1) + ids.reduce((sum, id) => sum + size(id), 0);
       }
       return cost;
     });
@@ -119,7 +119,7 @@ export const planSharedChunks = (
       for (const into of pieces.slice(i + 1)) {
         const plan = new Map([...chunkOf].map(([id, chunk]) => [id, chunk === from ? into : chunk]));
         const after = costs(plan);
-        if (after.some((cost, part) => cost > (before[part] ?? 0) + fileCost)) continue;
+        if (after.some((cost, part) => cost > (before[part] ?? 0) + FILE_COST)) continue;
         const saved =
           current.reduce((sum, cost) => sum + cost, 0) - after.reduce((sum, cost) => sum + cost, 0);
         if (saved > 0 && (best === null || saved > best.saved)) best = { plan, costs: after, saved };
@@ -131,10 +131,10 @@ export const planSharedChunks = (
 
   const plan = new Map<string, string>();
   const taken = new Map<string, number>();
-  const pieces = new Map<string, string[]>();
+  const shared = new Map<string, string[]>();
   for (const [id, chunk] of chunkOf)
-    if (chunk.startsWith('shared:')) pieces.set(chunk, [...(pieces.get(chunk) ?? []), id]);
-  for (const [, ids] of [...pieces].sort(([a], [b]) => a.localeCompare(b))) {
+    if (chunk.startsWith('shared:')) shared.set(chunk, [...(shared.get(chunk) ?? []), id]);
+  for (const [, ids] of [...shared].sort(([a], [b]) => a.localeCompare(b))) {
     const name = chunkName(ids, graph);
     const count = (taken.get(name) ?? 0) + 1;
     taken.set(name, count);
@@ -184,13 +184,7 @@ const graphOf = (start: string, ctx: ChunkingContext): { graph: Map<string, Plan
  * The bundler's chunk group for the plan above. Dependencies are not pulled in after a module: the plan
  * places each itself, and what the entry loads must stay in the entry.
  */
-export const sharedChunkGroup = ({
-  firstScreen,
-  fileCost,
-}: {
-  firstScreen?: string;
-  fileCost?: number;
-} = {}): CodeSplittingGroup => {
+export const sharedChunkGroup = (firstScreen?: string): CodeSplittingGroup => {
   let planned: { ctx: ChunkingContext; plan: Map<string, string> } | null = null;
   return {
     debugName: 'shared-chunks',
@@ -202,7 +196,7 @@ export const sharedChunkGroup = ({
         if (firstScreen && !screen) throw new Error(`no module ${firstScreen} to plan shared chunks around`);
         planned = {
           ctx,
-          plan: planSharedChunks(graph, { entry, firstScreen: screen || undefined, fileCost }),
+          plan: planSharedChunks(graph, { entry, firstScreen: screen || undefined }),
         };
       }
       return planned.plan.get(id) ?? null;
