@@ -121,6 +121,18 @@ const inlineEntryStyles = (): Plugin => ({
 /** The module the native package alone loads (app/main.tsx imports it only there). */
 const NATIVE_SHELL = 'app/native-shell.ts';
 
+// The shared chunks are planned around an entry that stands alone (scripts/shared-chunks.ts): should one
+// of them come to hold something the entry runs, every page would wait on it, so the build stops instead.
+const entryStandsAlone = (): Plugin => ({
+  name: 'entry-stands-alone',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const entry = Object.values(bundle).find((item) => isChunk(item) && item.isEntry);
+    if (isChunk(entry) && entry.imports.length > 0)
+      throw new Error(`the entry ${entry.fileName} imports ${entry.imports.join(', ')}`);
+  },
+});
+
 // Filled as the bundle is written, read when the worker's precache list is made after it.
 const nativeOnly = new Set<string>();
 const findNativeOnlyChunks = (): Plugin => ({
@@ -197,6 +209,7 @@ export default defineConfig({
     copyPdfjsFiles(),
     preloadFirstScreen(),
     inlineEntryStyles(),
+    entryStandsAlone(),
     findNativeOnlyChunks(),
     installable(),
     precompress('dist/app'),
