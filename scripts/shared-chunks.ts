@@ -11,7 +11,8 @@
  */
 import { statSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
-import type { ChunkingContext, CodeSplittingGroup } from 'rolldown';
+import type { ChunkingContext, CodeSplittingGroup, ModuleInfo } from 'rolldown';
+import { narrowedImports } from './barrel-imports.js';
 
 /** A module as the planner sees it: its size in bytes and what it imports. */
 export interface PlanModule {
@@ -29,7 +30,11 @@ export const FILE_COST = 4096;
 
 const isStyle = (id: string) => /\.css($|\?)/.test(id);
 
-const reach = (graph: ReadonlyMap<string, PlanModule>, from: string, stop: ReadonlySet<string>) => {
+const reach = (
+  graph: ReadonlyMap<string, { readonly imports: readonly string[] }>,
+  from: string,
+  stop: ReadonlySet<string>,
+) => {
   const seen = new Set<string>();
   const pending = [from];
   for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
@@ -154,18 +159,14 @@ const styleSize = (id: string): number => {
 
 /** The whole module graph, found from any one module of it by following imports both ways. */
 const graphOf = (start: string, ctx: ChunkingContext): { graph: Map<string, PlanModule>; entry: string } => {
-  const graph = new Map<string, PlanModule>();
+  const infos = new Map<string, ModuleInfo>();
   const entries: string[] = [];
   const pending = [start];
   for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-    if (graph.has(id)) continue;
+    if (infos.has(id)) continue;
     const info = ctx.getModuleInfo(id);
     if (!info) continue;
-    graph.set(id, {
-      size: isStyle(id) ? styleSize(id) : (info.code?.length ?? 0),
-      imports: info.importedIds,
-      dynamicImports: info.dynamicallyImportedIds,
-    });
+    infos.set(id, info);
     if (info.isEntry) entries.push(id);
     pending.push(
       ...info.importedIds,
@@ -177,6 +178,32 @@ const graphOf = (start: string, ctx: ChunkingContext): { graph: Map<string, Plan
   const [entry, ...more] = entries;
   if (!entry || more.length > 0)
     throw new Error(`shared chunks are planned for one entry, not ${entries.length}`);
+  // Behind a barrel the entry loads (protocol/index.ts), a module the entry does not use would count as
+  // the entry's and be left out of the plan; so imports through those barrels are narrowed to what they take.
+  const initial = reach(
+    new Map([...infos].map(([id, info]) => [id, { imports: info.importedIds }])),
+    entry,
+    new Set(),
+  );
+  const imports = narrowedImports(
+    new Map(
+      [...infos].map(([id, info]) => [
+        id,
+        { code: info.code, exports: info.exports, imports: info.importedIds },
+      ]),
+    ),
+    (barrel) => initial.has(barrel),
+  );
+  const graph = new Map<string, PlanModule>(
+    [...infos].map(([id, info]) => [
+      id,
+      {
+        size: isStyle(id) ? styleSize(id) : (info.code?.length ?? 0),
+        imports: imports.get(id) ?? info.importedIds,
+        dynamicImports: info.dynamicallyImportedIds,
+      },
+    ]),
+  );
   return { graph, entry };
 };
 
