@@ -24,6 +24,8 @@ const MODULES = new Map<string, SourceModule>([
   ['/src/all.ts', module("import * as p from './p/index.js';", ['/src/p/index.ts'])],
   ['/src/bare.ts', module("import './p/index.js';", ['/src/p/index.ts'])],
   ['/src/through-mixed.ts', module("import { X } from './mixed.js';", ['/src/mixed.ts'])],
+  ['/src/q/index.ts', module("export * as more from '../p/b.js';", ['/src/p/b.ts'])],
+  ['/src/as-namespace.ts', module("import { more } from './q/index.js';", ['/src/q/index.ts'])],
 ]);
 
 describe('imports through barrels', () => {
@@ -36,6 +38,7 @@ describe('imports through barrels', () => {
     ['a namespace import keeps the barrel', '/src/all.ts', ['/src/p/index.ts']],
     ['an import for its effects keeps the barrel', '/src/bare.ts', ['/src/p/index.ts']],
     ['a module with code of its own is no barrel', '/src/through-mixed.ts', ['/src/mixed.ts']],
+    ['a barrel giving a namespace is kept', '/src/as-namespace.ts', ['/src/q/index.ts']],
   ])('%s', (_name, id, expected) => {
     expect(narrowedImports(MODULES, () => true).get(id)).toEqual(expected);
   });

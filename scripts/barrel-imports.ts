@@ -39,8 +39,11 @@ const barrelOf = (id: string, module: SourceModule): Map<string, ReadonlySet<str
   for (const entry of syntax.staticExports.flatMap((line) => line.entries)) {
     const target = entry.moduleRequest && named(id, entry.moduleRequest.value, module.imports);
     if (!target) return undefined;
-    // Importers ask for the name it is given under (`export { a as b }` gives b).
-    const name = entry.importName.kind === 'Name' ? entry.exportName.name : null;
+    // `export *` gives all the target exports; `export { a as b }` gives b; anything else (`export * as
+    // all`) is not narrowed.
+    const { kind } = entry.importName;
+    if (kind !== 'Name' && kind !== 'AllButDefault') return undefined;
+    const name = kind === 'Name' ? entry.exportName.name : null;
     if (name === null) behind.set(target, null);
     else if (behind.get(target) !== null) behind.set(target, new Set([...(behind.get(target) ?? []), name]));
   }
