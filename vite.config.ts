@@ -6,8 +6,10 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildTargets } from './scripts/build-targets.js';
+import { nativeOnlyChunks } from './scripts/native-only-chunks.js';
 import { copyPdfjs } from './scripts/pdfjs-files.js';
 import { precompress } from './scripts/precompress-plugin.js';
+import { sharedChunkGroup } from './scripts/shared-chunks.js';
 
 // The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
 const copyAppPictures = (): Plugin => ({
@@ -116,10 +118,38 @@ const inlineEntryStyles = (): Plugin => ({
   },
 });
 
+/** The module the native package alone loads (app/main.tsx imports it only there). */
+const NATIVE_SHELL = 'app/native-shell.ts';
+
+// The shared chunks are planned around an entry that stands alone (scripts/shared-chunks.ts): should one
+// of them come to hold something the entry runs, every page would wait on it, so the build stops instead.
+const entryStandsAlone = (): Plugin => ({
+  name: 'entry-stands-alone',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const entry = Object.values(bundle).find((item) => isChunk(item) && item.isEntry);
+    if (isChunk(entry) && entry.imports.length > 0)
+      throw new Error(`the entry ${entry.fileName} imports ${entry.imports.join(', ')}`);
+  },
+});
+
+// Filled as the bundle is written, read when the worker's precache list is made after it.
+const nativeOnly = new Set<string>();
+const findNativeOnlyChunks = (): Plugin => ({
+  name: 'find-native-only-chunks',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    nativeOnly.clear();
+    for (const file of nativeOnlyChunks(Object.values(bundle).filter(isChunk), NATIVE_SHELL))
+      nativeOnly.add(file);
+  },
+});
+
 const BRAND_RED = '#f62400';
 
-// Installable and offline: the service worker precaches the shell and every chunk, so a tab opened before a
-// redeploy still finds the screens of its own build, and a start without network opens the app. A new
+// Installable and offline: the service worker precaches the shell and every chunk a browser can load (not
+// the native package's own), so a tab opened before a redeploy still finds the screens of its own build,
+// and a start without network opens the app. A new
 // build's worker waits until the old tabs are gone. Pictures are kept as they are seen; the last replies
 // of the content screens are the app's own business (the API is POST, which no cache holds).
 const installable = () =>
@@ -147,6 +177,9 @@ const installable = () =>
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html}'],
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((entry) => !nativeOnly.has(entry.url)), warnings: [] }),
+      ],
       additionalManifestEntries: SHELL_STATE_PICTURES.map((url) => ({
         url,
         revision: fileHash(`app/${url}`),
@@ -176,9 +209,19 @@ export default defineConfig({
     copyPdfjsFiles(),
     preloadFirstScreen(),
     inlineEntryStyles(),
+    entryStandsAlone(),
+    findNativeOnlyChunks(),
     installable(),
     precompress('dist/app'),
   ],
   // The engines package.json declares ("browserslist"): the code is written down to the oldest of them.
-  build: { outDir: '../dist/app', emptyOutDir: true, target: buildTargets() },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: buildTargets(),
+    // Fewer, larger shared chunks than the bundler's own split (scripts/shared-chunks.ts).
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [sharedChunkGroup(FIRST_SCREEN)] } },
+    },
+  },
 });

@@ -34,7 +34,24 @@ const newestSource = (paths) => {
 
 const builtAt = (file) => (existsSync(file) ? statSync(file).mtimeMs : -1);
 
-const APP_SOURCES = ['app', 'protocol', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+// The build's own scripts shape its output too (vite.config.ts imports them).
+const APP_BUILD_SCRIPTS = [
+  'build-targets.ts',
+  'native-only-chunks.ts',
+  'pdfjs-files.ts',
+  'precompress.ts',
+  'precompress-plugin.ts',
+  'shared-chunks.ts',
+].map((file) => `scripts/${file}`);
+const APP_SOURCES = [
+  'app',
+  'protocol',
+  'index.html',
+  'vite.config.ts',
+  ...APP_BUILD_SCRIPTS,
+  'package.json',
+  'package-lock.json',
+];
 // The console draws the phone's own screens in its preview, so the app's sources are its sources too.
 const CONSOLE_SOURCES = [
   'console',
