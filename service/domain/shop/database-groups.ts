@@ -15,15 +15,16 @@ import {
 } from './search-groups.js';
 import { SEARCH_MAP_LIMITS } from './showcase.js';
 
-/** The newest matching goods, newest first, a chunk at a time from where the last chunk ended. */
-const readSample = async (
+/** The newest matching goods, newest first, up to `limit`, a chunk at a time from where the last chunk ended. */
+const readNewest = async (
   select: GoodsSelect,
   idColumn: MatchingGoods['idColumn'],
+  limit: number,
 ): Promise<SampledGoods[]> => {
   const id = sql.ref<number>(idColumn);
   const rows: SampledGoods[] = [];
   for (;;) {
-    const want = Math.min(SAMPLE_CHUNK, SEARCH_MAP_LIMITS.sample - rows.length);
+    const want = Math.min(SAMPLE_CHUNK, limit - rows.length);
     const last = rows.at(-1);
     const chunk = await (last ? select.where(id, '<', last.id) : select)
       .select(['g.id', 'g.brand_id', 'g.category_id', 'g.price_cents'])
@@ -31,7 +32,7 @@ const readSample = async (
       .limit(want)
       .execute();
     rows.push(...chunk);
-    if (chunk.length < want || rows.length >= SEARCH_MAP_LIMITS.sample) return rows;
+    if (chunk.length < want || rows.length >= limit) return rows;
     await nextTurn();
   }
 };
@@ -79,35 +80,18 @@ const walkLabelRows = async (db: Kysely<Database>, search: MatchingGoods): Promi
 
 /**
  * The label rows of the matching goods in label order, up to the bound, for a search driven by a term (at
- * most a few thousand matches): the matches are read a chunk at a time with their label rows.
+ * most a few thousand matches, all of them given): looked up by goods a chunk at a time.
  */
-const labelRowsOfMatches = async (
-  db: Kysely<Database>,
-  select: GoodsSelect,
-  idColumn: MatchingGoods['idColumn'],
-): Promise<LabelRow[]> => {
-  const id = sql.ref<number>(idColumn);
+const labelRowsOfMatches = async (db: Kysely<Database>, ids: readonly number[]): Promise<LabelRow[]> => {
   const found: LabelRow[] = [];
-  let after = 0;
-  for (;;) {
-    const rows = await select
-      .select(id.as('id'))
-      .where(id, '>', after)
-      .orderBy(id)
-      .limit(SAMPLE_CHUNK)
+  for (let at = 0; at < ids.length; at += SAMPLE_CHUNK) {
+    if (at > 0) await nextTurn();
+    const labelled = await db
+      .selectFrom('goods_label_goods')
+      .select(['label_id', 'goods_id'])
+      .where('goods_id', 'in', ids.slice(at, at + SAMPLE_CHUNK))
       .execute();
-    const ids = rows.map((row) => row.id);
-    if (ids.length > 0) {
-      const labelled = await db
-        .selectFrom('goods_label_goods')
-        .select(['label_id', 'goods_id'])
-        .where('goods_id', 'in', ids)
-        .execute();
-      found.push(...labelled);
-    }
-    if (ids.length < SAMPLE_CHUNK) break;
-    after = ids.at(-1) ?? after;
-    await nextTurn();
+    found.push(...labelled);
   }
   return found
     .sort((a, b) => a.label_id - b.label_id || a.goods_id - b.goods_id)
@@ -119,8 +103,14 @@ export const databaseGroups = async (db: Kysely<Database>, filters: GoodsFilters
   const { select, idColumn, broad } = matching;
   if (select === null) return EMPTY_GROUPS;
   // The groups are read from the newest matching goods only, so a search over most of the showcase costs no
-  // more than one over a few thousand goods.
-  const sampled = await readSample(select, idColumn);
+  // more than one over a few thousand goods. A search driven by a term reads its few matches whole, once:
+  // the newest are the sample, and all of them are looked up for labels.
+  const matches = await readNewest(
+    select,
+    idColumn,
+    broad ? SEARCH_MAP_LIMITS.sample : Number.POSITIVE_INFINITY,
+  );
+  const sampled = matches.slice(0, SEARCH_MAP_LIMITS.sample);
   const ids = sampled.map((row) => row.id);
   const values = async (table: 'goods_params' | 'goods_specs') => {
     const from = `${table} as v` as 'goods_params as v';
@@ -139,7 +129,12 @@ export const databaseGroups = async (db: Kysely<Database>, filters: GoodsFilters
   const ranges = await db.selectFrom('price_ranges').selectAll().execute();
   // Labels name every matching goods they carry (up to a bound), since any of them may be listed.
   await nextTurn();
-  const labelRows = await (broad ? walkLabelRows(db, matching) : labelRowsOfMatches(db, select, idColumn));
+  const labelRows = await (broad
+    ? walkLabelRows(db, matching)
+    : labelRowsOfMatches(
+        db,
+        matches.map((row) => row.id),
+      ));
   return countGroups({
     sampled,
     params: await values('goods_params'),

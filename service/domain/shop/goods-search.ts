@@ -12,13 +12,15 @@ type GoodsDb = Database & { g: Database['goods'] };
 export type GoodsSelect = SelectQueryBuilder<GoodsDb, 'g', object>;
 const goodsFrom = (db: Kysely<Database>): GoodsSelect => db.selectFrom('goods as g');
 
-/** How a keyword is looked up: the term that drives the search, and what each candidate must also have. */
+/**
+ * How a keyword is looked up: the term that drives the search, and the folded keyword the title must contain
+ * when the one term does not prove a match (a keyword of three characters or more; every other term of it
+ * is then in the title too).
+ */
 export interface KeywordLookup {
   driver: string;
   /** How many goods have the driver (at most `TERM_COUNT_CAP`). */
   driverCount: number;
-  others: string[];
-  /** The folded keyword the title must contain, when the terms alone do not prove a match. */
   confirm: string | null;
 }
 
@@ -62,7 +64,6 @@ export const lookupKeyword = async (
   return {
     driver: plan.terms[rarest] ?? '',
     driverCount: counts[rarest] ?? 0,
-    others: plan.terms.filter((_term, index) => index !== rarest),
     confirm: plan.confirm,
   };
 };
@@ -121,20 +122,9 @@ const narrow = (
       );
     }
   }
-  if (keyword) {
-    const { others, confirm } = keyword;
-    for (const term of others) {
-      q = q.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('goods_terms as o')
-            .select('o.goods_id')
-            .where('o.term', '=', term)
-            .whereRef('o.goods_id', '=', 'g.id'),
-        ),
-      );
-    }
-    if (confirm !== null) q = q.where('g.title_key', 'like', `%${confirm}%`);
-  }
+  // A key that holds the whole keyword holds each of its terms: the other terms are never looked up, which
+  // would cost an index search each for every goods of the driving term.
+  if (keyword?.confirm) q = q.where('g.title_key', 'like', `%${keyword.confirm}%`);
   if (filters.categoryId) q = q.where('g.category_id', '=', filters.categoryId);
   if (filters.brandId) q = q.where('g.brand_id', '=', filters.brandId);
   if (filters.shopCategoryId) q = q.where('g.shop_category_id', '=', filters.shopCategoryId);
@@ -204,12 +194,6 @@ const matchingNarrowed = async (
   return keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst);
 };
 
-const matchingSelect = async (
-  db: Kysely<Database>,
-  version: number,
-  filters: GoodsFilters,
-): Promise<GoodsSelect | null> => (await matchingNarrowed(db, version, filters))?.select ?? null;
-
 export interface MatchingGoods {
   version: number;
   /** Null when nothing can match. */
@@ -270,21 +254,76 @@ export interface PageSource {
   rows(order: GoodsOrder, size: number, offset: number): Promise<GoodsListRow[]>;
 }
 
-/** Counts and pages read from the database; the query is built only when something has to be read. */
+/** What ordering a match needs, read once for a search of few matches. */
+interface OrderedMatch {
+  id: number;
+  sort: number;
+  sales_count: number;
+  access_count: number;
+  price_cents: number;
+}
+
+const MATCH_KEYS = {
+  default: 'sort',
+  sales_count: 'sales_count',
+  access_count: 'access_count',
+  min_price: 'price_cents',
+  id: 'id',
+} as const satisfies Record<GoodsOrder['field'], keyof OrderedMatch>;
+
+/** The ids of one page of `matches`, ordered as `ordered` orders the query: by the field, then the id. */
+const pageOfMatches = (
+  matches: readonly OrderedMatch[],
+  order: GoodsOrder,
+  size: number,
+  offset: number,
+): number[] => {
+  const key = MATCH_KEYS[order.field];
+  const sign = order.type === 'desc' ? -1 : 1;
+  return [...matches]
+    .sort((a, b) => sign * (a[key] - b[key] || a.id - b.id))
+    .slice(offset, offset + size)
+    .map((match) => match.id);
+};
+
+/**
+ * Counts and pages read from the database; the query is built only when something has to be read. A search
+ * driven by a rare term matches at most `DRIVE_BY_TERM_MAX` goods: they are read once, with what ordering
+ * needs, and counted and paged from that one read, where a count and an ordered page would each look every
+ * goods of the term up again.
+ */
 export const databasePages = (db: Kysely<Database>, version: number, filters: GoodsFilters): PageSource => {
-  let matching: Promise<GoodsSelect | null> | undefined;
-  const select = () => {
-    matching ??= matchingSelect(db, version, filters);
+  let matching: Promise<Narrowed | null> | undefined;
+  const narrowed = () => {
+    matching ??= matchingNarrowed(db, version, filters);
     return matching;
+  };
+  let few: Promise<OrderedMatch[]> | undefined;
+  const fewMatches = (select: GoodsSelect) => {
+    few ??= select.select(['g.id', 'g.sort', 'g.sales_count', 'g.access_count', 'g.price_cents']).execute();
+    return few;
   };
   return {
     async total() {
-      const row = await (await select())?.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const matches = await narrowed();
+      if (!matches) return 0;
+      if (!matches.broad) return (await fewMatches(matches.select)).length;
+      const row = await matches.select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
       return Number(row?.n ?? 0);
     },
     async rows(order, size, offset) {
-      const matches = await select();
-      return matches ? pageOf(matches, order, size, offset).execute() : [];
+      const matches = await narrowed();
+      if (!matches) return [];
+      if (matches.broad) return pageOf(matches.select, order, size, offset).execute();
+      const ids = pageOfMatches(await fewMatches(matches.select), order, size, offset);
+      if (ids.length === 0) return [];
+      const rows = await db
+        .selectFrom('goods')
+        .select(['id', 'images', 'title', 'price_cents'])
+        .where('id', 'in', ids)
+        .execute();
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return ids.flatMap((id) => byId.get(id) ?? []);
     },
   };
 };
