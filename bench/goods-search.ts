@@ -26,7 +26,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { sql } from 'kysely';
 import { bootstrap } from '../service/bootstrap.js';
-import { openDatabase, sqliteFileOf } from '../service/db/connect.js';
+import { migrateToLatest, openDatabase, sqliteFileOf } from '../service/db/connect.js';
 import { saveBrand } from '../service/domain/content/index.js';
 import { buildGoodsIndex } from '../service/domain/shop/goods-index.js';
 import type { GoodsInput } from '../service/domain/shop/index.js';
@@ -337,7 +337,13 @@ const main = async () => {
     const goods = Number(option(args, '--goods') ?? args[0] ?? 100_000);
     if (!Number.isInteger(goods) || goods < 1) throw new Error('the number of goods must be a whole number');
     const databaseUrl = database.url;
-    if (!(await holdsBenchGoods(databaseUrl))) await buildDatabase(databaseUrl, goods);
+    if (await holdsBenchGoods(databaseUrl)) {
+      // A database kept from an older version is brought to this version's schema, as the service's start would.
+      const connection = openDatabase(databaseUrl);
+      await migrateToLatest(connection.db).finally(() => connection.close());
+    } else {
+      await buildDatabase(databaseUrl, goods);
+    }
     await measureIndexBuild(databaseUrl);
     const service = await startChild(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);

@@ -13,19 +13,25 @@ export type GoodsSelect = SelectQueryBuilder<GoodsDb, 'g', object>;
 const goodsFrom = (db: Kysely<Database>): GoodsSelect => db.selectFrom('goods as g');
 
 /**
- * How a keyword is looked up: the term that drives the search, and the folded keyword the title must contain
- * when the one term does not prove a match (a keyword of three characters or more; every other term of it
- * is then in the title too).
+ * How a keyword is looked up: the term that drives the search, the other terms (rarest first), and the folded
+ * keyword the title must contain when the terms alone do not prove a match.
  */
 export interface KeywordLookup {
   driver: string;
   /** How many goods have the driver (at most `TERM_COUNT_CAP`). */
   driverCount: number;
+  others: string[];
   confirm: string | null;
 }
 
-/** Past this many goods a term is common enough; counting further would not change which term is rarest. */
-const TERM_COUNT_CAP = 20_000;
+/**
+ * Up to this many goods of the driving term are read one by one before the filters; past it the database
+ * chooses, since reading a filter's index in order may then cost less.
+ */
+const DRIVE_BY_TERM_MAX = 20_000;
+
+/** Past this many goods a term is common: counting further would not change how the search is driven. */
+const TERM_COUNT_CAP = DRIVE_BY_TERM_MAX + 1;
 
 const countTerm = (db: Kysely<Database>, version: number, term: string): Promise<number> =>
   keptForVersion(db, version, `term:${term}`, async () => {
@@ -57,22 +63,17 @@ export const lookupKeyword = async (
   if (!plan) return null;
   const counts = await Promise.all(plan.terms.map((term) => countTerm(db, version, term)));
   if (counts.some((count) => count === 0)) return 'empty';
-  let rarest = 0;
-  counts.forEach((count, index) => {
-    if (count < (counts[rarest] ?? 0)) rarest = index;
-  });
+  // Stable: among terms counted alike the keyword's order decides.
+  const [driver, ...others] = plan.terms
+    .map((term, index) => ({ term, count: counts[index] ?? 0 }))
+    .sort((a, b) => a.count - b.count);
   return {
-    driver: plan.terms[rarest] ?? '',
-    driverCount: counts[rarest] ?? 0,
+    driver: driver?.term ?? '',
+    driverCount: driver?.count ?? 0,
+    others: others.map(({ term }) => term),
     confirm: plan.confirm,
   };
 };
-
-/**
- * Up to this many goods of the driving term are read one by one before the filters; past it the database
- * chooses, since reading a filter's index in order may then cost less.
- */
-const DRIVE_BY_TERM_MAX = 8000;
 
 /** The matching goods and the column that holds their id in the order the first table is read. */
 interface Narrowed {
@@ -113,6 +114,19 @@ const narrow = (
       .where('t.term', '=', keyword.driver)
       .whereRef('g.id', '=', 't.goods_id') as unknown as GoodsSelect;
     if (among !== null) q = q.where(sql.ref<number>('t.goods_id'), 'in', among);
+    // The other terms are looked up in the term index by the driving goods id, before its goods row is read:
+    // those lookups go through the goods in id order, so they stay among a few index pages, where the row
+    // of every goods of the driving term would be a read of its own.
+    for (const term of keyword.others) {
+      q = q.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('goods_terms as o')
+            .select('o.goods_id')
+            .where('o.term', '=', term)
+            .whereRef('o.goods_id', '=', sql.ref<number>('t.goods_id')),
+        ),
+      );
+    }
   } else {
     q = goodsFrom(db);
     if (keyword) {
@@ -122,8 +136,7 @@ const narrow = (
       );
     }
   }
-  // A key that holds the whole keyword holds each of its terms: the other terms are never looked up, which
-  // would cost an index search each for every goods of the driving term.
+  // A key that holds the whole keyword holds each of its terms too.
   if (keyword?.confirm) q = q.where('g.title_key', 'like', `%${keyword.confirm}%`);
   if (filters.categoryId) q = q.where('g.category_id', '=', filters.categoryId);
   if (filters.brandId) q = q.where('g.brand_id', '=', filters.brandId);
