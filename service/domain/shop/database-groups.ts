@@ -40,7 +40,9 @@ const readNewest = async (
 /**
  * The label rows of the matching goods in label order, up to the bound, for a search that may match most
  * goods: the label rows are read a chunk at a time and each chunk's goods checked against the search, where
- * one join would hold the event loop while it reads every match.
+ * one join would hold the event loop while it reads every match. With a keyword, only label rows whose goods
+ * have its terms make a chunk: those are looked up in the term index in goods order, a few index pages for
+ * many rows, so a common keyword reads a chunk per few hundred candidates rather than per few hundred labels.
  */
 const walkLabelRows = async (db: Kysely<Database>, search: MatchingGoods): Promise<LabelRow[]> => {
   const found: LabelRow[] = [];
@@ -56,6 +58,19 @@ const walkLabelRows = async (db: Kysely<Database>, search: MatchingGoods): Promi
             eb('label_id', '>', from?.label_id ?? 0),
             eb.and([eb('label_id', '=', from?.label_id ?? 0), eb('goods_id', '>', from?.goods_id ?? 0)]),
           ]),
+        ),
+      )
+      .where((eb) =>
+        eb.and(
+          search.terms.map((term) =>
+            eb.exists(
+              eb
+                .selectFrom('goods_terms as o')
+                .select('o.goods_id')
+                .where('o.term', '=', term)
+                .whereRef('o.goods_id', '=', 'goods_label_goods.goods_id'),
+            ),
+          ),
         ),
       )
       .orderBy('label_id')

@@ -220,6 +220,8 @@ export interface MatchingGoods {
    */
   idColumn: Narrowed['idColumn'];
   broad: boolean;
+  /** The keyword's terms, rarest first, that every match has in the term index; none without a keyword. */
+  terms: string[];
   /**
    * The matches among the goods of `ids` (a chunk's worth), found by looking each up by its id; null when
    * nothing can match.
@@ -240,6 +242,7 @@ export const matchingGoods = async (
     select: narrowed?.select ?? null,
     idColumn: narrowed?.idColumn ?? 'g.id',
     broad: narrowed?.broad ?? false,
+    terms: keyword && keyword !== 'empty' ? [keyword.driver, ...keyword.others] : [],
     among: (ids) => (keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, ids)),
   };
 };
