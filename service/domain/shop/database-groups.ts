@@ -113,8 +113,13 @@ const labelRowsOfMatches = async (db: Kysely<Database>, ids: readonly number[]):
     .slice(0, SEARCH_MAP_LIMITS.labelRows);
 };
 
-export const databaseGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<FoundGroups> => {
-  const matching = await matchingGoods(db, filters, true);
+/** `driveMax`: as `matchingGoods` takes it; tests lower it to walk a keyword's labels as a common one's. */
+export const databaseGroups = async (
+  db: Kysely<Database>,
+  filters: GoodsFilters,
+  driveMax?: number,
+): Promise<FoundGroups> => {
+  const matching = await matchingGoods(db, filters, true, driveMax);
   const { select, idColumn, broad } = matching;
   if (select === null) return EMPTY_GROUPS;
   // The groups are read from the newest matching goods only, so a search over most of the showcase costs no

@@ -88,17 +88,19 @@ interface Narrowed {
 
 /**
  * `newestFirst`: the caller reads the newest matches a chunk at a time, so the driving term's index, read
- * backwards, finds them soonest however many goods have the term.
+ * backwards, finds them soonest however many goods have the term. `driveMax`: the most goods a driving term
+ * may have for the search to count as one of few matches (`DRIVE_BY_TERM_MAX`; tests lower it).
  */
 const narrow = (
   db: Kysely<Database>,
   filters: GoodsFilters,
   keyword: KeywordLookup | null,
-  newestFirst = false,
+  newestFirst: boolean,
+  driveMax: number,
   among: readonly number[] | null = null,
 ): Narrowed => {
   let q: GoodsSelect;
-  const drivenByTerm = keyword !== null && (newestFirst || keyword.driverCount <= DRIVE_BY_TERM_MAX);
+  const drivenByTerm = keyword !== null && (newestFirst || keyword.driverCount <= driveMax);
   const drivenByIds = among !== null && !drivenByTerm;
   if (drivenByIds) {
     // The given goods first, each then checked by its id: SQLite keeps a cross join's order, where with the
@@ -176,7 +178,7 @@ const narrow = (
   return {
     select: q,
     idColumn: drivenByIds ? 'd.id' : drivenByTerm ? 't.goods_id' : 'g.id',
-    broad: keyword === null || keyword.driverCount > DRIVE_BY_TERM_MAX,
+    broad: keyword === null || keyword.driverCount > driveMax,
   };
 };
 
@@ -207,7 +209,7 @@ const matchingNarrowed = async (
   newestFirst = false,
 ): Promise<Narrowed | null> => {
   const keyword = await lookupKeyword(db, version, filters.keyword);
-  return keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst);
+  return keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, DRIVE_BY_TERM_MAX);
 };
 
 export interface MatchingGoods {
@@ -233,17 +235,18 @@ export const matchingGoods = async (
   db: Kysely<Database>,
   filters: GoodsFilters,
   newestFirst = false,
+  driveMax = DRIVE_BY_TERM_MAX,
 ): Promise<MatchingGoods> => {
   const version = await contentVersion(db);
   const keyword = await lookupKeyword(db, version, filters.keyword);
-  const narrowed = keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst);
+  const narrowed = keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, driveMax);
   return {
     version,
     select: narrowed?.select ?? null,
     idColumn: narrowed?.idColumn ?? 'g.id',
     broad: narrowed?.broad ?? false,
     terms: keyword && keyword !== 'empty' ? [keyword.driver, ...keyword.others] : [],
-    among: (ids) => (keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, ids)),
+    among: (ids) => (keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, driveMax, ids)),
   };
 };
 
