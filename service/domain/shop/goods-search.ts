@@ -25,8 +25,9 @@ export interface KeywordLookup {
 }
 
 /**
- * Up to this many goods of the driving term are read one by one before the filters; past it the database
- * chooses, since reading a filter's index in order may then cost less.
+ * Up to this many goods of the driving term are looked up one by one (their other terms, then their rows)
+ * before the filters; past it the database chooses, since reading a filter's index in order may then cost
+ * less.
  */
 const DRIVE_BY_TERM_MAX = 20_000;
 
@@ -182,13 +183,13 @@ const narrow = (
   };
 };
 
-/** The column of each sort field; the default order is the operators' `sort`, ascending. */
+/** The goods column of each sort field; the default order is the operators' `sort`, ascending. */
 const ORDER_COLUMNS = {
-  default: 'g.sort',
-  sales_count: 'g.sales_count',
-  access_count: 'g.access_count',
-  min_price: 'g.price_cents',
-  id: null,
+  default: 'sort',
+  sales_count: 'sales_count',
+  access_count: 'access_count',
+  min_price: 'price_cents',
+  id: 'id',
 } as const;
 
 /** Every order ends in the id, in the same direction, so pages never share or skip a goods. */
@@ -197,7 +198,7 @@ const ordered = <O>(
   order: GoodsOrder,
 ): SelectQueryBuilder<GoodsDb, 'g', O> => {
   const column = ORDER_COLUMNS[order.field];
-  const q = column === null ? query : query.orderBy(column, order.type);
+  const q = column === 'id' ? query : query.orderBy(`g.${column}`, order.type);
   return q.orderBy('g.id', order.type);
 };
 
@@ -285,14 +286,6 @@ interface OrderedMatch {
   price_cents: number;
 }
 
-const MATCH_KEYS = {
-  default: 'sort',
-  sales_count: 'sales_count',
-  access_count: 'access_count',
-  min_price: 'price_cents',
-  id: 'id',
-} as const satisfies Record<GoodsOrder['field'], keyof OrderedMatch>;
-
 /** The ids of one page of `matches`, ordered as `ordered` orders the query: by the field, then the id. */
 const pageOfMatches = (
   matches: readonly OrderedMatch[],
@@ -300,7 +293,7 @@ const pageOfMatches = (
   size: number,
   offset: number,
 ): number[] => {
-  const key = MATCH_KEYS[order.field];
+  const key = ORDER_COLUMNS[order.field];
   const sign = order.type === 'desc' ? -1 : 1;
   return [...matches]
     .sort((a, b) => sign * (a[key] - b[key] || a.id - b.id))
