@@ -31,6 +31,9 @@ export interface KeywordLookup {
  */
 const DRIVE_BY_TERM_MAX = 20_000;
 
+/** How many terms besides the driving one are checked in the term index before a goods row is read. */
+const INDEX_CHECKED_TERMS = 2;
+
 /** Past this many goods a term is common: counting further would not change how the search is driven. */
 const TERM_COUNT_CAP = DRIVE_BY_TERM_MAX + 1;
 
@@ -120,10 +123,11 @@ const narrow = (
       .where('t.term', '=', keyword.driver)
       .whereRef('g.id', '=', 't.goods_id') as unknown as GoodsSelect;
     if (among !== null) q = q.where(sql.ref<number>('t.goods_id'), 'in', among);
-    // The other terms are looked up in the term index by the driving goods id, before its goods row is read:
-    // those lookups go through the goods in id order, so they stay among a few index pages, where the row
-    // of every goods of the driving term would be a read of its own.
-    for (const term of keyword.others) {
+    // The next rarest terms are looked up in the term index by the driving goods id, before its goods row is
+    // read: those lookups go through the goods in id order, so they stay among a few index pages, where the
+    // row of every goods of the driving term would be a read of its own. Two leave few goods to read, the
+    // title check proves the rest, and each further lookup costs PostgreSQL's planner more than it saves.
+    for (const term of keyword.others.slice(0, INDEX_CHECKED_TERMS)) {
       q = q.where(({ exists, selectFrom }) =>
         exists(
           selectFrom('goods_terms as o')
