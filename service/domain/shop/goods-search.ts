@@ -34,6 +34,10 @@ const DRIVE_BY_TERM_MAX = 20_000;
 /** How many terms besides the driving one are checked in the term index before a goods row is read. */
 const INDEX_CHECKED_TERMS = 2;
 
+/** The terms to look up in the term index: all of them unless the title check proves the rest. */
+const indexChecked = (keyword: KeywordLookup): string[] =>
+  keyword.confirm === null ? keyword.others : keyword.others.slice(0, INDEX_CHECKED_TERMS);
+
 /** Past this many goods a term is common: counting further would not change how the search is driven. */
 const TERM_COUNT_CAP = DRIVE_BY_TERM_MAX + 1;
 
@@ -127,7 +131,7 @@ const narrow = (
     // read: those lookups go through the goods in id order, so they stay among a few index pages, where the
     // row of every goods of the driving term would be a read of its own. Two leave few goods to read, the
     // title check proves the rest, and each further lookup costs PostgreSQL's planner more than it saves.
-    for (const term of keyword.others.slice(0, INDEX_CHECKED_TERMS)) {
+    for (const term of indexChecked(keyword)) {
       q = q.where(({ exists, selectFrom }) =>
         exists(
           selectFrom('goods_terms as o')
@@ -227,7 +231,10 @@ export interface MatchingGoods {
    */
   idColumn: Narrowed['idColumn'];
   broad: boolean;
-  /** The keyword's terms, rarest first, that every match has in the term index; none without a keyword. */
+  /**
+   * Terms of the keyword, rarest first, that every match has in the term index (the driving term and those
+   * checked there); none without a keyword.
+   */
   terms: string[];
   /**
    * The matches among the goods of `ids` (a chunk's worth), found by looking each up by its id; null when
@@ -250,7 +257,7 @@ export const matchingGoods = async (
     select: narrowed?.select ?? null,
     idColumn: narrowed?.idColumn ?? 'g.id',
     broad: narrowed?.broad ?? false,
-    terms: keyword && keyword !== 'empty' ? [keyword.driver, ...keyword.others] : [],
+    terms: keyword && keyword !== 'empty' ? [keyword.driver, ...indexChecked(keyword)] : [],
     among: (ids) => (keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, driveMax, ids)),
   };
 };
