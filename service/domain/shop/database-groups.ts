@@ -15,16 +15,15 @@ import {
 } from './search-groups.js';
 import { SEARCH_MAP_LIMITS } from './showcase.js';
 
-/** The newest matching goods, newest first, up to `limit`, a chunk at a time from where the last chunk ended. */
-const readNewest = async (
+/** The newest matching goods, newest first, a chunk at a time from where the last chunk ended. */
+const readSample = async (
   select: GoodsSelect,
   idColumn: MatchingGoods['idColumn'],
-  limit: number,
 ): Promise<SampledGoods[]> => {
   const id = sql.ref<number>(idColumn);
   const rows: SampledGoods[] = [];
   for (;;) {
-    const want = Math.min(SAMPLE_CHUNK, limit - rows.length);
+    const want = Math.min(SAMPLE_CHUNK, SEARCH_MAP_LIMITS.sample - rows.length);
     const last = rows.at(-1);
     const chunk = await (last ? select.where(id, '<', last.id) : select)
       .select(['g.id', 'g.brand_id', 'g.category_id', 'g.price_cents'])
@@ -32,7 +31,7 @@ const readNewest = async (
       .limit(want)
       .execute();
     rows.push(...chunk);
-    if (chunk.length < want || rows.length >= limit) return rows;
+    if (chunk.length < want || rows.length >= SEARCH_MAP_LIMITS.sample) return rows;
     await nextTurn();
   }
 };
@@ -123,13 +122,14 @@ export const databaseGroups = async (
   const { select, idColumn, broad } = matching;
   if (select === null) return EMPTY_GROUPS;
   // The groups are read from the newest matching goods only, so a search over most of the showcase costs no
-  // more than one over a few thousand goods. A search driven by a term reads its few matches whole, once:
+  // more than one over a few thousand goods. A search driven by a term reads its few matches whole, in one
+  // read as a page of them does (PostgreSQL reads an ordered, limited form of it several times slower):
   // the newest are the sample, and all of them are looked up for labels.
-  const matches = await readNewest(
-    select,
-    idColumn,
-    broad ? SEARCH_MAP_LIMITS.sample : Number.POSITIVE_INFINITY,
-  );
+  const matches = broad
+    ? await readSample(select, idColumn)
+    : (await select.select(['g.id', 'g.brand_id', 'g.category_id', 'g.price_cents']).execute()).sort(
+        (a, b) => b.id - a.id,
+      );
   const sampled = matches.slice(0, SEARCH_MAP_LIMITS.sample);
   const ids = sampled.map((row) => row.id);
   const values = async (table: 'goods_params' | 'goods_specs') => {
