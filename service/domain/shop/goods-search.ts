@@ -41,12 +41,17 @@ const indexChecked = (keyword: KeywordLookup): string[] =>
 /** Past this many goods a term is common: counting further would not change how the search is driven. */
 const TERM_COUNT_CAP = DRIVE_BY_TERM_MAX + 1;
 
-/** How many goods have the term, counted up to `cap` (so `cap` means at least that many). */
-const countTerm = (db: Kysely<Database>, version: number, term: string, cap: number): Promise<number> =>
-  keptForVersion(db, version, cap === TERM_COUNT_CAP ? `term:${term}` : `term:${term}<${cap}`, async () => {
+/** How many goods have the term, counted up to `TERM_COUNT_CAP`. */
+const countTerm = (db: Kysely<Database>, version: number, term: string): Promise<number> =>
+  keptForVersion(db, version, `term:${term}`, async () => {
     const row = await db
       .selectFrom((eb) =>
-        eb.selectFrom('goods_terms').select('goods_id').where('term', '=', term).limit(cap).as('t'),
+        eb
+          .selectFrom('goods_terms')
+          .select('goods_id')
+          .where('term', '=', term)
+          .limit(TERM_COUNT_CAP)
+          .as('t'),
       )
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst();
@@ -56,8 +61,7 @@ const countTerm = (db: Kysely<Database>, version: number, term: string, cap: num
 /**
  * Plans the keyword from its rarest term, so that "新疆" in "新疆红枣" does not make the search read every
  * goods of the region. Null: no keyword left after folding (it filters nothing). `empty`: some term occurs in
- * no title, so nothing can match. Each term is counted only as far as the rarest counted before it, so the
- * common terms of a keyword cost no more than its rarest.
+ * no title, so nothing can match.
  */
 export const lookupKeyword = async (
   db: Kysely<Database>,
@@ -66,14 +70,9 @@ export const lookupKeyword = async (
 ): Promise<KeywordLookup | 'empty' | null> => {
   const plan = planKeyword(keyword);
   if (!plan) return null;
-  const counts: number[] = [];
-  let rarest = TERM_COUNT_CAP;
-  for (const term of plan.terms) {
-    const count = await countTerm(db, version, term, Math.min(TERM_COUNT_CAP, rarest + 1));
-    if (count === 0) return 'empty';
-    counts.push(count);
-    rarest = Math.min(rarest, count);
-  }
+  // Each to the bound, so that a common term's count is kept once for every keyword that has it.
+  const counts = await Promise.all(plan.terms.map((term) => countTerm(db, version, term)));
+  if (counts.includes(0)) return 'empty';
   // Stable: among terms counted alike the keyword's order decides.
   const [driver, ...others] = plan.terms
     .map((term, index) => ({ term, count: counts[index] ?? 0 }))
