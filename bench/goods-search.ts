@@ -7,10 +7,12 @@
  * measured once its goods index is built; the build itself is measured first, in this process: its time, the
  * memory the index holds, the longest the event loop waited meanwhile and the longest collection.
  *
- *   npx tsx bench/goods-search.ts [GOODS] [--keep FILE]
+ *   npx tsx bench/goods-search.ts [--goods N | N] [--keep FILE] [--postgres]
  *
- * `--keep FILE` builds the database into FILE and leaves it there, or measures FILE as it is when it exists,
- * so two versions of the service can be measured on one database without building it twice.
+ * `--keep FILE` builds the SQLite database into FILE and leaves it there, or measures FILE as it is when it
+ * holds goods already, so two versions of the service can be measured on one database without building it
+ * twice. A PostgreSQL DATABASE_URL is used alike (built when it holds no goods, left as it is after);
+ * `--postgres` builds into a throwaway server started from this machine's binaries, as the tests do.
  *
  * The service and the bare server each run in a child process; the load comes from this one.
  */
@@ -22,13 +24,16 @@ import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { sql } from 'kysely';
 import { bootstrap } from '../service/bootstrap.js';
-import { openDatabase } from '../service/db/connect.js';
+import { migrateToLatest, openDatabase, sqliteFileOf } from '../service/db/connect.js';
 import { saveBrand } from '../service/domain/content/index.js';
 import { buildGoodsIndex } from '../service/domain/shop/goods-index.js';
-import { type GoodsInput, saveGoods } from '../service/domain/shop/index.js';
+import type { GoodsInput } from '../service/domain/shop/index.js';
 import { brandInput } from '../service/testing/brand-input.js';
+import { startThrowawayPostgres } from '../service/testing/postgres-server.js';
 import { compiledModule } from './compiled-service.js';
+import { bulkLoadGoods } from './goods-bulk-load.js';
 import {
   apiPath,
   type Bodies,
@@ -121,25 +126,20 @@ const buildDatabase = async (databaseUrl: string, goods: number): Promise<void> 
         )
         .execute();
     });
-    const batch = 5000;
-    for (let done = 0; done < goods; done += batch) {
-      await db.transaction().execute(async (trx) => {
-        for (let i = 0; i < Math.min(batch, goods - done); i++) await saveGoods(trx, goodsFor(), started);
-      });
-      process.stderr.write(`\rbuilding: ${Math.min(done + batch, goods)}/${goods} goods`);
-    }
+    await bulkLoadGoods(db, {
+      goods,
+      draw: goodsFor,
+      now: started,
+      postgres: connection.dialect === 'postgres',
+      progress: (done) => process.stderr.write(`\rbuilding: ${done}/${goods} goods`),
+    });
     const label = await db
       .insertInto('goods_labels')
       .values({ name: '新品', icon: '', bg_color: '#e4393c', text_color: '#fff', url: '', sort: 0 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const labelled = await db.selectFrom('goods').select('id').where('sales_count', '<', 100).execute();
-    for (let i = 0; i < labelled.length; i += 1000) {
-      await db
-        .insertInto('goods_label_goods')
-        .values(labelled.slice(i, i + 1000).map((row) => ({ label_id: label.id, goods_id: row.id })))
-        .execute();
-    }
+    await sql`INSERT INTO goods_label_goods (label_id, goods_id)
+      SELECT ${label.id}, id FROM goods WHERE sales_count < 100`.execute(db);
     process.stderr.write(` in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   } finally {
     await connection.close();
@@ -213,10 +213,18 @@ const searchBody = (wd: string, page = 1) => ({
   goods_spec_values: '',
 });
 
-/** Keywords no earlier request asked: nothing is kept for them yet. */
-const freshKeywords = COUNTIES.flatMap((county) => PRODUCTS.map((product) => `${county}${product}`)).sort(
-  () => random() - 0.5,
-);
+/**
+ * Keywords no earlier request asked, far more than the kept results hold, so that no measured request finds
+ * its reply kept: places with products, with and without the region's name and a packing.
+ */
+const freshKeywords = ['', '新疆']
+  .flatMap((region) =>
+    COUNTIES.flatMap((county) =>
+      PRODUCTS.flatMap((product) => [...new Set(PACKS)].map((pack) => `${region}${county}${product}${pack}`)),
+    ),
+  )
+  .sort(() => random() - 0.5);
+const half = Math.floor(freshKeywords.length / 2);
 
 interface Scenario {
   name: string;
@@ -260,12 +268,12 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'datalist, each request a new keyword',
     action: 'search/datalist',
-    body: freshKeywords.slice(0, 1300).map((wd) => JSON.stringify(searchBody(wd))),
+    body: freshKeywords.slice(0, half).map((wd) => JSON.stringify(searchBody(wd))),
   },
   {
     name: 'index, each request a new keyword',
     action: 'search/index',
-    body: freshKeywords.slice(1300).map((wd) => JSON.stringify(searchBody(wd))),
+    body: freshKeywords.slice(half).map((wd) => JSON.stringify(searchBody(wd))),
   },
 ];
 
@@ -284,18 +292,66 @@ const measure = async (port: number, path: string, body: Bodies) => {
 const post = async (port: number, action: string, body: string) =>
   (await fetch(`http://127.0.0.1:${port}${apiPath(action)}`, { method: 'POST', body })).text();
 
+/** `--name VALUE` taken out of the arguments; undefined when absent. */
+const option = (args: string[], name: string): string | undefined => {
+  const at = args.indexOf(name);
+  if (at < 0) return undefined;
+  const value = args.splice(at, 2)[1];
+  if (value === undefined) throw new Error(`${name} needs a value`);
+  return value;
+};
+
+/** Where the bench runs: the SQLite file, DATABASE_URL's PostgreSQL database, or a throwaway server's. */
+const benchDatabase = async (args: string[], dir: string, stops: (() => void)[]) => {
+  const keep = option(args, '--keep');
+  const throwaway = args.indexOf('--postgres');
+  if (throwaway >= 0) {
+    args.splice(throwaway, 1);
+    const server = await startThrowawayPostgres();
+    if ('reason' in server) throw new Error(server.reason);
+    stops.push(server.stop);
+    const admin = openDatabase(server.url);
+    await sql`CREATE DATABASE bench`.execute(admin.db);
+    await admin.close();
+    return { url: server.url.replace(/\/postgres$/, '/bench'), name: 'PostgreSQL (throwaway server)' };
+  }
+  const given = process.env.DATABASE_URL;
+  if (given && sqliteFileOf(given) === null) return { url: given, name: 'PostgreSQL (DATABASE_URL)' };
+  const file = keep ? resolve(keep) : join(dir, 'bench.sqlite');
+  return { url: `sqlite:${file}`, name: keep ? `SQLite ${keep}` : 'SQLite' };
+};
+
+/** A database that already holds goods past the seed's is measured as it is. */
+const holdsBenchGoods = async (databaseUrl: string): Promise<boolean> => {
+  if (sqliteFileOf(databaseUrl) !== null && !existsSync(sqliteFileOf(databaseUrl) ?? '')) return false;
+  const connection = openDatabase(databaseUrl);
+  try {
+    const row = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods LIMIT 10000) g`
+      .execute(connection.db)
+      .catch(() => ({ rows: [{ n: 0 }] }));
+    return Number(row.rows[0]?.n ?? 0) >= 10_000;
+  } finally {
+    await connection.close();
+  }
+};
+
 const main = async () => {
   const args = process.argv.slice(2);
-  const keepAt = args.indexOf('--keep');
-  const keep = keepAt >= 0 ? args.splice(keepAt, 2)[1] : undefined;
-  if (keepAt >= 0 && !keep) throw new Error('--keep needs a file');
-  const goods = Number(args[0] ?? 100_000);
   const dir = mkdtempSync(join(tmpdir(), 'tovmira-bench-'));
-  const file = keep ? resolve(keep) : join(dir, 'bench.sqlite');
-  const databaseUrl = `sqlite:${file}`;
+  const stops: (() => void)[] = [];
   const children: ChildProcess[] = [];
   try {
-    if (!keep || !existsSync(file)) await buildDatabase(databaseUrl, goods);
+    const database = await benchDatabase(args, dir, stops);
+    const goods = Number(option(args, '--goods') ?? args[0] ?? 100_000);
+    if (!Number.isInteger(goods) || goods < 1) throw new Error('the number of goods must be a whole number');
+    const databaseUrl = database.url;
+    if (await holdsBenchGoods(databaseUrl)) {
+      // A database kept from an older version is brought to this version's schema, as the service's start would.
+      const connection = openDatabase(databaseUrl);
+      await migrateToLatest(connection.db).finally(() => connection.close());
+    } else {
+      await buildDatabase(databaseUrl, goods);
+    }
     await measureIndexBuild(databaseUrl);
     const service = await startChild(SELF, 'service', { DATABASE_URL: databaseUrl });
     children.push(service.process);
@@ -341,22 +397,14 @@ const main = async () => {
       bareResult.p99.toFixed(2),
       bareResult.rps.toFixed(0),
     ]);
-    printTable(
-      [
-        `goods search on ${keep ? keep : `${goods.toLocaleString('en')} goods`}`,
-        'matches',
-        'median ms',
-        'p99 ms',
-        'req/s',
-      ],
-      rows,
-    );
+    printTable([`goods search, ${database.name}`, 'matches', 'median ms', 'p99 ms', 'req/s'], rows);
     console.log(
       `latency: ${LATENCY_REQUESTS} requests one at a time; req/s: ${THROUGHPUT_CONNECTIONS} connections for ${THROUGHPUT_MS} ms`,
     );
     console.log(`req/s beside the bare server:\n  ${ratios.join('\n  ')}`);
   } finally {
     for (const process_ of children) process_.kill();
+    for (const stop of stops) stop();
     rmSync(dir, { recursive: true, force: true });
   }
 };

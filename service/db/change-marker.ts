@@ -39,10 +39,13 @@ const watches = new WeakMap<Kysely<Database>, Watch>();
 
 /**
  * The tables the schema declares as content: favourites belong to their users, the marker to itself, and
- * the brand totals are kept by the triggers of `brands`, which move the marker already.
+ * the brand and goods totals are kept by the triggers of `brands` and `goods`, which move the marker already.
  */
 type ContentTable =
-  | Exclude<keyof ContentTables | keyof ShopTables, 'favourites' | 'change_marker' | 'brand_totals'>
+  | Exclude<
+      keyof ContentTables | keyof ShopTables,
+      'favourites' | 'change_marker' | 'brand_totals' | 'goods_total'
+    >
   | 'host_pages';
 
 /** The tables given, accepted only when they are every content table: one added without triggers fails here. */

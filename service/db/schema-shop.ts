@@ -146,10 +146,17 @@ export interface ShopLinkTilesTable {
   sort: number;
 }
 
+/** How many goods there are (one row, id 1); kept by triggers on `goods` (migration 013). */
+export interface GoodsTotalTable {
+  id: number;
+  total: number;
+}
+
 export interface ShopTables {
   shop_categories: ShopCategoriesTable;
   goods_categories: GoodsCategoriesTable;
   goods: GoodsTable;
+  goods_total: GoodsTotalTable;
   goods_photos: GoodsPhotosTable;
   goods_terms: GoodsTermsTable;
   goods_params: GoodsParamsTable;

@@ -11,6 +11,7 @@ import * as m009 from './009-image-code-bounds.js';
 import * as m010 from './010-change-marker.js';
 import * as m011 from './011-console.js';
 import * as m012 from './012-console-two.js';
+import * as m013 from './013-goods-total.js';
 
 const all: Record<string, Migration> = {
   '001-config': m001,
@@ -25,6 +26,7 @@ const all: Record<string, Migration> = {
   '010-change-marker': m010,
   '011-console': m011,
   '012-console-two': m012,
+  '013-goods-total': m013,
 };
 
 export const migrations: MigrationProvider = { getMigrations: async () => all };

@@ -39,7 +39,9 @@ const readSample = async (
 /**
  * The label rows of the matching goods in label order, up to the bound, for a search that may match most
  * goods: the label rows are read a chunk at a time and each chunk's goods checked against the search, where
- * one join would hold the event loop while it reads every match.
+ * one join would hold the event loop while it reads every match. With a keyword, only label rows whose goods
+ * have its terms make a chunk: those are looked up in the term index in goods order, a few index pages for
+ * many rows, so a common keyword reads a chunk per few hundred candidates rather than per few hundred labels.
  */
 const walkLabelRows = async (db: Kysely<Database>, search: MatchingGoods): Promise<LabelRow[]> => {
   const found: LabelRow[] = [];
@@ -55,6 +57,19 @@ const walkLabelRows = async (db: Kysely<Database>, search: MatchingGoods): Promi
             eb('label_id', '>', from?.label_id ?? 0),
             eb.and([eb('label_id', '=', from?.label_id ?? 0), eb('goods_id', '>', from?.goods_id ?? 0)]),
           ]),
+        ),
+      )
+      .where((eb) =>
+        eb.and(
+          search.terms.map((term) =>
+            eb.exists(
+              eb
+                .selectFrom('goods_terms as o')
+                .select('o.goods_id')
+                .where('o.term', '=', term)
+                .whereRef('o.goods_id', '=', 'goods_label_goods.goods_id'),
+            ),
+          ),
         ),
       )
       .orderBy('label_id')
@@ -79,48 +94,43 @@ const walkLabelRows = async (db: Kysely<Database>, search: MatchingGoods): Promi
 
 /**
  * The label rows of the matching goods in label order, up to the bound, for a search driven by a term (at
- * most a few thousand matches): the matches are read a chunk at a time with their label rows.
+ * most a few thousand matches, all of them given): looked up by goods a chunk at a time.
  */
-const labelRowsOfMatches = async (
-  db: Kysely<Database>,
-  select: GoodsSelect,
-  idColumn: MatchingGoods['idColumn'],
-): Promise<LabelRow[]> => {
-  const id = sql.ref<number>(idColumn);
+const labelRowsOfMatches = async (db: Kysely<Database>, ids: readonly number[]): Promise<LabelRow[]> => {
   const found: LabelRow[] = [];
-  let after = 0;
-  for (;;) {
-    const rows = await select
-      .select(id.as('id'))
-      .where(id, '>', after)
-      .orderBy(id)
-      .limit(SAMPLE_CHUNK)
+  for (let at = 0; at < ids.length; at += SAMPLE_CHUNK) {
+    if (at > 0) await nextTurn();
+    const labelled = await db
+      .selectFrom('goods_label_goods')
+      .select(['label_id', 'goods_id'])
+      .where('goods_id', 'in', ids.slice(at, at + SAMPLE_CHUNK))
       .execute();
-    const ids = rows.map((row) => row.id);
-    if (ids.length > 0) {
-      const labelled = await db
-        .selectFrom('goods_label_goods')
-        .select(['label_id', 'goods_id'])
-        .where('goods_id', 'in', ids)
-        .execute();
-      found.push(...labelled);
-    }
-    if (ids.length < SAMPLE_CHUNK) break;
-    after = ids.at(-1) ?? after;
-    await nextTurn();
+    found.push(...labelled);
   }
   return found
     .sort((a, b) => a.label_id - b.label_id || a.goods_id - b.goods_id)
     .slice(0, SEARCH_MAP_LIMITS.labelRows);
 };
 
-export const databaseGroups = async (db: Kysely<Database>, filters: GoodsFilters): Promise<FoundGroups> => {
-  const matching = await matchingGoods(db, filters, true);
+/** `driveMax`: as `matchingGoods` takes it; tests lower it to walk a keyword's labels as a common one's. */
+export const databaseGroups = async (
+  db: Kysely<Database>,
+  filters: GoodsFilters,
+  driveMax?: number,
+): Promise<FoundGroups> => {
+  const matching = await matchingGoods(db, filters, true, driveMax);
   const { select, idColumn, broad } = matching;
   if (select === null) return EMPTY_GROUPS;
   // The groups are read from the newest matching goods only, so a search over most of the showcase costs no
-  // more than one over a few thousand goods.
-  const sampled = await readSample(select, idColumn);
+  // more than one over a few thousand goods. A search driven by a term reads its few matches whole, in one
+  // read as a page of them does (PostgreSQL reads an ordered, limited form of it several times slower):
+  // the newest are the sample, and all of them are looked up for labels.
+  const matches = broad
+    ? await readSample(select, idColumn)
+    : (await select.select(['g.id', 'g.brand_id', 'g.category_id', 'g.price_cents']).execute()).sort(
+        (a, b) => b.id - a.id,
+      );
+  const sampled = matches.slice(0, SEARCH_MAP_LIMITS.sample);
   const ids = sampled.map((row) => row.id);
   const values = async (table: 'goods_params' | 'goods_specs') => {
     const from = `${table} as v` as 'goods_params as v';
@@ -139,7 +149,12 @@ export const databaseGroups = async (db: Kysely<Database>, filters: GoodsFilters
   const ranges = await db.selectFrom('price_ranges').selectAll().execute();
   // Labels name every matching goods they carry (up to a bound), since any of them may be listed.
   await nextTurn();
-  const labelRows = await (broad ? walkLabelRows(db, matching) : labelRowsOfMatches(db, select, idColumn));
+  const labelRows = await (broad
+    ? walkLabelRows(db, matching)
+    : labelRowsOfMatches(
+        db,
+        matches.map((row) => row.id),
+      ));
   return countGroups({
     sampled,
     params: await values('goods_params'),

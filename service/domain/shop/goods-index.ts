@@ -86,17 +86,13 @@ export const MAX_INDEXED_GOODS = 2_000_000;
 export class TooManyGoods extends Error {}
 
 /**
- * Whether the goods number at most `limit`, from one count before anything is read: SQLite counts the
- * entries of its smallest index page by page without decoding a row, and PostgreSQL counts without holding
- * this process, so a showcase past the bound costs each process one count per content version instead of
- * a read of every goods that is then thrown away.
+ * Whether the goods number at most `limit`, from the total the goods' triggers keep (one row read however
+ * many goods there are), so a showcase past the bound costs each process one row per content version
+ * instead of a read of every goods that is then thrown away.
  */
 export const goodsFitIndex = async (db: Kysely<Database>, limit: number): Promise<boolean> => {
-  const row = await db
-    .selectFrom('goods')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0) <= limit;
+  const row = await db.selectFrom('goods_total').select('total').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.total ?? 0) <= limit;
 };
 
 export const goodsTitle = (index: GoodsIndex, position: number): string => textAt(index.titles, position);

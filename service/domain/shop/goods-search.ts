@@ -12,19 +12,36 @@ type GoodsDb = Database & { g: Database['goods'] };
 export type GoodsSelect = SelectQueryBuilder<GoodsDb, 'g', object>;
 const goodsFrom = (db: Kysely<Database>): GoodsSelect => db.selectFrom('goods as g');
 
-/** How a keyword is looked up: the term that drives the search, and what each candidate must also have. */
+/**
+ * How a keyword is looked up: the term that drives the search, the other terms (rarest first), and the folded
+ * keyword the title must contain when the terms alone do not prove a match.
+ */
 export interface KeywordLookup {
   driver: string;
   /** How many goods have the driver (at most `TERM_COUNT_CAP`). */
   driverCount: number;
   others: string[];
-  /** The folded keyword the title must contain, when the terms alone do not prove a match. */
   confirm: string | null;
 }
 
-/** Past this many goods a term is common enough; counting further would not change which term is rarest. */
-const TERM_COUNT_CAP = 20_000;
+/**
+ * Up to this many goods of the driving term are looked up one by one (their other terms, then their rows)
+ * before the filters; past it the database chooses, since reading a filter's index in order may then cost
+ * less.
+ */
+const DRIVE_BY_TERM_MAX = 20_000;
 
+/** How many terms besides the driving one are checked in the term index before a goods row is read. */
+const INDEX_CHECKED_TERMS = 2;
+
+/** The terms to look up in the term index: all of them unless the title check proves the rest. */
+const indexChecked = (keyword: KeywordLookup): string[] =>
+  keyword.confirm === null ? keyword.others : keyword.others.slice(0, INDEX_CHECKED_TERMS);
+
+/** Past this many goods a term is common: counting further would not change how the search is driven. */
+const TERM_COUNT_CAP = DRIVE_BY_TERM_MAX + 1;
+
+/** How many goods have the term, counted up to `TERM_COUNT_CAP`. */
 const countTerm = (db: Kysely<Database>, version: number, term: string): Promise<number> =>
   keptForVersion(db, version, `term:${term}`, async () => {
     const row = await db
@@ -53,25 +70,20 @@ export const lookupKeyword = async (
 ): Promise<KeywordLookup | 'empty' | null> => {
   const plan = planKeyword(keyword);
   if (!plan) return null;
+  // Each to the bound, so that a common term's count is kept once for every keyword that has it.
   const counts = await Promise.all(plan.terms.map((term) => countTerm(db, version, term)));
-  if (counts.some((count) => count === 0)) return 'empty';
-  let rarest = 0;
-  counts.forEach((count, index) => {
-    if (count < (counts[rarest] ?? 0)) rarest = index;
-  });
+  if (counts.includes(0)) return 'empty';
+  // Stable: among terms counted alike the keyword's order decides.
+  const [driver, ...others] = plan.terms
+    .map((term, index) => ({ term, count: counts[index] ?? 0 }))
+    .sort((a, b) => a.count - b.count);
   return {
-    driver: plan.terms[rarest] ?? '',
-    driverCount: counts[rarest] ?? 0,
-    others: plan.terms.filter((_term, index) => index !== rarest),
+    driver: driver?.term ?? '',
+    driverCount: driver?.count ?? 0,
+    others: others.map(({ term }) => term),
     confirm: plan.confirm,
   };
 };
-
-/**
- * Up to this many goods of the driving term are read one by one before the filters; past it the database
- * chooses, since reading a filter's index in order may then cost less.
- */
-const DRIVE_BY_TERM_MAX = 8000;
 
 /** The matching goods and the column that holds their id in the order the first table is read. */
 interface Narrowed {
@@ -83,17 +95,19 @@ interface Narrowed {
 
 /**
  * `newestFirst`: the caller reads the newest matches a chunk at a time, so the driving term's index, read
- * backwards, finds them soonest however many goods have the term.
+ * backwards, finds them soonest however many goods have the term. `driveMax`: the most goods a driving term
+ * may have for the search to count as one of few matches (`DRIVE_BY_TERM_MAX`; tests lower it).
  */
 const narrow = (
   db: Kysely<Database>,
   filters: GoodsFilters,
   keyword: KeywordLookup | null,
-  newestFirst = false,
+  newestFirst: boolean,
+  driveMax: number,
   among: readonly number[] | null = null,
 ): Narrowed => {
   let q: GoodsSelect;
-  const drivenByTerm = keyword !== null && (newestFirst || keyword.driverCount <= DRIVE_BY_TERM_MAX);
+  const drivenByTerm = keyword !== null && (newestFirst || keyword.driverCount <= driveMax);
   const drivenByIds = among !== null && !drivenByTerm;
   if (drivenByIds) {
     // The given goods first, each then checked by its id: SQLite keeps a cross join's order, where with the
@@ -112,6 +126,20 @@ const narrow = (
       .where('t.term', '=', keyword.driver)
       .whereRef('g.id', '=', 't.goods_id') as unknown as GoodsSelect;
     if (among !== null) q = q.where(sql.ref<number>('t.goods_id'), 'in', among);
+    // The next rarest terms are looked up in the term index by the driving goods id, before its goods row is
+    // read: those lookups go through the goods in id order, so they stay among a few index pages, where the
+    // row of every goods of the driving term would be a read of its own. Two leave few goods to read, the
+    // title check proves the rest, and each further lookup costs PostgreSQL's planner more than it saves.
+    for (const term of indexChecked(keyword)) {
+      q = q.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('goods_terms as o')
+            .select('o.goods_id')
+            .where('o.term', '=', term)
+            .whereRef('o.goods_id', '=', sql.ref<number>('t.goods_id')),
+        ),
+      );
+    }
   } else {
     q = goodsFrom(db);
     if (keyword) {
@@ -121,20 +149,8 @@ const narrow = (
       );
     }
   }
-  if (keyword) {
-    const { others, confirm } = keyword;
-    for (const term of others) {
-      q = q.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('goods_terms as o')
-            .select('o.goods_id')
-            .where('o.term', '=', term)
-            .whereRef('o.goods_id', '=', 'g.id'),
-        ),
-      );
-    }
-    if (confirm !== null) q = q.where('g.title_key', 'like', `%${confirm}%`);
-  }
+  // A key that holds the whole keyword holds each of its terms too.
+  if (keyword?.confirm) q = q.where('g.title_key', 'like', `%${keyword.confirm}%`);
   if (filters.categoryId) q = q.where('g.category_id', '=', filters.categoryId);
   if (filters.brandId) q = q.where('g.brand_id', '=', filters.brandId);
   if (filters.shopCategoryId) q = q.where('g.shop_category_id', '=', filters.shopCategoryId);
@@ -170,17 +186,17 @@ const narrow = (
   return {
     select: q,
     idColumn: drivenByIds ? 'd.id' : drivenByTerm ? 't.goods_id' : 'g.id',
-    broad: keyword === null || keyword.driverCount > DRIVE_BY_TERM_MAX,
+    broad: keyword === null || keyword.driverCount > driveMax,
   };
 };
 
-/** The column of each sort field; the default order is the operators' `sort`, ascending. */
+/** The goods column of each sort field; the default order is the operators' `sort`, ascending. */
 const ORDER_COLUMNS = {
-  default: 'g.sort',
-  sales_count: 'g.sales_count',
-  access_count: 'g.access_count',
-  min_price: 'g.price_cents',
-  id: null,
+  default: 'sort',
+  sales_count: 'sales_count',
+  access_count: 'access_count',
+  min_price: 'price_cents',
+  id: 'id',
 } as const;
 
 /** Every order ends in the id, in the same direction, so pages never share or skip a goods. */
@@ -189,7 +205,7 @@ const ordered = <O>(
   order: GoodsOrder,
 ): SelectQueryBuilder<GoodsDb, 'g', O> => {
   const column = ORDER_COLUMNS[order.field];
-  const q = column === null ? query : query.orderBy(column, order.type);
+  const q = column === 'id' ? query : query.orderBy(`g.${column}`, order.type);
   return q.orderBy('g.id', order.type);
 };
 
@@ -201,14 +217,8 @@ const matchingNarrowed = async (
   newestFirst = false,
 ): Promise<Narrowed | null> => {
   const keyword = await lookupKeyword(db, version, filters.keyword);
-  return keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst);
+  return keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, DRIVE_BY_TERM_MAX);
 };
-
-const matchingSelect = async (
-  db: Kysely<Database>,
-  version: number,
-  filters: GoodsFilters,
-): Promise<GoodsSelect | null> => (await matchingNarrowed(db, version, filters))?.select ?? null;
 
 export interface MatchingGoods {
   version: number;
@@ -221,6 +231,11 @@ export interface MatchingGoods {
   idColumn: Narrowed['idColumn'];
   broad: boolean;
   /**
+   * Terms of the keyword, rarest first, that every match has in the term index (the driving term and those
+   * checked there); none without a keyword.
+   */
+  terms: string[];
+  /**
    * The matches among the goods of `ids` (a chunk's worth), found by looking each up by its id; null when
    * nothing can match.
    */
@@ -231,16 +246,18 @@ export const matchingGoods = async (
   db: Kysely<Database>,
   filters: GoodsFilters,
   newestFirst = false,
+  driveMax = DRIVE_BY_TERM_MAX,
 ): Promise<MatchingGoods> => {
   const version = await contentVersion(db);
   const keyword = await lookupKeyword(db, version, filters.keyword);
-  const narrowed = keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst);
+  const narrowed = keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, driveMax);
   return {
     version,
     select: narrowed?.select ?? null,
     idColumn: narrowed?.idColumn ?? 'g.id',
     broad: narrowed?.broad ?? false,
-    among: (ids) => (keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, ids)),
+    terms: keyword && keyword !== 'empty' ? [keyword.driver, ...indexChecked(keyword)] : [],
+    among: (ids) => (keyword === 'empty' ? null : narrow(db, filters, keyword, newestFirst, driveMax, ids)),
   };
 };
 
@@ -270,21 +287,68 @@ export interface PageSource {
   rows(order: GoodsOrder, size: number, offset: number): Promise<GoodsListRow[]>;
 }
 
-/** Counts and pages read from the database; the query is built only when something has to be read. */
+/** What ordering a match needs, read once for a search of few matches. */
+interface OrderedMatch {
+  id: number;
+  sort: number;
+  sales_count: number;
+  access_count: number;
+  price_cents: number;
+}
+
+/** The ids of one page of `matches`, ordered as `ordered` orders the query: by the field, then the id. */
+const pageOfMatches = (
+  matches: readonly OrderedMatch[],
+  order: GoodsOrder,
+  size: number,
+  offset: number,
+): number[] => {
+  const key = ORDER_COLUMNS[order.field];
+  const sign = order.type === 'desc' ? -1 : 1;
+  return [...matches]
+    .sort((a, b) => sign * (a[key] - b[key] || a.id - b.id))
+    .slice(offset, offset + size)
+    .map((match) => match.id);
+};
+
+/**
+ * Counts and pages read from the database; the query is built only when something has to be read. A search
+ * driven by a rare term matches at most `DRIVE_BY_TERM_MAX` goods: they are read once, with what ordering
+ * needs, and counted and paged from that one read, where a count and an ordered page would each look every
+ * goods of the term up again.
+ */
 export const databasePages = (db: Kysely<Database>, version: number, filters: GoodsFilters): PageSource => {
-  let matching: Promise<GoodsSelect | null> | undefined;
-  const select = () => {
-    matching ??= matchingSelect(db, version, filters);
+  let matching: Promise<Narrowed | null> | undefined;
+  const narrowed = () => {
+    matching ??= matchingNarrowed(db, version, filters);
     return matching;
+  };
+  let few: Promise<OrderedMatch[]> | undefined;
+  const fewMatches = (select: GoodsSelect) => {
+    few ??= select.select(['g.id', 'g.sort', 'g.sales_count', 'g.access_count', 'g.price_cents']).execute();
+    return few;
   };
   return {
     async total() {
-      const row = await (await select())?.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const matches = await narrowed();
+      if (!matches) return 0;
+      if (!matches.broad) return (await fewMatches(matches.select)).length;
+      const row = await matches.select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
       return Number(row?.n ?? 0);
     },
     async rows(order, size, offset) {
-      const matches = await select();
-      return matches ? pageOf(matches, order, size, offset).execute() : [];
+      const matches = await narrowed();
+      if (!matches) return [];
+      if (matches.broad) return pageOf(matches.select, order, size, offset).execute();
+      const ids = pageOfMatches(await fewMatches(matches.select), order, size, offset);
+      if (ids.length === 0) return [];
+      const rows = await db
+        .selectFrom('goods')
+        .select(['id', 'images', 'title', 'price_cents'])
+        .where('id', 'in', ids)
+        .execute();
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return ids.flatMap((id) => byId.get(id) ?? []);
     },
   };
 };
