@@ -9,9 +9,10 @@ describe.skipIf(skipReason !== null)(
   `PostgreSQL connections${skipReason ? ` [skipped: ${skipReason}]` : ''}`,
   () => {
     let storage: Storage;
-    let connection: Connection;
+    let connection: Connection | undefined;
     afterEach(async () => {
-      await connection.close();
+      await connection?.close();
+      connection = undefined;
       await storage.dispose();
     });
 
@@ -45,6 +46,25 @@ describe.skipIf(skipReason !== null)(
       ]);
       const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(db);
       expect(rows).toEqual([{ one: 1 }]);
+    });
+
+    it('turns JIT and parallel workers off for its sessions, unless the address gives options of its own', async () => {
+      storage = await postgresStorage();
+      const settingsOf = async (url: string) => {
+        const opened = openDatabase(url);
+        try {
+          const { rows } = await sql<{ jit: string; workers: string }>`
+            SELECT current_setting('jit') AS jit,
+                   current_setting('max_parallel_workers_per_gather') AS workers`.execute(opened.db);
+          return rows[0];
+        } finally {
+          await opened.close();
+        }
+      };
+      const url = new URL(storage.databaseUrl);
+      expect(await settingsOf(url.href)).toEqual({ jit: 'off', workers: '0' });
+      url.searchParams.set('options', '-c jit=on');
+      expect(await settingsOf(url.href)).toMatchObject({ jit: 'on' });
     });
   },
 );

@@ -35,6 +35,12 @@ const CHECKPOINT_EVERY_MS = 2000;
 const reportLostConnection = (error: Error) =>
   console.warn(`database connection lost, a new one opens on the next query: ${error.message}`);
 
+/**
+ * The service's statements are short lookups: PostgreSQL's JIT compiling (milliseconds a statement) and
+ * the start of parallel workers cost them more than they save. Options given in DATABASE_URL replace these.
+ */
+const POSTGRES_SESSION_OPTIONS = '-c jit=off -c max_parallel_workers_per_gather=0';
+
 const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//.test(url);
 
 /** The SQLite file a database setting names, or null for PostgreSQL. */
@@ -47,7 +53,7 @@ export const openDatabase = (url: string, options: OpenOptions = {}): Connection
   if (file === null) {
     // COUNT(*) and BIGINT come back as text from pg; our ids and counts fit in a double.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: 10, options: POSTGRES_SESSION_OPTIONS });
     // Without a listener, a dropped idle connection is thrown and ends the process.
     pool.on('error', options.onConnectionLost ?? reportLostConnection);
     // The pool's end resolves once every connection is asked to close, not once it has: wait for each.
