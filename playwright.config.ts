@@ -27,6 +27,12 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/support/global-setup.ts',
   reporter: [['list'], ['json', { outputFile: '.test-reports/e2e.json' }]],
+  // Every test shares one service. A test tagged @whole-service changes what every app start reads (the
+  // configuration record), so it runs once all the others have finished.
+  projects: [
+    { name: 'app', grepInvert: /@whole-service/ },
+    { name: 'whole-service', grep: /@whole-service/, dependencies: ['app'] },
+  ],
   outputDir: 'test-results',
   timeout: 30_000,
   expect: { timeout: 10_000 },

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { openDatabase } from '../service/db/connect.js';
 import { createUser } from '../service/domain/accounts/users.js';
-import { expect, tab, test, titleBar, topScreen } from './support/fixtures.js';
+import { CONFIG_SETTLES_MS, expect, tab, test, titleBar, topScreen } from './support/fixtures.js';
 
 const run = promisify(execFile);
 
@@ -28,9 +28,6 @@ const sentCode = async (target: string): Promise<string> => {
   if (!code) throw new Error(`no code was sent to ${target}`);
   return code;
 };
-
-/** The service reads its configuration at most a second late. */
-const CONFIG_SETTLES_MS = 1100;
 
 // Unique per run, so that a test repeated on the same database does not meet its own accounts.
 let serial = 0;

@@ -7,7 +7,7 @@ import { hashPassword } from '../service/domain/accounts/passwords.js';
 import { createUser } from '../service/domain/accounts/users.js';
 import { addOperator } from '../service/domain/operators/operators.js';
 import { apiUrl } from '../service/testing/api-url.js';
-import { expect, tab, test, titleBar, topScreen } from './support/fixtures.js';
+import { CONFIG_SETTLES_MS, expect, tab, test, titleBar, topScreen } from './support/fixtures.js';
 
 const run = promisify(execFile);
 
@@ -181,11 +181,9 @@ test.describe('the operators console and the phone app', () => {
     expect(await storedUser(page)).toBeNull();
   });
 
-  test('a higher version code saved in the configuration makes the app announce the update', async ({
-    page,
-    browser,
-    baseURL,
-  }) => {
+  test('a higher version code saved in the configuration makes the app announce the update', {
+    tag: '@whole-service',
+  }, async ({ page, browser, baseURL }) => {
     const desk = await openConsole(browser, baseURL ?? '');
     const versionField = desk.page.locator('[id="config-config.app_version"]');
     const versionInForce = async () => {
@@ -202,8 +200,10 @@ test.describe('the operators console and the phone app', () => {
       await desk.page.getByRole('button', { name: /^保存修改/ }).click();
       await expect(desk.page.getByText('配置已保存')).toBeVisible();
       await shoot(desk.page, 'config');
-      // Every service process reads the record again within a second; the app asks once, at its start.
-      await expect.poll(versionInForce).toBe(Number(before) + 1);
+      // The process that saved it serves the new record at once, the service's other processes within a
+      // second; the app asks once, at its start.
+      await desk.page.waitForTimeout(CONFIG_SETTLES_MS);
+      expect(await versionInForce()).toBe(Number(before) + 1);
 
       await page.goto('/');
       await expect(page.locator('.tv-modal').filter({ hasText: '当前APP已有新版本！' })).toBeVisible();

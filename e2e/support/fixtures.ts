@@ -46,6 +46,9 @@ export const test = base.extend<ShellOptions>({
 
 export { expect };
 
+/** Every process of the service reads the configuration record again within a second of a change. */
+export const CONFIG_SETTLES_MS = 1100;
+
 /** The tab bar's button of a tab. */
 export const tab = (page: Page, text: string) =>
   page.locator('.tv-tabbar').getByRole('button', { name: text });
