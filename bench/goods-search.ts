@@ -7,12 +7,14 @@
  * measured once its goods index is built; the build itself is measured first, in this process: its time, the
  * memory the index holds, the longest the event loop waited meanwhile and the longest collection.
  *
- *   npx tsx bench/goods-search.ts [--goods N | N] [--keep FILE] [--postgres]
+ *   npx tsx bench/goods-search.ts [--goods N | N] [--keep FILE] [--postgres] [--only TEXT]
  *
  * `--keep FILE` builds the SQLite database into FILE and leaves it there, or measures FILE as it is when it
  * holds goods already, so two versions of the service can be measured on one database without building it
  * twice. A PostgreSQL DATABASE_URL is used alike (built when it holds no goods, left as it is after);
  * `--postgres` builds into a throwaway server started from this machine's binaries, as the tests do.
+ * `--only TEXT` measures only the scenarios whose name holds TEXT (beside the bare server), so a CPU profile
+ * (BENCH_CPU_PROFILE=FILE, bench/load-kit.ts) shows one of them alone.
  *
  * The service and the bare server each run in a child process; the load comes from this one.
  */
@@ -342,6 +344,7 @@ const main = async () => {
   const children: ChildProcess[] = [];
   try {
     const database = await benchDatabase(args, dir, stops);
+    const only = option(args, '--only');
     const goods = Number(option(args, '--goods') ?? args[0] ?? 100_000);
     if (!Number.isInteger(goods) || goods < 1) throw new Error('the number of goods must be a whole number');
     const databaseUrl = database.url;
@@ -366,7 +369,7 @@ const main = async () => {
     const rows: string[][] = [];
     const ratios: string[] = [];
     const bareResult = await measure(bare.port, apiPath(headline.action), headlineBody);
-    for (const scenario of SCENARIOS) {
+    for (const scenario of SCENARIOS.filter(({ name }) => only === undefined || name.includes(only))) {
       // A rotating scenario shows the mean over its last bodies, which its measurement reaches last.
       const samples = typeof scenario.body === 'string' ? [scenario.body] : scenario.body.slice(-20);
       const sizes: number[] = [];

@@ -3,25 +3,24 @@ import type { Database } from '../../db/schema.js';
 import { databaseBrands } from './database-groups.js';
 import type { GoodsIndex } from './goods-index.js';
 import type { GoodsFilters } from './goods-query.js';
-import { indexedLabelRows, indexedMatches, indexedValues } from './indexed-search.js';
-import { type Catalogue, countGroups, EMPTY_GROUPS, type FoundGroups } from './search-groups.js';
+import { indexedLabelGoods, indexedMatches, indexedValueCounts } from './indexed-search.js';
+import { type Catalogue, countGroupColumns, EMPTY_GROUPS, type FoundGroups } from './search-groups.js';
 import { SEARCH_MAP_LIMITS } from './showcase.js';
 
 export const indexedGroups = (index: GoodsIndex, filters: GoodsFilters): FoundGroups => {
   const matches = indexedMatches(index, filters);
   if (matches.length === 0) return EMPTY_GROUPS;
   const newest = matches.subarray(Math.max(0, matches.length - SEARCH_MAP_LIMITS.sample));
-  const sampled = Array.from(newest, (p) => ({
-    id: index.ids[p] as number,
-    brand_id: index.brandIds[p] as number,
-    category_id: index.categoryIds[p] as number,
-    price_cents: index.priceCents[p] as number,
-  }));
-  return countGroups({
-    sampled,
-    params: indexedValues(index.params, newest),
-    specs: indexedValues(index.specs, newest),
-    labelRows: indexedLabelRows(index, matches, SEARCH_MAP_LIMITS.labelRows),
+  return countGroupColumns({
+    sample: {
+      at: newest,
+      brandIds: index.brandIds,
+      categoryIds: index.categoryIds,
+      priceCents: index.priceCents,
+    },
+    params: indexedValueCounts(index.params, newest),
+    specs: indexedValueCounts(index.specs, newest),
+    labelGoods: indexedLabelGoods(index, matches, SEARCH_MAP_LIMITS.labelRows, SEARCH_MAP_LIMITS.labelGoods),
     ranges: index.priceRanges,
   });
 };

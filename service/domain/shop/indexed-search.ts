@@ -2,6 +2,7 @@ import { planKeyword } from '../content/terms.js';
 import { positionsOf, termHas, termNumber } from '../term-postings.js';
 import { type GoodsIndex, type IndexedSortField, type IndexedValues, titleKeyHolds } from './goods-index.js';
 import { type GoodsFilters, type GoodsOrder, mergePrices } from './goods-query.js';
+import { countInto } from './search-groups.js';
 
 /** The first place in the ascending `list`, from `from` on, whose value is not below `value`. */
 const lowerBound = (list: Int32Array, value: number, from = 0): number => {
@@ -131,12 +132,20 @@ export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32A
   if (confirm !== null) tests.push((p) => titleKeyHolds(index, p, confirm));
   if (tests.length === 0) return driven ?? index.everyPosition;
   const from = driven ?? index.everyPosition;
+  // One test (a keyword alone, as the filter groups ask) is called straight, without the loop over tests.
+  const [only] = tests;
+  const passes =
+    tests.length === 1 && only
+      ? only
+      : (p: number) => {
+          for (const test of tests) if (!test(p)) return false;
+          return true;
+        };
   const found = new Int32Array(from.length);
   let count = 0;
-  next: for (let i = 0; i < from.length; i++) {
+  for (let i = 0; i < from.length; i++) {
     const p = from[i] as number;
-    for (const test of tests) if (!test(p)) continue next;
-    found[count++] = p;
+    if (passes(p)) found[count++] = p;
   }
   return found.subarray(0, count);
 };
@@ -178,33 +187,46 @@ export const indexedPage = (
   return page;
 };
 
-/** Label rows of the matches in (label, goods) order, at most `limit` of them. */
-export const indexedLabelRows = (
+/**
+ * Each label's matching goods ids in (label, goods) order, from at most `limit` label rows of the matches
+ * altogether, and at most `perLabel` ids a label.
+ */
+export const indexedLabelGoods = (
   index: GoodsIndex,
   matches: Int32Array,
   limit: number,
-): { label_id: number; goods_id: number }[] => {
-  const rows: { label_id: number; goods_id: number }[] = [];
+  perLabel: number,
+): Map<number, number[]> => {
+  const found = new Map<number, number[]>();
   const every = matches.length === index.size;
-  for (const [label_id, labelled] of index.labelGoods) {
+  let rows = 0;
+  for (const [label, labelled] of index.labelGoods) {
     // The shorter side is walked and the other searched; both walks are in id order.
     const [walked, searched] = matches.length < labelled.length ? [matches, labelled] : [labelled, matches];
-    for (const p of walked) {
+    let ids: number[] | undefined;
+    for (let i = 0; i < walked.length; i++) {
+      const p = walked[i] as number;
       if (!every && !holds(searched, p)) continue;
-      rows.push({ label_id, goods_id: index.ids[p] as number });
-      if (rows.length >= limit) return rows;
+      if (!ids) {
+        ids = [];
+        found.set(label, ids);
+      }
+      if (ids.length < perLabel) ids.push(index.ids[p] as number);
+      if (++rows >= limit) return found;
     }
   }
-  return rows;
+  return found;
 };
 
-/** The values of the goods at `positions`, one entry per stored row. */
-export const indexedValues = (values: IndexedValues, positions: Int32Array): string[] => {
-  const found: string[] = [];
-  for (const p of positions) {
+/** How many stored rows of the goods at `positions` hold each value. */
+export const indexedValueCounts = (values: IndexedValues, positions: Int32Array): Map<string, number> => {
+  const byNumber = new Map<number, number>();
+  for (let k = 0; k < positions.length; k++) {
+    const p = positions[k] as number;
     const end = values.starts[p + 1] as number;
-    for (let i = values.starts[p] as number; i < end; i++)
-      found.push(values.names[values.valueIds[i] as number] as string);
+    for (let i = values.starts[p] as number; i < end; i++) countInto(byNumber, values.valueIds[i] as number);
   }
-  return found;
+  const counts = new Map<string, number>();
+  for (const [number, count] of byNumber) counts.set(values.names[number] as string, count);
+  return counts;
 };

@@ -47,14 +47,47 @@ export interface GroupInputs {
   ranges: PriceRangeRow[];
 }
 
+/**
+ * The sampled goods as columns: goods `at[i]` of the columns is the i-th sampled. The goods index hands its
+ * own arrays over with the sample's positions, so no record is made per goods.
+ */
+export interface SampleColumns {
+  at: ArrayLike<number>;
+  brandIds: ArrayLike<number>;
+  categoryIds: ArrayLike<number>;
+  priceCents: ArrayLike<number>;
+}
+
+/** The same as GroupInputs, counted already: how many sampled goods have each value, and each label's goods. */
+export interface CountedInputs {
+  sample: SampleColumns;
+  params: Map<string, number>;
+  specs: Map<string, number>;
+  labelGoods: Map<number, number[]>;
+  ranges: PriceRangeRow[];
+}
+
+/** Adds one to the count of `value` in `counts`. */
+export const countInto = <T>(counts: Map<T, number>, value: T): void => {
+  counts.set(value, (counts.get(value) ?? 0) + 1);
+};
+
 // Most goods first: the first entries of a collapsed group are the ones that narrow least.
-const mostFirst = <T>(values: T[], limit: number, skip: T): T[] => {
-  const counts = new Map<T, number>();
-  for (const value of values) if (value !== skip) counts.set(value, (counts.get(value) ?? 0) + 1);
-  return [...counts]
-    .sort(([a, n], [b, m]) => m - n || (a < b ? -1 : a > b ? 1 : 0))
-    .slice(0, limit)
-    .map(([value]) => value);
+const mostFirst = <T>(counts: Map<T, number>, limit: number, skip: T): T[] => {
+  counts.delete(skip);
+  const values = [...counts.keys()];
+  if (values.length > 1)
+    values.sort(
+      (a, b) => (counts.get(b) as number) - (counts.get(a) as number) || (a < b ? -1 : a > b ? 1 : 0),
+    );
+  if (values.length > limit) values.length = limit;
+  return values;
+};
+
+const columnCounts = (at: ArrayLike<number>, column: ArrayLike<number>): Map<number, number> => {
+  const counts = new Map<number, number>();
+  for (let i = 0; i < at.length; i++) countInto(counts, column[at[i] as number] as number);
+  return counts;
 };
 
 export const EMPTY_GROUPS: FoundGroups = {
@@ -66,38 +99,68 @@ export const EMPTY_GROUPS: FoundGroups = {
   labelGoods: [],
 };
 
+export const countGroupColumns = ({
+  sample,
+  params,
+  specs,
+  labelGoods,
+  ranges,
+}: CountedInputs): FoundGroups => {
+  const { at, priceCents } = sample;
+  let lowest = Number.POSITIVE_INFINITY;
+  let highest = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < at.length; i++) {
+    const price = priceCents[at[i] as number] as number;
+    if (price < lowest) lowest = price;
+    if (price > highest) highest = price;
+  }
+  const holdsPrice = (min: number, max: number) => {
+    // Most ranges are decided by the sample's lowest and highest price alone.
+    if (highest < min || (max !== 0 && lowest > max)) return false;
+    if (lowest >= min || highest <= max || max === 0) return true;
+    for (let i = 0; i < at.length; i++) {
+      const price = priceCents[at[i] as number] as number;
+      if (price >= min && price <= max) return true;
+    }
+    return false;
+  };
+  return {
+    brandIds: mostFirst(columnCounts(at, sample.brandIds), SEARCH_MAP_LIMITS.brands, 0),
+    categoryIds: mostFirst(columnCounts(at, sample.categoryIds), SEARCH_MAP_LIMITS.categories, 0),
+    priceRangeIds: ranges
+      .filter((range) => holdsPrice(range.min_price_cents, range.max_price_cents))
+      .map((range) => range.id),
+    params: mostFirst(params, SEARCH_MAP_LIMITS.values, ''),
+    specs: mostFirst(specs, SEARCH_MAP_LIMITS.values, ''),
+    labelGoods: [...labelGoods],
+  };
+};
+
+/** The groups of goods read as records (the database's reads). */
 export const countGroups = ({ sampled, params, specs, labelRows, ranges }: GroupInputs): FoundGroups => {
-  const priceRangeIds = ranges
-    .filter((range) =>
-      sampled.some(
-        ({ price_cents }) =>
-          price_cents >= range.min_price_cents &&
-          (range.max_price_cents === 0 || price_cents <= range.max_price_cents),
-      ),
-    )
-    .map((range) => range.id);
+  const counted = (values: string[]) => {
+    const counts = new Map<string, number>();
+    for (const value of values) countInto(counts, value);
+    return counts;
+  };
   const labelGoods = new Map<number, number[]>();
   for (const { label_id, goods_id } of labelRows) {
     const list = labelGoods.get(label_id) ?? [];
     if (list.length < SEARCH_MAP_LIMITS.labelGoods) list.push(goods_id);
     labelGoods.set(label_id, list);
   }
-  return {
-    brandIds: mostFirst(
-      sampled.map((row) => row.brand_id),
-      SEARCH_MAP_LIMITS.brands,
-      0,
-    ),
-    categoryIds: mostFirst(
-      sampled.map((row) => row.category_id),
-      SEARCH_MAP_LIMITS.categories,
-      0,
-    ),
-    priceRangeIds,
-    params: mostFirst(params, SEARCH_MAP_LIMITS.values, ''),
-    specs: mostFirst(specs, SEARCH_MAP_LIMITS.values, ''),
-    labelGoods: [...labelGoods],
-  };
+  return countGroupColumns({
+    sample: {
+      at: Array.from(sampled, (_, i) => i),
+      brandIds: sampled.map((row) => row.brand_id),
+      categoryIds: sampled.map((row) => row.category_id),
+      priceCents: sampled.map((row) => row.price_cents),
+    },
+    params: counted(params),
+    specs: counted(specs),
+    labelGoods,
+    ranges,
+  });
 };
 
 /** The named records the groups show: categories, price ranges and labels in (sort, id) order. */
