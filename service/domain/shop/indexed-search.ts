@@ -41,14 +41,26 @@ const listed = (list: Int32Array): Positions => ({
 const EMPTY = new Int32Array(0);
 const NONE = listed(EMPTY);
 
-const ofTerm = (index: GoodsIndex, term: string): Positions => {
-  const t = termNumber(index.terms, term);
-  if (t < 0) return NONE;
-  return {
-    length: index.terms.counts[t] as number,
-    all: () => positionsOf(index.terms, t),
-    has: () => termHas(index.terms, t),
-  };
+/** The positions of term number `t` (-1: a term no goods has). */
+const ofTerm = (index: GoodsIndex, t: number): Positions =>
+  t < 0
+    ? NONE
+    : {
+        length: index.terms.counts[t] as number,
+        all: () => positionsOf(index.terms, t),
+        has: () => termHas(index.terms, t),
+      };
+
+/** The number of the keyword term fewest goods have (-1 when a term is had by none). */
+const narrowestTerm = (index: GoodsIndex, terms: string[]): number => {
+  let narrowest = -1;
+  for (const term of terms) {
+    const t = termNumber(index.terms, term);
+    if (t < 0) return -1;
+    if (narrowest < 0 || (index.terms.counts[t] as number) < (index.terms.counts[narrowest] as number))
+      narrowest = t;
+  }
+  return narrowest;
 };
 
 /**
@@ -94,11 +106,11 @@ export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32A
   const lists: Positions[] = [];
   const plan = planKeyword(filters.keyword);
   if (plan) {
-    const terms = plan.terms.map((term) => ofTerm(index, term));
     // A key that holds the whole keyword holds each of its terms, and the test of the key costs less than
     // looking a position up in a term's list: the narrowest term alone is searched, the test proves the rest.
-    if (plan.confirm === null) lists.push(...terms);
-    else lists.push(terms.reduce((narrowest, term) => (term.length < narrowest.length ? term : narrowest)));
+    if (plan.confirm === null)
+      for (const term of plan.terms) lists.push(ofTerm(index, termNumber(index.terms, term)));
+    else lists.push(ofTerm(index, narrowestTerm(index, plan.terms)));
   }
   const byKey = (map: Map<number, Int32Array>, key: number) => listed(map.get(key) ?? EMPTY);
   if (filters.categoryId) lists.push(byKey(index.byCategory, filters.categoryId));

@@ -13,7 +13,7 @@ import { type GoodsIndex, readyIndex } from './goods-index.js';
 import type { GoodsFilters } from './goods-query.js';
 import { indexedCatalogue, indexedGroups } from './indexed-groups.js';
 import { keptForVersion } from './kept-search.js';
-import { type Catalogue, type FoundGroups, nextTurn } from './search-groups.js';
+import { type Catalogue, EMPTY_GROUPS, type FoundGroups, nextTurn } from './search-groups.js';
 import { LABEL_BASE } from './showcase.js';
 
 /**
@@ -34,12 +34,27 @@ const baseFilters = (filters: GoodsFilters): GoodsFilters => ({
 
 const yuan = (cents: number): number => cents / 100;
 
+/**
+ * The groups of a search nothing matches, outside one brand: the same for every such search, so it is one
+ * object, written out once (kept replies are never changed).
+ */
+const NOTHING_FOUND: Required<SearchMapData> = {
+  search_map_info: {},
+  brand_list: [],
+  category_list: [],
+  screening_price_list: [],
+  goods_params_list: [],
+  goods_spec_list: [],
+  plugins_label_data: { base: { ...LABEL_BASE }, data: [] },
+};
+
 /** The whole reply with pictures still as stored paths. */
 const describeGroups = async (
   catalogue: Catalogue,
   filters: GoodsFilters,
   found: FoundGroups,
 ): Promise<Required<SearchMapData>> => {
+  if (found === EMPTY_GROUPS && filters.brandId === 0) return NOTHING_FOUND;
   const [brand] = filters.brandId === 0 ? [] : await catalogue.brands([filters.brandId]);
   const goodsOf = new Map(found.labelGoods);
   const labels = await catalogue.labels([...goodsOf.keys()]);
@@ -87,6 +102,8 @@ const withAddresses = (stored: Required<SearchMapData>, publicUrl: string): Requ
     logo: hostAddress(publicUrl, brand.logo),
   });
   const { brand } = stored.search_map_info;
+  // Nothing to address: the stored groups serve every host as they are.
+  if (!brand && stored.brand_list.length === 0 && stored.plugins_label_data.data.length === 0) return stored;
   return {
     ...stored,
     search_map_info: brand ? { brand: withLogo(brand) } : {},
@@ -112,11 +129,12 @@ export const searchMap = async (
   filters: GoodsFilters,
 ): Promise<Required<SearchMapData>> => {
   const base = baseFilters(filters);
-  const key = JSON.stringify(base);
+  // Only these three of the base filters vary; two numbers first, so the keyword's own ":" cannot blur it.
+  const key = `map:${base.categoryId}:${base.brandId}:${base.keyword}`;
   const version = await contentVersion(db);
-  return keptForVersion(db, version, `map:${publicUrl}:${key}`, async () =>
+  return keptForVersion(db, version, `map@${publicUrl.length}:${publicUrl}${key}`, async () =>
     withAddresses(
-      await keptForVersion(db, version, `map:${key}`, async () =>
+      await keptForVersion(db, version, key, async () =>
         describeSearch(db, await readyIndex(db, version), base),
       ),
       publicUrl,
