@@ -16,9 +16,6 @@ const lowerBound = (list: Int32Array, value: number, from = 0): number => {
   return lo;
 };
 
-/** Whether the ascending `list` holds `value`. */
-const holds = (list: Int32Array, value: number): boolean => list[lowerBound(list, value)] === value;
-
 /** Positions of one condition, ascending: all of them, or a test for positions asked in ascending order. */
 interface Positions {
   length: number;
@@ -216,9 +213,14 @@ export const indexedLabelGoods = (
     // The shorter side is walked and the other searched; both walks are in id order.
     const [walked, searched] = matches.length < labelled.length ? [matches, labelled] : [labelled, matches];
     let ids: number[] | undefined;
+    let from = 0;
     for (let i = 0; i < walked.length; i++) {
       const p = walked[i] as number;
-      if (!every && !holds(searched, p)) continue;
+      if (!every) {
+        // Both ascend: the search goes on from where the last one ended.
+        from = lowerBound(searched, p, from);
+        if (searched[from] !== p) continue;
+      }
       if (!ids) {
         ids = [];
         found.set(label, ids);
