@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { TotpSetupReply } from '../../../protocol/admin.js';
-import { FormRow, Notice } from '../../components/form-row.js';
+import { Notice, TextRow } from '../../components/form-row.js';
 import { useConsole } from '../../core/console-context.js';
 import PasswordPage from '../session/password-page.js';
 
@@ -51,18 +51,15 @@ export default function AccountPage() {
   };
 
   const codeInput = (
-    <FormRow label="动态验证码" for="totp-code" required hint="身份验证器中的六位数字">
-      <input
-        id="totp-code"
-        class="c-input c-short"
-        inputMode="numeric"
-        pattern="[0-9]{6}"
-        maxLength={6}
-        value={code}
-        onInput={(e) => setCode(e.currentTarget.value)}
-        required
-      />
-    </FormRow>
+    <TextRow
+      label="动态验证码"
+      id="totp-code"
+      short
+      digits={6}
+      hint="身份验证器中的六位数字"
+      value={code}
+      onValue={setCode}
+    />
   );
 
   return (

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { SessionReply } from '../../../protocol/admin.js';
 import type { AdminApi } from '../../api/admin.js';
-import { FormRow, Notice } from '../../components/form-row.js';
+import { Notice, TextRow } from '../../components/form-row.js';
 
 interface PasswordProps {
   api: AdminApi;
@@ -46,39 +46,30 @@ export default function PasswordPage({ api, forced, onChanged }: PasswordProps) 
     <form class={forced ? 'c-card c-gate-card' : 'c-card c-narrow'} onSubmit={submit}>
       <h2 class="c-card-title">修改密码</h2>
       {forced ? <p class="c-hint">首次登录请先设置新密码，一次性密码将作废。</p> : null}
-      <FormRow label={forced ? '一次性密码' : '当前密码'} for="password-current" required>
-        <input
-          id="password-current"
-          class="c-input"
-          type="password"
-          autocomplete="current-password"
-          value={password}
-          onInput={(e) => setPassword(e.currentTarget.value)}
-          required
-        />
-      </FormRow>
-      <FormRow label="新密码" for="password-new" required>
-        <input
-          id="password-new"
-          class="c-input"
-          type="password"
-          autocomplete="new-password"
-          value={newPassword}
-          onInput={(e) => setNewPassword(e.currentTarget.value)}
-          required
-        />
-      </FormRow>
-      <FormRow label="确认新密码" for="password-again" required>
-        <input
-          id="password-again"
-          class="c-input"
-          type="password"
-          autocomplete="new-password"
-          value={again}
-          onInput={(e) => setAgain(e.currentTarget.value)}
-          required
-        />
-      </FormRow>
+      <TextRow
+        label={forced ? '一次性密码' : '当前密码'}
+        id="password-current"
+        type="password"
+        autocomplete="current-password"
+        value={password}
+        onValue={setPassword}
+      />
+      <TextRow
+        label="新密码"
+        id="password-new"
+        type="password"
+        autocomplete="new-password"
+        value={newPassword}
+        onValue={setNewPassword}
+      />
+      <TextRow
+        label="确认新密码"
+        id="password-again"
+        type="password"
+        autocomplete="new-password"
+        value={again}
+        onValue={setAgain}
+      />
       <Notice text={error} />
       <Notice text={done} kind="ok" />
       <button type="submit" class="c-button c-primary" disabled={busy}>

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import type { SessionReply } from '../../../protocol/admin.js';
 import type { AdminApi } from '../../api/admin.js';
 import { ApiError } from '../../api/client.js';
-import { FormRow, Notice } from '../../components/form-row.js';
+import { Notice, TextRow } from '../../components/form-row.js';
 
 interface SignInProps {
   api: AdminApi;
@@ -42,41 +42,25 @@ export default function SignInPage({ api, onSignedIn, expired = false }: SignInP
         {expired ? '登录已过期' : 'Tovmira 管理后台'}
       </h1>
       {expired ? <p class="c-hint">请重新登录，页面上未保存的修改仍会保留。</p> : null}
-      <FormRow label="用户名" for="sign-in-name" required>
-        <input
-          id="sign-in-name"
-          class="c-input"
-          autocomplete="username"
-          value={name}
-          onInput={(e) => setName(e.currentTarget.value)}
-          required
-        />
-      </FormRow>
-      <FormRow label="密码" for="sign-in-password" required>
-        <input
-          id="sign-in-password"
-          class="c-input"
-          type="password"
-          autocomplete="current-password"
-          value={password}
-          onInput={(e) => setPassword(e.currentTarget.value)}
-          required
-        />
-      </FormRow>
+      <TextRow label="用户名" id="sign-in-name" autocomplete="username" value={name} onValue={setName} />
+      <TextRow
+        label="密码"
+        id="sign-in-password"
+        type="password"
+        autocomplete="current-password"
+        value={password}
+        onValue={setPassword}
+      />
       {askCode ? (
-        <FormRow label="动态验证码" for="sign-in-code" required hint="身份验证器中的六位数字">
-          <input
-            id="sign-in-code"
-            class="c-input"
-            inputMode="numeric"
-            autocomplete="one-time-code"
-            pattern="[0-9]{6}"
-            maxLength={6}
-            value={code}
-            onInput={(e) => setCode(e.currentTarget.value)}
-            required
-          />
-        </FormRow>
+        <TextRow
+          label="动态验证码"
+          id="sign-in-code"
+          autocomplete="one-time-code"
+          digits={6}
+          hint="身份验证器中的六位数字"
+          value={code}
+          onValue={setCode}
+        />
       ) : null}
       <Notice text={error} />
       <button type="submit" class="c-button c-primary c-wide" disabled={busy}>
