@@ -63,6 +63,9 @@ export const notSignedIn = (msg = '登录失效，请重新登录'): Envelope<nu
 
 const written = new WeakMap<object, KeptReply>();
 
+/** The success envelope's text before its data. */
+const OK_OPENING = JSON.stringify(ok(0)).slice(0, -'0}'.length);
+
 /**
  * The success envelope of `data` written out (and compressed, when asked) once per data object: for data
  * that is kept and shared between requests (and so never changed), which would otherwise be written out
@@ -72,6 +75,16 @@ export const okShared = (data: object): KeptReply => {
   let reply = written.get(data);
   if (!reply) {
     reply = new KeptReply(JSON.stringify(ok(data)));
+    written.set(data, reply);
+  }
+  return reply;
+};
+
+/** The same for data already written as JSON (`json`), kept and shared as `okShared`'s data is. */
+export const okWritten = (data: { readonly json: string }): KeptReply => {
+  let reply = written.get(data);
+  if (!reply) {
+    reply = new KeptReply(`${OK_OPENING}${data.json}}`);
     written.set(data, reply);
   }
   return reply;

@@ -1,6 +1,6 @@
 import { readPage } from '../domain/content/index.js';
 import { readGoodsQuery, searchGoods, searchMap } from '../domain/shop/index.js';
-import { type Action, type ActionTable, ok, okShared, refuse } from './action.js';
+import { type Action, type ActionTable, ok, okWritten, refuse } from './action.js';
 
 /** The goods search never narrows by shop category: that is the category list's filter. */
 const readSearch = (body: Record<string, unknown>) => readGoodsQuery({ ...body, catid: 0 });
@@ -9,7 +9,7 @@ const readSearch = (body: Record<string, unknown>) => readGoodsQuery({ ...body, 
 const searchGroups: Action = async ({ db, body, settings }) => {
   const query = readSearch(body);
   if (!query.ok) return refuse(query.msg);
-  return okShared(await searchMap(db, settings.publicUrl, query.value.filters));
+  return okWritten(await searchMap(db, settings.publicUrl, query.value.filters));
 };
 
 const searchPage: Action = async ({ db, body, settings }) => {

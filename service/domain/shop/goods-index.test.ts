@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { GOODS_SORT_FIELDS } from '../../../protocol/index.js';
+import { type BrandFilterEntry, GOODS_SORT_FIELDS, type SearchMapData } from '../../../protocol/index.js';
 import { MARKER_QUIET_MS, readStoredVersion } from '../../db/change-marker.js';
 import { createTestService, describeEachDialect, type TestService } from '../../testing/service.js';
 import { goodsInput } from '../../testing/shop-fixtures.js';
+import { hostAddress } from '../content/addresses.js';
+import { planKeyword, termsOf } from '../content/terms.js';
 import {
   buildGoodsIndex,
   type GoodsIndex,
   goodsFitIndex,
   indexBuilding,
+  pairMarks,
   prepareGoodsIndex,
   readyIndex,
   TooManyGoods,
@@ -60,6 +63,22 @@ const SEARCHES: [string, Record<string, unknown>, 'some' | 'none'][] = [
   ],
 ];
 
+it('marks a title key with every pair of each keyword it holds, and no single character', () => {
+  const held: [string, string][] = [
+    ['若羌红枣礼盒5kg', '红枣礼盒'],
+    ['若羌红枣礼盒5kg', '盒5kg'],
+    // Characters outside the basic plane are two code units each.
+    ['𠀀𠀁枣𠀂', '𠀁枣𠀂'],
+    ['𠀀𠀁枣𠀂', '𠀀𠀁枣'],
+  ];
+  for (const [key, keyword] of held) {
+    const wanted = pairMarks(planKeyword(keyword)?.terms ?? []);
+    expect(wanted).not.toBe(0);
+    expect(wanted & ~pairMarks(termsOf(key))).toBe(0);
+  }
+  expect(pairMarks(['枣', '𠀀', 'k'])).toBe(0);
+});
+
 const ORDERS = GOODS_SORT_FIELDS.flatMap((field) => [readOrder(field, 'asc'), readOrder(field, 'desc')]);
 
 describeEachDialect('goods index', (dialect) => {
@@ -105,7 +124,7 @@ describeEachDialect('goods index', (dialect) => {
       .values(
         ['双号', '三号', '五号'].map((name, sort) => ({
           name,
-          icon: '',
+          icon: sort === 0 ? 'static/label-2.png' : '',
           bg_color: '',
           text_color: '',
           url: '',
@@ -153,6 +172,41 @@ describeEachDialect('goods index', (dialect) => {
       }
     }
     expect(await describeSearch(svc.db, index, filters)).toEqual(await describeSearch(svc.db, null, filters));
+  });
+
+  it("writes the groups for each host as JSON.stringify writes them, with that host's addresses", async () => {
+    const addressed = (map: Required<SearchMapData>, host: string) => {
+      const withLogo = (brand: BrandFilterEntry) => ({ ...brand, logo: hostAddress(host, brand.logo) });
+      const { brand } = map.search_map_info;
+      return {
+        ...map,
+        search_map_info: brand ? { brand: withLogo(brand) } : {},
+        brand_list: map.brand_list.map(withLogo),
+        plugins_label_data: {
+          ...map.plugins_label_data,
+          data: map.plugins_label_data.data.map((label) => ({
+            ...label,
+            icon: hostAddress(host, label.icon),
+          })),
+        },
+      };
+    };
+    const bodies = [
+      {},
+      { wd: '红枣' },
+      { wd: '榴莲' },
+      { brand_id: brandId },
+      { brand_id: MISSING_BRAND + 1 },
+    ];
+    for (const host of ['http://a.example/', 'https://b.example:8443/shop/']) {
+      for (const body of bodies) {
+        const read = readGoodsQuery(body);
+        if (!read.ok) throw new Error(read.msg);
+        const written = await searchMap(svc.db, host, read.value.filters);
+        const map = await describeSearch(svc.db, null, read.value.filters);
+        expect(written.json).toBe(JSON.stringify(addressed(map, host)));
+      }
+    }
   });
 
   it('is built again after a write, and answered from the database until then', async () => {
@@ -217,7 +271,9 @@ describeEachDialect('goods index', (dialect) => {
     const read = readGoodsQuery({ wd: '枣', brand_id: brandId });
     if (!read.ok) throw new Error(read.msg);
     for (const host of ['http://a.example/', 'http://b.example:8443/', 'http://a.example/']) {
-      const map = await searchMap(svc.db, host, read.value.filters);
+      const map = JSON.parse(
+        (await searchMap(svc.db, host, read.value.filters)).json,
+      ) as Required<SearchMapData>;
       const logos = [map.search_map_info.brand, ...map.brand_list].map((brand) => brand?.logo ?? '');
       expect(logos.length).toBeGreaterThan(1);
       for (const logo of logos) expect(logo.startsWith(host)).toBe(true);

@@ -53,6 +53,8 @@ export interface GoodsIndex {
   /** Each goods' folded title, left empty where it is the title itself (`keyIsTitle`), as it mostly is. */
   titleKeys: TextColumn;
   keyIsTitle: Uint8Array;
+  /** Each goods' title key's pairs of characters as bits (`pairMarks`): a word 4 bytes a goods. */
+  pairMarks: Uint32Array;
   priceCents: Float64Array;
   categoryIds: Int32Array;
   brandIds: Int32Array;
@@ -103,6 +105,27 @@ export const titleKeyHolds = (index: GoodsIndex, position: number, text: string)
   index.keyIsTitle[position] === 1
     ? textIncludes(index.titles, position, text)
     : textIncludes(index.titleKeys, position, text);
+
+/** The bit of one term of two characters among 32 (a hash of its code units). */
+const pairBit = (pair: string): number => {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < pair.length; i++) hash = Math.imul(hash ^ pair.charCodeAt(i), 0x01000193);
+  return 1 << (hash >>> 27);
+};
+
+/**
+ * The bits of the terms of two characters among `terms` (single characters are left out: they would fill the
+ * word for nothing, as a longer keyword is looked up by its pairs). A key holding a keyword has every pair of
+ * it, so its marks hold the keyword's; a key whose marks do not is known not to hold it without reading it.
+ */
+export const pairMarks = (terms: readonly string[]): number => {
+  let marks = 0;
+  for (const term of terms) {
+    const single = term.length === 1 || (term.length === 2 && (term.codePointAt(0) as number) > 0xffff);
+    if (!single) marks |= pairBit(term);
+  }
+  return marks;
+};
 
 const titleKeyOf = (index: Pick<GoodsIndex, 'titles' | 'titleKeys' | 'keyIsTitle'>, position: number) =>
   textAt(index.keyIsTitle[position] === 1 ? index.titles : index.titleKeys, position);
@@ -286,6 +309,7 @@ export const buildGoodsIndex = async (
     titleKeys: await titleKeys.finish(pace),
     keyIsTitle: await keyIsTitle.finish(pace),
   };
+  const marks = new Uint32Array(size);
   return {
     version,
     size,
@@ -298,7 +322,17 @@ export const buildGoodsIndex = async (
     brandIds,
     shopCategoryIds: await shopCategory.finish(pace),
     // Terms are made again for the second pass rather than kept: short-lived sets cost the collector less.
-    terms: await buildTermPostings(size, (p) => termsOf(titleKeyOf(text, p)), pace),
+    // Each pass sets a goods' marks alike.
+    terms: await buildTermPostings(
+      size,
+      (p) => {
+        const terms = termsOf(titleKeyOf(text, p));
+        marks[p] = pairMarks(terms);
+        return terms;
+      },
+      pace,
+    ),
+    pairMarks: marks,
     byCategory: await grouped(size, (p) => [categoryIds[p] as number], pace),
     byBrand,
     params: await params.finish(size, pace),

@@ -1,6 +1,12 @@
 import { planKeyword } from '../content/terms.js';
 import { positionsOf, termHas, termNumber } from '../term-postings.js';
-import { type GoodsIndex, type IndexedSortField, type IndexedValues, titleKeyHolds } from './goods-index.js';
+import {
+  type GoodsIndex,
+  type IndexedSortField,
+  type IndexedValues,
+  pairMarks,
+  titleKeyHolds,
+} from './goods-index.js';
 import { type GoodsFilters, type GoodsOrder, mergePrices } from './goods-query.js';
 import { countInto } from './search-groups.js';
 
@@ -138,7 +144,12 @@ export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32A
   }
   // Last, since it reads the most memory: the other tests leave it fewer goods.
   const confirm = plan?.confirm ?? null;
-  if (confirm !== null) tests.push((p) => titleKeyHolds(index, p, confirm));
+  if (confirm !== null && plan) {
+    // Most goods of the narrowest term lack another pair of the keyword: their marks say so in one read.
+    const wanted = pairMarks(plan.terms);
+    const marks = index.pairMarks;
+    tests.push((p) => ((marks[p] as number) & wanted) === wanted && titleKeyHolds(index, p, confirm));
+  }
   if (tests.length === 0) return driven ?? index.everyPosition;
   const from = driven ?? index.everyPosition;
   // One test (a keyword alone, as the filter groups ask) is called straight, without the loop over tests.

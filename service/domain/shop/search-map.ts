@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type {
   BrandFilterEntry,
+  GoodsLabelRecord,
   PriceFilterEntry,
   SearchMapData,
   ValueFilterEntry,
@@ -35,8 +36,8 @@ const baseFilters = (filters: GoodsFilters): GoodsFilters => ({
 const yuan = (cents: number): number => cents / 100;
 
 /**
- * The groups of a search nothing matches, outside one brand: the same for every such search, so it is one
- * object, written out once (kept replies are never changed).
+ * The groups of a search nothing matches, outside one brand: the same for every such search and host, so it
+ * is one object, written out once (kept replies are never changed).
  */
 const NOTHING_FOUND: Required<SearchMapData> = {
   search_map_info: {},
@@ -95,49 +96,120 @@ export const describeSearch = async (
   return describeGroups(databaseCatalogue(db), base, found);
 };
 
-/** The stored groups with their pictures' addresses made for the host a request reached. */
-const withAddresses = (stored: Required<SearchMapData>, publicUrl: string): Required<SearchMapData> => {
-  const withLogo = (brand: BrandFilterEntry): BrandFilterEntry => ({
-    ...brand,
-    logo: hostAddress(publicUrl, brand.logo),
-  });
-  const { brand } = stored.search_map_info;
-  // Nothing to address: the stored groups serve every host as they are.
-  if (!brand && stored.brand_list.length === 0 && stored.plugins_label_data.data.length === 0) return stored;
+/** The groups as the JSON text a reply carries; one object per kept search, so its reply is written once. */
+export interface WrittenGroups {
+  readonly json: string;
+}
+
+/**
+ * JSON pieces of the named records groups show, written once per content version: brands (their logo's
+ * address is the host's) and labels (their icon's) for each host, categories and values for all. A piece is
+ * the JSON of the same record the groups hold, so the whole is what JSON.stringify would write of them.
+ */
+interface Pieces {
+  version: number;
+  values: Map<string, string>;
+  categories: Map<number, string>;
+  hosts: Map<string, { brands: Map<number, string>; labels: Map<number, string> }>;
+}
+
+/** Past this many pieces of one kind the kind starts again, so what is kept stays bounded. */
+const PIECES_KEPT = 20_000;
+const piecesOf = new WeakMap<Kysely<Database>, Pieces>();
+
+const keptPiece = <K>(pieces: Map<K, string>, key: K, write: () => string): string => {
+  let piece = pieces.get(key);
+  if (piece === undefined) {
+    piece = write();
+    if (pieces.size >= PIECES_KEPT) pieces.clear();
+    pieces.set(key, piece);
+  }
+  return piece;
+};
+
+const freshPieces = (version: number): Pieces => ({
+  version,
+  values: new Map(),
+  categories: new Map(),
+  hosts: new Map(),
+});
+
+const versionPieces = (db: Kysely<Database>, version: number): Pieces => {
+  let pieces = piecesOf.get(db);
+  if (!pieces || pieces.version < version) {
+    pieces = freshPieces(version);
+    piecesOf.set(db, pieces);
+  }
+  // A request still on an older version than the one kept writes its pieces afresh.
+  return pieces.version === version ? pieces : freshPieces(version);
+};
+
+const listOf = <T>(items: readonly T[], write: (item: T) => string): string => {
+  let text = '[';
+  for (let i = 0; i < items.length; i++) text += (i === 0 ? '' : ',') + write(items[i] as T);
+  return `${text}]`;
+};
+
+const LABEL_BASE_JSON = JSON.stringify(LABEL_BASE);
+
+/**
+ * The stored groups written out for the host a request reached, their pictures' addresses made for it: the
+ * keys in the order the groups' type lists them, each record from its kept piece.
+ */
+const writeGroups = (stored: Required<SearchMapData>, pieces: Pieces, publicUrl: string): WrittenGroups => {
+  let host = pieces.hosts.get(publicUrl);
+  if (!host) {
+    host = { brands: new Map(), labels: new Map() };
+    pieces.hosts.set(publicUrl, host);
+  }
+  const { brands, labels } = host;
+  const brand = (entry: BrandFilterEntry) =>
+    keptPiece(brands, entry.id, () => JSON.stringify({ ...entry, logo: hostAddress(publicUrl, entry.logo) }));
+  const value = (entry: ValueFilterEntry) =>
+    keptPiece(pieces.values, entry.value, () => JSON.stringify(entry));
+  const info = stored.search_map_info.brand;
+  const label = ({ goods_ids, ...entry }: GoodsLabelRecord) =>
+    // The label's own fields, then its goods, as the record lists them.
+    `${keptPiece(labels, entry.id, () =>
+      JSON.stringify({ ...entry, icon: hostAddress(publicUrl, entry.icon) }).slice(0, -1),
+    )},"goods_ids":${JSON.stringify(goods_ids)}}`;
   return {
-    ...stored,
-    search_map_info: brand ? { brand: withLogo(brand) } : {},
-    brand_list: stored.brand_list.map(withLogo),
-    plugins_label_data: {
-      ...stored.plugins_label_data,
-      data: stored.plugins_label_data.data.map((label) => ({
-        ...label,
-        icon: hostAddress(publicUrl, label.icon),
-      })),
-    },
+    json:
+      `{"search_map_info":${info ? `{"brand":${brand(info)}}` : '{}'}` +
+      `,"brand_list":${listOf(stored.brand_list, brand)}` +
+      `,"category_list":${listOf(stored.category_list, (entry) =>
+        keptPiece(pieces.categories, entry.id, () => JSON.stringify(entry)),
+      )}` +
+      `,"screening_price_list":${JSON.stringify(stored.screening_price_list)}` +
+      `,"goods_params_list":${listOf(stored.goods_params_list, value)}` +
+      `,"goods_spec_list":${listOf(stored.goods_spec_list, value)}` +
+      `,"plugins_label_data":{"base":${LABEL_BASE_JSON},"data":${listOf(stored.plugins_label_data.data, label)}}}`,
   };
 };
 
+// Names no picture, so it serves every host.
+const NOTHING_WRITTEN = writeGroups(NOTHING_FOUND, freshPieces(0), '');
+
 /**
  * The filter groups of a search and the brand it is limited to, found once per content version for each
- * search (brands, categories, price ranges and labels move the version on when they change), and kept with
- * the addresses of each host a request reached (a host name is one of a few), so a kept search makes none.
+ * search (brands, categories, price ranges and labels move the version on when they change), and written out
+ * for each host a request reached (a host name is one of a few), so a kept search makes and writes nothing.
  */
 export const searchMap = async (
   db: Kysely<Database>,
   publicUrl: string,
   filters: GoodsFilters,
-): Promise<Required<SearchMapData>> => {
+): Promise<WrittenGroups> => {
   const base = baseFilters(filters);
   // Only these three of the base filters vary; two numbers first, so the keyword's own ":" cannot blur it.
   const key = `map:${base.categoryId}:${base.brandId}:${base.keyword}`;
   const version = await contentVersion(db);
-  return keptForVersion(db, version, `map@${publicUrl.length}:${publicUrl}${key}`, async () =>
-    withAddresses(
-      await keptForVersion(db, version, key, async () =>
-        describeSearch(db, await readyIndex(db, version), base),
-      ),
-      publicUrl,
-    ),
-  );
+  return keptForVersion(db, version, `map@${publicUrl.length}:${publicUrl}${key}`, async () => {
+    const stored = await keptForVersion(db, version, key, async () =>
+      describeSearch(db, await readyIndex(db, version), base),
+    );
+    return stored === NOTHING_FOUND
+      ? NOTHING_WRITTEN
+      : writeGroups(stored, versionPieces(db, version), publicUrl);
+  });
 };
