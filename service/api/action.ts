@@ -80,11 +80,14 @@ export const okShared = (data: object): KeptReply => {
   return reply;
 };
 
-/** The same for data already written as JSON (`json`), kept and shared as `okShared`'s data is. */
-export const okWritten = (data: { readonly json: string }): KeptReply => {
+/**
+ * The same for data already written as JSON, as its UTF-8 bytes one to a character (`utf8`), kept and shared
+ * as `okShared`'s data is.
+ */
+export const okWritten = (data: { readonly utf8: string }): KeptReply => {
   let reply = written.get(data);
   if (!reply) {
-    reply = new KeptReply(`${OK_OPENING}${data.json}}`);
+    reply = new KeptReply(Buffer.from(`${OK_OPENING}${data.utf8}}`, 'latin1'));
     written.set(data, reply);
   }
   return reply;

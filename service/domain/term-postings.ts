@@ -111,8 +111,8 @@ export const buildTermPostings = async (
   return { terms, counts: sortedCounts, firstBlock, blockFirst, blockAt, gaps };
 };
 
-/** The number of `term`, or -1 when no row has it. */
-export const termNumber = (postings: TermPostings, term: string): number => {
+/** Where `term` is in the sorted table, or -1 when no row has it. */
+const searchTerm = (postings: TermPostings, term: string): number => {
   let lo = 0;
   let hi = textCount(postings.terms);
   while (lo < hi) {
@@ -121,6 +121,27 @@ export const termNumber = (postings: TermPostings, term: string): number => {
     else hi = mid;
   }
   return lo < textCount(postings.terms) && compareText(postings.terms, lo, term) === 0 ? lo : -1;
+};
+
+/** Terms already looked up, per table: keywords share most of their pairs (places, products). */
+const looked = new WeakMap<TermPostings, Map<string, number>>();
+/** Past this many the kept look-ups start again, so what they hold stays bounded. */
+const LOOKED_KEPT = 50_000;
+
+/** The number of `term`, or -1 when no row has it. */
+export const termNumber = (postings: TermPostings, term: string): number => {
+  let known = looked.get(postings);
+  if (!known) {
+    known = new Map();
+    looked.set(postings, known);
+  }
+  let t = known.get(term);
+  if (t === undefined) {
+    t = searchTerm(postings, term);
+    if (known.size >= LOOKED_KEPT) known.clear();
+    known.set(term, t);
+  }
+  return t;
 };
 
 /** Reads the gap at `reader.at` and moves past it. */
@@ -140,25 +161,27 @@ const readGap = (reader: { gaps: Uint8Array; at: number }): number => {
 const blockLength = (postings: TermPostings, t: number, block: number): number =>
   Math.min(BLOCK, (postings.counts[t] as number) - (block - (postings.firstBlock[t] as number)) * BLOCK);
 
-/** Decodes block `block` of term `t` into `into`; gives how many positions it holds. */
-const readBlock = (postings: TermPostings, t: number, block: number, into: Int32Array): number => {
-  const length = blockLength(postings, t, block);
-  const reader = { gaps: postings.gaps, at: postings.blockAt[block] as number };
-  let value = postings.blockFirst[block] as number;
-  into[0] = value;
-  for (let k = 1; k < length; k++) {
-    value += readGap(reader);
-    into[k] = value;
-  }
-  return length;
-};
-
 /** Every position of term `t`, ascending. */
 export const positionsOf = (postings: TermPostings, t: number): Int32Array => {
-  const all = new Int32Array(postings.counts[t] as number);
-  const end = postings.firstBlock[t + 1] as number;
-  for (let block = postings.firstBlock[t] as number, k = 0; block < end; block++, k += BLOCK) {
-    readBlock(postings, t, block, all.subarray(k));
+  const { blockFirst, blockAt, gaps } = postings;
+  const count = postings.counts[t] as number;
+  const all = new Int32Array(count);
+  const first = postings.firstBlock[t] as number;
+  // Gaps read inline, block after block: this runs once per keyword search on the narrowest term.
+  for (let block = first, k = 0; k < count; block++) {
+    let value = blockFirst[block] as number;
+    all[k++] = value;
+    let at = blockAt[block] as number;
+    for (const end = Math.min(count, k + BLOCK - 1); k < end; ) {
+      let byte = gaps[at++] as number;
+      let gap = byte & 0x7f;
+      for (let shift = 7; byte & 0x80; shift += 7) {
+        byte = gaps[at++] as number;
+        gap |= (byte & 0x7f) << shift;
+      }
+      value += gap;
+      all[k++] = value;
+    }
   }
   return all;
 };

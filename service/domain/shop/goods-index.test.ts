@@ -204,7 +204,7 @@ describeEachDialect('goods index', (dialect) => {
         if (!read.ok) throw new Error(read.msg);
         const written = await searchMap(svc.db, host, read.value.filters);
         const map = await describeSearch(svc.db, null, read.value.filters);
-        expect(written.json).toBe(JSON.stringify(addressed(map, host)));
+        expect(Buffer.from(written.utf8, 'latin1').toString()).toBe(JSON.stringify(addressed(map, host)));
       }
     }
   });
@@ -272,7 +272,7 @@ describeEachDialect('goods index', (dialect) => {
     if (!read.ok) throw new Error(read.msg);
     for (const host of ['http://a.example/', 'http://b.example:8443/', 'http://a.example/']) {
       const map = JSON.parse(
-        (await searchMap(svc.db, host, read.value.filters)).json,
+        Buffer.from((await searchMap(svc.db, host, read.value.filters)).utf8, 'latin1').toString(),
       ) as Required<SearchMapData>;
       const logos = [map.search_map_info.brand, ...map.brand_list].map((brand) => brand?.logo ?? '');
       expect(logos.length).toBeGreaterThan(1);

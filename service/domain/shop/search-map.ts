@@ -96,20 +96,26 @@ export const describeSearch = async (
   return describeGroups(databaseCatalogue(db), base, found);
 };
 
-/** The groups as the JSON text a reply carries; one object per kept search, so its reply is written once. */
+/**
+ * The groups as the JSON a reply carries, as its UTF-8 bytes one to a character (a latin1 string: made into
+ * bytes by a copy, where a text of CJK characters would be encoded again). One object per kept search, so its
+ * reply is written once.
+ */
 export interface WrittenGroups {
-  readonly json: string;
+  readonly utf8: string;
 }
 
 /**
- * JSON pieces of the named records groups show, written once per content version: brands (their logo's
- * address is the host's) and labels (their icon's) for each host, categories and values for all. A piece is
- * the JSON of the same record the groups hold, so the whole is what JSON.stringify would write of them.
+ * JSON pieces of the named records groups show, as UTF-8 bytes, written once per content version: brands
+ * (their logo's address is the host's) and labels (their icon's) for each host, categories, price ranges and
+ * values for all. A piece is the JSON of the same record the groups hold, so the whole is what JSON.stringify
+ * would write of them; everything written between the pieces is ASCII.
  */
 interface Pieces {
   version: number;
   values: Map<string, string>;
   categories: Map<number, string>;
+  prices: Map<string, string>;
   hosts: Map<string, { brands: Map<number, string>; labels: Map<number, string> }>;
 }
 
@@ -117,10 +123,12 @@ interface Pieces {
 const PIECES_KEPT = 20_000;
 const piecesOf = new WeakMap<Kysely<Database>, Pieces>();
 
-const keptPiece = <K>(pieces: Map<K, string>, key: K, write: () => string): string => {
+const utf8Of = (json: string): string => Buffer.from(json).toString('latin1');
+
+const keptPiece = <K>(pieces: Map<K, string>, key: K, write: () => unknown): string => {
   let piece = pieces.get(key);
   if (piece === undefined) {
-    piece = write();
+    piece = utf8Of(JSON.stringify(write()));
     if (pieces.size >= PIECES_KEPT) pieces.clear();
     pieces.set(key, piece);
   }
@@ -131,6 +139,7 @@ const freshPieces = (version: number): Pieces => ({
   version,
   values: new Map(),
   categories: new Map(),
+  prices: new Map(),
   hosts: new Map(),
 });
 
@@ -150,7 +159,7 @@ const listOf = <T>(items: readonly T[], write: (item: T) => string): string => {
   return `${text}]`;
 };
 
-const LABEL_BASE_JSON = JSON.stringify(LABEL_BASE);
+const LABEL_BASE_JSON = utf8Of(JSON.stringify(LABEL_BASE));
 
 /**
  * The stored groups written out for the host a request reached, their pictures' addresses made for it: the
@@ -164,23 +173,23 @@ const writeGroups = (stored: Required<SearchMapData>, pieces: Pieces, publicUrl:
   }
   const { brands, labels } = host;
   const brand = (entry: BrandFilterEntry) =>
-    keptPiece(brands, entry.id, () => JSON.stringify({ ...entry, logo: hostAddress(publicUrl, entry.logo) }));
-  const value = (entry: ValueFilterEntry) =>
-    keptPiece(pieces.values, entry.value, () => JSON.stringify(entry));
+    keptPiece(brands, entry.id, () => ({ ...entry, logo: hostAddress(publicUrl, entry.logo) }));
+  const value = (entry: ValueFilterEntry) => keptPiece(pieces.values, entry.value, () => entry);
   const info = stored.search_map_info.brand;
   const label = ({ goods_ids, ...entry }: GoodsLabelRecord) =>
     // The label's own fields, then its goods, as the record lists them.
-    `${keptPiece(labels, entry.id, () =>
-      JSON.stringify({ ...entry, icon: hostAddress(publicUrl, entry.icon) }).slice(0, -1),
-    )},"goods_ids":${JSON.stringify(goods_ids)}}`;
+    `${keptPiece(labels, entry.id, () => ({ ...entry, icon: hostAddress(publicUrl, entry.icon) })).slice(0, -1)}` +
+    `,"goods_ids":${JSON.stringify(goods_ids)}}`;
   return {
-    json:
+    utf8:
       `{"search_map_info":${info ? `{"brand":${brand(info)}}` : '{}'}` +
       `,"brand_list":${listOf(stored.brand_list, brand)}` +
       `,"category_list":${listOf(stored.category_list, (entry) =>
-        keptPiece(pieces.categories, entry.id, () => JSON.stringify(entry)),
+        keptPiece(pieces.categories, entry.id, () => entry),
       )}` +
-      `,"screening_price_list":${JSON.stringify(stored.screening_price_list)}` +
+      `,"screening_price_list":${listOf(stored.screening_price_list, (entry) =>
+        keptPiece(pieces.prices, `${entry.min_price}:${entry.max_price}:${entry.name}`, () => entry),
+      )}` +
       `,"goods_params_list":${listOf(stored.goods_params_list, value)}` +
       `,"goods_spec_list":${listOf(stored.goods_spec_list, value)}` +
       `,"plugins_label_data":{"base":${LABEL_BASE_JSON},"data":${listOf(stored.plugins_label_data.data, label)}}}`,
