@@ -50,11 +50,13 @@ export interface GoodsIndex {
   ids: Int32Array;
   titles: TextColumn;
   images: TextColumn;
-  /** Each goods' folded title, left empty where it is the title itself (`keyIsTitle`), as it mostly is. */
+  /** Each goods' folded title, left empty where it is the title itself (KEY_IS_TITLE), as it mostly is. */
   titleKeys: TextColumn;
-  keyIsTitle: Uint8Array;
-  /** Each goods' title key's pairs of characters as bits (`pairMarks`): a word 4 bytes a goods. */
-  pairMarks: Uint32Array;
+  /**
+   * Each goods' word of marks: the pairs of characters of its title key as bits (`pairMarks`), and
+   * KEY_IS_TITLE. The search reads it first, so the key's test starts from a word already read.
+   */
+  keyMarks: Uint32Array;
   priceCents: Float64Array;
   categoryIds: Int32Array;
   brandIds: Int32Array;
@@ -100,17 +102,18 @@ export const goodsFitIndex = async (db: Kysely<Database>, limit: number): Promis
 export const goodsTitle = (index: GoodsIndex, position: number): string => textAt(index.titles, position);
 export const goodsImage = (index: GoodsIndex, position: number): string => textAt(index.images, position);
 
-/** Whether the folded title of the goods at `position` holds the folded `text`. */
-export const titleKeyHolds = (index: GoodsIndex, position: number, text: string): boolean =>
-  index.keyIsTitle[position] === 1
-    ? textIncludes(index.titles, position, text)
-    : textIncludes(index.titleKeys, position, text);
+/** The bit of a goods' marks that says its title key is its title, kept in the titles alone. */
+const KEY_IS_TITLE = 1 << 31;
 
-/** The bit of one term of two characters among 32 (a hash of its code units). */
+/** Whether the folded title of the goods at `position`, whose marks are `marks`, holds the folded `text`. */
+export const titleKeyHolds = (index: GoodsIndex, position: number, marks: number, text: string): boolean =>
+  textIncludes(marks & KEY_IS_TITLE ? index.titles : index.titleKeys, position, text);
+
+/** The bit of one term of two characters among the 31 below KEY_IS_TITLE (a hash of its code units). */
 const pairBit = (pair: string): number => {
   let hash = 0x811c9dc5;
   for (let i = 0; i < pair.length; i++) hash = Math.imul(hash ^ pair.charCodeAt(i), 0x01000193);
-  return 1 << (hash >>> 27);
+  return 1 << ((hash >>> 0) % 31);
 };
 
 /**
@@ -127,8 +130,10 @@ export const pairMarks = (terms: readonly string[]): number => {
   return marks;
 };
 
-const titleKeyOf = (index: Pick<GoodsIndex, 'titles' | 'titleKeys' | 'keyIsTitle'>, position: number) =>
-  textAt(index.keyIsTitle[position] === 1 ? index.titles : index.titleKeys, position);
+const titleKeyOf = (
+  text: { titles: TextColumn; titleKeys: TextColumn; keyIsTitle: Uint8Array },
+  position: number,
+) => textAt(text.keyIsTitle[position] === 1 ? text.titles : text.titleKeys, position);
 
 /**
  * Reads one value table alongside the goods chunks, whose rows arrive in goods order (positions never go
@@ -315,7 +320,8 @@ export const buildGoodsIndex = async (
     size,
     everyPosition: positionsUpTo(size),
     ids: await ids.finish(pace),
-    ...text,
+    titles: text.titles,
+    titleKeys: text.titleKeys,
     images: await images.finish(pace),
     priceCents: sortKeys.min_price,
     categoryIds,
@@ -327,12 +333,12 @@ export const buildGoodsIndex = async (
       size,
       (p) => {
         const terms = termsOf(titleKeyOf(text, p));
-        marks[p] = pairMarks(terms);
+        marks[p] = pairMarks(terms) | (text.keyIsTitle[p] === 1 ? KEY_IS_TITLE : 0);
         return terms;
       },
       pace,
     ),
-    pairMarks: marks,
+    keyMarks: marks,
     byCategory: await grouped(size, (p) => [categoryIds[p] as number], pace),
     byBrand,
     params: await params.finish(size, pace),

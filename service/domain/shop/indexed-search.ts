@@ -147,8 +147,11 @@ export const indexedMatches = (index: GoodsIndex, filters: GoodsFilters): Int32A
   if (confirm !== null && plan) {
     // Most goods of the narrowest term lack another pair of the keyword: their marks say so in one read.
     const wanted = pairMarks(plan.terms);
-    const marks = index.pairMarks;
-    tests.push((p) => ((marks[p] as number) & wanted) === wanted && titleKeyHolds(index, p, confirm));
+    const { keyMarks } = index;
+    tests.push((p) => {
+      const marks = keyMarks[p] as number;
+      return (marks & wanted) === wanted && titleKeyHolds(index, p, marks, confirm);
+    });
   }
   if (tests.length === 0) return driven ?? index.everyPosition;
   const from = driven ?? index.everyPosition;

@@ -75,12 +75,12 @@ export const countInto = <T>(counts: Map<T, number>, value: T): void => {
 // Most goods first: the first entries of a collapsed group are the ones that narrow least.
 const mostFirst = <T>(counts: Map<T, number>, limit: number, skip: T): T[] => {
   counts.delete(skip);
-  const values = [...counts.keys()];
-  if (values.length > 1)
-    values.sort(
-      (a, b) => (counts.get(b) as number) - (counts.get(a) as number) || (a < b ? -1 : a > b ? 1 : 0),
-    );
-  if (values.length > limit) values.length = limit;
+  // Pairs, so the sort reads counts from them rather than looking each up again per comparison.
+  const entries = Array.from(counts);
+  if (entries.length > 1)
+    entries.sort(([a, countA], [b, countB]) => countB - countA || (a < b ? -1 : a > b ? 1 : 0));
+  const values = new Array<T>(Math.min(limit, entries.length));
+  for (let i = 0; i < values.length; i++) values[i] = (entries[i] as [T, number])[0];
   return values;
 };
 
