@@ -8,7 +8,6 @@ import {
   titleKeyHolds,
 } from './goods-index.js';
 import { type GoodsFilters, type GoodsOrder, mergePrices } from './goods-query.js';
-import { countInto } from './search-groups.js';
 
 /** The first place in the ascending `list`, from `from` on, whose value is not below `value`. */
 const lowerBound = (list: Int32Array, value: number, from = 0): number => {
@@ -246,15 +245,31 @@ export const indexedLabelGoods = (
   return found;
 };
 
+/** A count per value number for each kind of values, left all zero between searches. */
+const scratch = new WeakMap<IndexedValues, Int32Array>();
+
 /** How many stored rows of the goods at `positions` hold each value. */
 export const indexedValueCounts = (values: IndexedValues, positions: Int32Array): Map<string, number> => {
-  const byNumber = new Map<number, number>();
+  let counts = scratch.get(values);
+  if (!counts) {
+    counts = new Int32Array(values.names.length);
+    scratch.set(values, counts);
+  }
+  const { starts, valueIds } = values;
+  const seen: number[] = [];
   for (let k = 0; k < positions.length; k++) {
     const p = positions[k] as number;
-    const end = values.starts[p + 1] as number;
-    for (let i = values.starts[p] as number; i < end; i++) countInto(byNumber, values.valueIds[i] as number);
+    const end = starts[p + 1] as number;
+    for (let i = starts[p] as number; i < end; i++) {
+      const number = valueIds[i] as number;
+      if ((counts[number] as number) === 0) seen.push(number);
+      counts[number] = (counts[number] as number) + 1;
+    }
   }
-  const counts = new Map<string, number>();
-  for (const [number, count] of byNumber) counts.set(values.names[number] as string, count);
-  return counts;
+  const named = new Map<string, number>();
+  for (const number of seen) {
+    named.set(values.names[number] as string, counts[number] as number);
+    counts[number] = 0;
+  }
+  return named;
 };
