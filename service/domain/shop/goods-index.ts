@@ -84,7 +84,7 @@ export interface GoodsIndex {
 const BUILD_CHUNK = 125;
 /**
  * Past this many goods the index is not built and the database answers every search. At the bound an index
- * holds about 240 MB (bench/goods-search.ts).
+ * holds about 250 MB (bench/goods-search.ts).
  */
 export const MAX_INDEXED_GOODS = 2_000_000;
 export class TooManyGoods extends Error {}
