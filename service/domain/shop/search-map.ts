@@ -121,6 +121,7 @@ interface Pieces {
 
 /** Past this many pieces of one kind the kind starts again, so what is kept stays bounded. */
 const PIECES_KEPT = 20_000;
+const HOSTS_KEPT = 16;
 const piecesOf = new WeakMap<Kysely<Database>, Pieces>();
 
 const utf8Of = (json: string): string => Buffer.from(json).toString('latin1');
@@ -169,6 +170,8 @@ const writeGroups = (stored: Required<SearchMapData>, pieces: Pieces, publicUrl:
   let host = pieces.hosts.get(publicUrl);
   if (!host) {
     host = { brands: new Map(), labels: new Map() };
+    // Replies name a few addresses only (http/public-address.ts); past those the hosts start again.
+    if (pieces.hosts.size >= HOSTS_KEPT) pieces.hosts.clear();
     pieces.hosts.set(publicUrl, host);
   }
   const { brands, labels } = host;
