@@ -14,7 +14,13 @@ import { type GoodsIndex, readyIndex } from './goods-index.js';
 import type { GoodsFilters } from './goods-query.js';
 import { indexedCatalogue, indexedGroups } from './indexed-groups.js';
 import { keptForVersion } from './kept-search.js';
-import { type Catalogue, EMPTY_GROUPS, type FoundGroups, nextTurn } from './search-groups.js';
+import {
+  type Catalogue,
+  EMPTY_GROUPS,
+  type FoundGroups,
+  nextTurn,
+  type PriceRangeRow,
+} from './search-groups.js';
 import { LABEL_BASE } from './showcase.js';
 
 /**
@@ -49,6 +55,22 @@ const NOTHING_FOUND: Required<SearchMapData> = {
   plugins_label_data: { base: { ...LABEL_BASE }, data: [] },
 };
 
+/** Each range's entry, one per range record: the index's records serve every search of its version. */
+const priceEntries = new WeakMap<PriceRangeRow, PriceFilterEntry>();
+
+const priceEntry = (range: PriceRangeRow): PriceFilterEntry => {
+  let entry = priceEntries.get(range);
+  if (!entry) {
+    entry = {
+      name: range.name,
+      min_price: yuan(range.min_price_cents),
+      max_price: yuan(range.max_price_cents),
+    };
+    priceEntries.set(range, entry);
+  }
+  return entry;
+};
+
 /** The whole reply with pictures still as stored paths. */
 const describeGroups = async (
   catalogue: Catalogue,
@@ -64,18 +86,23 @@ const describeGroups = async (
     search_map_info: brand ? { brand } : {},
     brand_list: await catalogue.brands(found.brandIds),
     category_list: await catalogue.categories(found.categoryIds),
-    screening_price_list: (await catalogue.ranges(found.priceRangeIds)).map(
-      (range): PriceFilterEntry => ({
-        name: range.name,
-        min_price: yuan(range.min_price_cents),
-        max_price: yuan(range.max_price_cents),
-      }),
-    ),
+    screening_price_list: (await catalogue.ranges(found.priceRangeIds)).map(priceEntry),
     goods_params_list: toValues(found.params),
     goods_spec_list: toValues(found.specs),
     plugins_label_data: {
       base: { ...LABEL_BASE },
-      data: labels.map(({ sort: _sort, ...label }) => ({ ...label, goods_ids: goodsOf.get(label.id) ?? [] })),
+      // The record's fields as the type lists them: a new column of the table is not sent unasked.
+      data: labels.map(
+        (label): GoodsLabelRecord => ({
+          id: label.id,
+          name: label.name,
+          icon: label.icon,
+          bg_color: label.bg_color,
+          text_color: label.text_color,
+          url: label.url,
+          goods_ids: goodsOf.get(label.id) ?? [],
+        }),
+      ),
     },
   };
 };
@@ -115,7 +142,8 @@ interface Pieces {
   version: number;
   values: Map<string, string>;
   categories: Map<number, string>;
-  prices: Map<string, string>;
+  /** By entry: an index's ranges give the same entries to every search (`priceEntry`). */
+  prices: WeakMap<PriceFilterEntry, string>;
   hosts: Map<string, { brands: Map<number, string>; labels: Map<number, string> }>;
 }
 
@@ -140,7 +168,7 @@ const freshPieces = (version: number): Pieces => ({
   version,
   values: new Map(),
   categories: new Map(),
-  prices: new Map(),
+  prices: new WeakMap(),
   hosts: new Map(),
 });
 
@@ -178,6 +206,14 @@ const writeGroups = (stored: Required<SearchMapData>, pieces: Pieces, publicUrl:
   const brand = (entry: BrandFilterEntry) =>
     keptPiece(brands, entry.id, () => ({ ...entry, logo: hostAddress(publicUrl, entry.logo) }));
   const value = (entry: ValueFilterEntry) => keptPiece(pieces.values, entry.value, () => entry);
+  const price = (entry: PriceFilterEntry) => {
+    let piece = pieces.prices.get(entry);
+    if (piece === undefined) {
+      piece = utf8Of(JSON.stringify(entry));
+      pieces.prices.set(entry, piece);
+    }
+    return piece;
+  };
   const info = stored.search_map_info.brand;
   const label = ({ goods_ids, ...entry }: GoodsLabelRecord) =>
     // The label's own fields, then its goods, as the record lists them.
@@ -190,9 +226,7 @@ const writeGroups = (stored: Required<SearchMapData>, pieces: Pieces, publicUrl:
       `,"category_list":${listOf(stored.category_list, (entry) =>
         keptPiece(pieces.categories, entry.id, () => entry),
       )}` +
-      `,"screening_price_list":${listOf(stored.screening_price_list, (entry) =>
-        keptPiece(pieces.prices, `${entry.min_price}:${entry.max_price}:${entry.name}`, () => entry),
-      )}` +
+      `,"screening_price_list":${listOf(stored.screening_price_list, price)}` +
       `,"goods_params_list":${listOf(stored.goods_params_list, value)}` +
       `,"goods_spec_list":${listOf(stored.goods_spec_list, value)}` +
       `,"plugins_label_data":{"base":${LABEL_BASE_JSON},"data":${listOf(stored.plugins_label_data.data, label)}}}`,
