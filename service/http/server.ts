@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerConsole } from '../admin/index.js';
-import type { Action } from '../api/action.js';
+import type { Action, ActionResult } from '../api/action.js';
 import { isKept, isRaw, isRedirect, refuse } from '../api/action.js';
 import { routes as defaultRoutes } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
@@ -27,10 +27,13 @@ import { type Readiness, registerHealth } from './health.js';
 import { redactUrl } from './redact.js';
 import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
 import { SecuredResponse } from './security-headers.js';
-import { sendKept } from './send-kept.js';
+import { sendCoded, sendEnvelope, sendKept } from './send-kept.js';
 
 /** The host's own pages and pictures, beside this folder. */
 const HOST_DIR = fileURLToPath(new URL('../host', import.meta.url));
+
+/** The methods the API and the files are routed for; any other ends in the not-found handler. */
+const ROUTED_METHODS = ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'];
 
 /** What the client is told when a request cannot reach an action. */
 const REFUSALS = {
@@ -186,9 +189,8 @@ export const buildServer = (
   figures.start();
   app.addHook('onClose', () => figures.close());
 
-  const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
-    reply.header('access-control-allow-origin', '*');
+  /** What the action named in the URL answers; a refusal when none can be reached. */
+  const resultOf = async (req: FastifyRequest, reply: FastifyReply): Promise<ActionResult> => {
     if (req.method !== 'GET' && req.method !== 'POST') return refuse(REFUSALS.method);
     const parsed = parseApiUrl(req.url);
     if (!parsed.ok) return refuse(parsed.msg);
@@ -202,12 +204,18 @@ export const buildServer = (
       address: req,
       res: reply.raw,
     });
-    const result = await action(ctx);
+    return action(ctx);
+  };
+
+  const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
+    reply.header('access-control-allow-origin', '*');
+    const result = await resultOf(req, reply);
     if (isKept(result)) return sendKept(req, reply, result);
     if (isRaw(result))
-      return reply.type(result.contentType).header('cache-control', 'no-store').send(result.body);
+      return sendCoded(req, reply.header('cache-control', 'no-store'), result.body, result.contentType);
     if (isRedirect(result)) return reply.redirect(result.redirect, 302);
-    return result;
+    return sendEnvelope(req, reply, result);
   };
 
   const answerFile = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -234,13 +242,12 @@ export const buildServer = (
   registerHealth(app, connection, readiness);
   registerConsole(app, settings, connection, services);
   registerConsoleFiles(app, settings);
-  // Declared once the compression plugin has loaded, so that its hook wraps the route.
+  // Declared once the compression plugin has loaded, so that its hooks wrap the files' route. The API's
+  // routes (the shipped base URL doubles the first slash) code their replies themselves (send-kept.ts).
   app.register(async (scope) => {
-    scope.route({
-      method: ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'],
-      url: '/*',
-      handler: (req, reply) => (isApiUrl(req.url) ? answerApi(req, reply) : answerFile(req, reply)),
-    });
+    for (const url of ['/api/*', '//api/*'])
+      scope.route({ method: ROUTED_METHODS, url, compress: false, handler: answerApi });
+    scope.route({ method: ROUTED_METHODS, url: '/*', handler: answerFile });
   });
   // Methods outside the list above (PROPFIND, SEARCH, …) end here.
   app.setNotFoundHandler((req, reply) =>
