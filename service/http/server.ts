@@ -1,5 +1,4 @@
-import type { IncomingMessage } from 'node:http';
-import { createServer, type ServerOptions as HttpServerOptions } from 'node:http';
+import { createServer, type ServerOptions as HttpServerOptions, type IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
@@ -98,7 +97,7 @@ export const buildServer = (
       serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) },
     },
     // The access log is our own line, with secrets redacted, written as each reply finishes.
-    logController: logController,
+    logController,
     // One line per request needs no per-request child logger (and its request id); this saves a lot per call.
     childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimit,
