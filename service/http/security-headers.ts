@@ -127,7 +127,7 @@ export class SecuredResponse<
     if (given !== undefined && !Array.isArray(given)) {
       // Fastify hands over each reply's own fields: ours go in there, which is much cheaper than a copy.
       const own = securityHeaders(url, String(given['content-type'] ?? this.getHeader('content-type') ?? ''));
-      for (const name in own) if (given[name] === undefined) given[name] = own[name];
+      for (const name in own) if (given[name] === undefined && !this.hasHeader(name)) given[name] = own[name];
     } else {
       // Headers set one by one on the response (and a list, which Node puts over them): ours go in the same way.
       const own = securityHeaders(url, String(this.getHeader('content-type') ?? ''));
