@@ -3,7 +3,9 @@
  * from every goods of a 20,000-goods database, more than any cache holds) and the signed-in `user/center`
  * (one account with favourites), each beside a bare node:http server answering a reply of the same size:
  * median and p99 latency with one request in flight, then requests per second and p99 with 50 connections,
- * all in one run on 127.0.0.1.
+ * all in one run on 127.0.0.1. The busy load runs in rounds, the service's and the bare server's in turn, so a
+ * swing of the machine's load falls on both sides of a round's ratio; each round's ratio is printed, and the
+ * table gives the median round and the worst one.
  *
  *   npx tsx bench/detail-reads.ts [GOODS] [goods|center]
  *
@@ -33,7 +35,8 @@ const SELF = fileURLToPath(import.meta.url);
 const LATENCY_REQUESTS = 400;
 const WARMUP_REQUESTS = 100;
 const CONNECTIONS = 50;
-const THROUGHPUT_MS = 2000;
+const ROUNDS = 5;
+const ROUND_MS = 2000;
 const BUSY_WARMUP_MS = 1000;
 const FAVOURITES = 40;
 
@@ -132,13 +135,25 @@ const measureFlush = async (databaseUrl: string, ids: number[]) => {
   }
 };
 
-const measure = async (port: number, path: string, body: string | ((n: number) => string)) => {
+type Body = string | ((n: number) => string);
+
+/** Median and p99 with one request in flight, after a warm-up; then a warm-up of the busy load. */
+const prepare = async (port: number, path: string, body: Body) => {
   await load(port, path, body, 1, { requests: WARMUP_REQUESTS });
   const one = summary((await load(port, path, body, 1, { requests: LATENCY_REQUESTS })).latencies);
   await load(port, path, body, CONNECTIONS, { ms: BUSY_WARMUP_MS });
-  const busy = await load(port, path, body, CONNECTIONS, { ms: THROUGHPUT_MS });
-  return { one, busy: summary(busy.latencies), rps: (busy.latencies.length / busy.elapsedMs) * 1000 };
+  return one;
 };
+
+/** One round of the busy load: requests per second and p99. */
+const round = async (port: number, path: string, body: Body) => {
+  const busy = await load(port, path, body, CONNECTIONS, { ms: ROUND_MS });
+  return { rps: (busy.latencies.length / busy.elapsedMs) * 1000, p99: summary(busy.latencies).p99 };
+};
+
+/** The middle value (of an odd count; the upper middle of an even one). */
+const middle = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 const main = async () => {
   const goods = Number(process.argv[2] ?? 20_000);
@@ -178,24 +193,54 @@ const main = async () => {
         throw new Error(`${scenario.name} refused: ${sample.slice(0, 200)}`);
       const bare = await startChild(SELF, 'bare', { BARE_REPLY: sample });
       children.push(bare.process);
-      const bareResult = await measure(bare.port, scenario.path, '{}');
-      const result = await measure(service.port, scenario.path, scenario.body);
+      const bareOne = await prepare(bare.port, scenario.path, '{}');
+      const serviceOne = await prepare(service.port, scenario.path, scenario.body);
+      const rounds: {
+        service: Awaited<ReturnType<typeof round>>;
+        bare: Awaited<ReturnType<typeof round>>;
+      }[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const serviceRound = await round(service.port, scenario.path, scenario.body);
+        rounds.push({ service: serviceRound, bare: await round(bare.port, scenario.path, '{}') });
+      }
       bare.process.kill();
-      const cells = (r: typeof result) => [
-        r.one.median.toFixed(2),
-        r.one.p99.toFixed(2),
-        r.rps.toFixed(0),
-        r.busy.p99.toFixed(1),
+      const ratios = rounds.map((r) => r.service.rps / r.bare.rps);
+      console.log(`${scenario.key}: each round's ratio ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
+      const cells = (one: typeof serviceOne, side: 'service' | 'bare') => [
+        one.median.toFixed(2),
+        one.p99.toFixed(2),
+        middle(rounds.map((r) => r[side].rps)).toFixed(0),
+        middle(rounds.map((r) => r[side].p99)).toFixed(1),
       ];
-      rows.push([scenario.name, ...cells(result), (result.rps / bareResult.rps).toFixed(2)]);
-      rows.push([`  bare node:http, ${Buffer.byteLength(sample)} bytes`, ...cells(bareResult), '1.00']);
+      rows.push([
+        scenario.name,
+        ...cells(serviceOne, 'service'),
+        middle(ratios).toFixed(2),
+        Math.min(...ratios).toFixed(2),
+      ]);
+      rows.push([
+        `  bare node:http, ${Buffer.byteLength(sample)} bytes`,
+        ...cells(bareOne, 'bare'),
+        '1.00',
+        '1.00',
+      ]);
     }
     printTable(
-      ['read', 'median ms', 'p99 ms', `req/s ×${CONNECTIONS}`, `p99 ms ×${CONNECTIONS}`, 'ratio'],
+      [
+        'read',
+        'median ms',
+        'p99 ms',
+        `req/s ×${CONNECTIONS}`,
+        `p99 ms ×${CONNECTIONS}`,
+        'ratio',
+        'worst ratio',
+      ],
       rows,
     );
     console.log(
-      `median/p99: ${LATENCY_REQUESTS} requests one at a time; ×${CONNECTIONS}: ${CONNECTIONS} connections for ${THROUGHPUT_MS} ms; ratio: req/s over the bare server's`,
+      `median/p99: ${LATENCY_REQUESTS} requests one at a time; ×${CONNECTIONS}: ${CONNECTIONS} connections, ` +
+        `${ROUNDS} rounds of ${ROUND_MS} ms each side in turn (the median round's req/s and p99); ` +
+        `ratio: a round's req/s over the bare server's in the same round, the median round's and the worst`,
     );
   } finally {
     for (const process_ of children) process_.kill();

@@ -10,7 +10,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
  * - `reply.bytesIn('br' | 'gzip')` is its compressed copy in that coding, made on first use and then kept
  *   with the reply, so every later request in that coding is sent without compressing anything. The
  *   service (http/send-kept.ts) picks the coding the client accepts and sends the copy with its
- *   `content-encoding`, which the compression plugin passes through untouched.
+ *   `content-encoding`.
  * - `okShared(data)` (action.ts) is the success envelope of `data` as one KeptReply per data object: for
  *   data a cache shares between requests (and so never changes), whatever keeps it.
  *

@@ -1,4 +1,10 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { boundedLogOf } from './bounded-log.js';
 import { redactBody, redactUrl } from './redact.js';
 
@@ -54,16 +60,24 @@ export const accessLogOf = (log: FastifyBaseLogger): AccessLog | null => {
   };
 };
 
-/** Writes the access line of every request Fastify answers, on its onResponse. */
-export const addAccessLog = (app: FastifyInstance, accessLog: AccessLog | null): void => {
-  // What the bounded log held back at the end is written as the service closes.
-  app.addHook('onClose', (instance, done) => {
-    boundedLogOf(instance.log).summarise();
-    done();
-  });
-  if (!accessLog) return;
-  app.addHook('onResponse', (req, reply, done) => {
-    accessLog({
+/**
+ * Fastify's per-request log calls, here writing the access line: Fastify calls `requestCompleted` once for
+ * every finished reply on every path (routes, 404s, errors), so no onResponse hook has to run per request. Its
+ * own request lines stay off. The line's writer comes once the server (and so its logger) exists.
+ */
+export class AccessLogController extends LogController {
+  private accessLog: AccessLog | null = null;
+
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  writeTo(accessLog: AccessLog | null): void {
+    this.accessLog = accessLog;
+  }
+
+  override requestCompleted(_error: unknown, req: FastifyRequest, reply: FastifyReply): void {
+    this.accessLog?.({
       method: req.method,
       url: req.url,
       ip: req.ip,
@@ -71,6 +85,13 @@ export const addAccessLog = (app: FastifyInstance, accessLog: AccessLog | null):
       status: reply.statusCode,
       ms: reply.elapsedTime,
     });
+  }
+}
+
+/** Writes, as the service closes, what the bounded log held back at the end. */
+export const summariseOnClose = (app: FastifyInstance): void => {
+  app.addHook('onClose', (instance, done) => {
+    boundedLogOf(instance.log).summarise();
     done();
   });
 };

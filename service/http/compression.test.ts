@@ -4,8 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Action, ok } from '../api/action.js';
+import { openDatabase } from '../db/connect.js';
+import { readSettings } from '../settings.js';
 import { createTestService, type TestService } from '../testing/service.js';
 import { acceptsEncoding } from './encodings.js';
+import { buildServer } from './server.js';
 
 interface RawReply {
   status: number;
@@ -127,6 +131,64 @@ describe('compressed replies', () => {
       expect(otherCoding.status).toBe(path.endsWith('.js') ? 200 : 304);
     },
   );
+});
+
+describe('the codings of API replies of every size', () => {
+  const connection = openDatabase('sqlite::memory:');
+  const text = (ctx: { body: Record<string, unknown> }) => '新疆'.repeat(Number(ctx.body.chars) / 2);
+  const envelope: Action = async (ctx) => ok({ text: text(ctx) });
+  const drawing: Action = async (ctx) => ({
+    raw: true,
+    contentType: 'image/svg+xml',
+    body: `<svg><desc>${text(ctx)}</desc></svg>`,
+  });
+  const app = buildServer(
+    readSettings({ LOG_LEVEL: 'silent' }),
+    connection,
+    { now: () => 0, sender: { send: async () => {} } },
+    {
+      routes: new Map([
+        [
+          't',
+          new Map([
+            ['envelope', envelope],
+            ['drawing', drawing],
+          ]),
+        ],
+      ]),
+    },
+  );
+  let base = '';
+  beforeAll(async () => {
+    base = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await app.close();
+    await connection.close();
+  });
+
+  it.each([
+    ['a short envelope, as it is', 'envelope', 200, { 'accept-encoding': 'br' }, undefined, true],
+    ['an envelope up to 4 KB, in one piece', 'envelope', 1200, { 'accept-encoding': 'br' }, 'br', true],
+    ['a longer envelope, streamed', 'envelope', 20_000, { 'accept-encoding': 'gzip' }, 'gzip', false],
+    [
+      'nothing when the client asks for none',
+      'envelope',
+      20_000,
+      { 'accept-encoding': 'gzip', 'x-no-compression': '1' },
+      undefined,
+      true,
+    ],
+    ['a drawing an action sends as it is', 'drawing', 1200, { 'accept-encoding': 'gzip' }, 'gzip', true],
+  ])('%s', async (_, name, chars, headers, coding, sized) => {
+    const reply = await raw(`${base}/api/t/${name}`, headers, 'POST', JSON.stringify({ chars }));
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding);
+    if (coding) expect(reply.headers.vary).toBe('accept-encoding');
+    expect(reply.headers['content-length'] !== undefined).toBe(sized);
+    if (sized) expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(decode(reply)).toContain('新疆'.repeat(chars / 2));
+  });
 });
 
 describe('Accept-Encoding', () => {

@@ -42,18 +42,21 @@ describe('the console pages at /admin/', () => {
     if (cache !== null) expect(reply.headers['cache-control']).toContain(cache);
   });
 
+  // Over the port: the security headers are added as a response's head is written, which `inject` skips.
+  const headersOf = async (path: string) => (await fetch(`${svc.url}${path.slice(1)}`)).headers;
+
   it('sends its own strict policy: no framing, no inline or foreign script', async () => {
     for (const url of ['/admin/', '/admin/assets/main-1a2b.js']) {
-      const headers = (await svc.inject({ method: 'GET', url })).headers;
-      const policy = String(headers['content-security-policy']);
+      const headers = await headersOf(url);
+      const policy = String(headers.get('content-security-policy'));
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("script-src 'self'");
       expect(policy).not.toMatch(/script-src[^;]*unsafe/);
-      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers.get('x-frame-options')).toBe('DENY');
     }
     // The phone app keeps its own policy.
-    const app = await svc.inject({ method: 'GET', url: '/' });
-    expect(String(app.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+    const app = await headersOf('/');
+    expect(String(app.get('content-security-policy'))).toContain("frame-ancestors 'self'");
   });
 
   it('sends /admin on to /admin/', async () => {

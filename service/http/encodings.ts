@@ -5,9 +5,10 @@ import { BROTLI_OPTIONS, REPLY_CODINGS, ZLIB_OPTIONS } from '../api/kept-reply.j
 export const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|manifest\+json)|image\/svg\+xml)/;
 
 /**
- * Replies compressed as they are sent (HTML pages, JSON envelopes, files without a precompressed copy), with
- * the same coding options as the copies of kept replies. Request bodies are never inflated: the body limit is
- * of what arrives.
+ * Replies compressed as they are sent (HTML pages, files without a precompressed copy, the console's JSON) by
+ * the compression plugin, with the same coding options as the copies of kept replies; the API's routes code
+ * their replies by the same numbers themselves (send-kept.ts). Request bodies are never inflated: the body
+ * limit is of what arrives.
  */
 export const COMPRESSION = {
   threshold: 1024,

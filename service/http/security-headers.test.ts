@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,16 +16,20 @@ const directives = (header: string | null): Record<string, string[]> =>
 
 describe('security headers', () => {
   let svc: TestService;
-  let appDir: string;
+  let dir: string;
   beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'tovmira-appdir-'));
+    dir = mkdtempSync(join(tmpdir(), 'tovmira-headers-'));
+    const appDir = join(dir, 'app');
+    for (const folder of ['app', 'console', 'media']) mkdirSync(join(dir, folder));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
     writeFileSync(join(appDir, 'sw.js'), "importScripts('workbox.js');");
-    svc = await createTestService({ appDir });
+    writeFileSync(join(dir, 'console', 'index.html'), '<!doctype html><title>console</title>');
+    writeFileSync(join(dir, 'media', 'apple.jpg'), 'data');
+    svc = await createTestService({ appDir, env: { MEDIA_DIR: join(dir, 'media'), BODY_LIMIT: '2048' } });
   });
   afterAll(async () => {
     await svc.close();
-    rmSync(appDir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
   });
 
   const page = (path: string) => () => fetch(`${svc.url}${path}`);
@@ -61,5 +65,48 @@ describe('security headers', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  const SERVICE = {
+    'frame-ancestors': "'self'",
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+  const CONSOLE = {
+    'frame-ancestors': "'none'",
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'same-origin',
+  };
+  const call =
+    (path: string, init: RequestInit = {}) =>
+    () =>
+      fetch(`${svc.url}${path}`, init);
+  const post = (name: string, body: string) => () =>
+    fetch(svc.apiUrl(name, { uuid: 'device-0001' }), { method: 'POST', body });
+
+  it.each([
+    ['an API answer', post('base/common', '{}'), 200, SERVICE],
+    ['an API refusal', post('nosuch/action', '{}'), 200, SERVICE],
+    ['a body that is not JSON', post('base/common', '{"a":'), 200, SERVICE],
+    ['a body over the limit', post('base/common', JSON.stringify({ a: 'x'.repeat(4096) })), 200, SERVICE],
+    ['an API address the router cannot decode', call('api/base/common&a=%zz'), 200, SERVICE],
+    ['a page address the router cannot decode', call('%zz.html'), 404, SERVICE],
+    ['a method no route takes', call('api/base/common', { method: 'PROPFIND' }), 200, SERVICE],
+    ['a preflight', call('api/base/common', { method: 'OPTIONS' }), 204, SERVICE],
+    ['a missing page', call('nosuch.html'), 404, SERVICE],
+    ['a file', call('static/logo/tovmira-square.png'), 200, SERVICE],
+    ['a media file', call('media/apple.jpg'), 200, SERVICE],
+    ['the health check', call('healthz'), 200, SERVICE],
+    ['a console page', call('admin/'), 200, CONSOLE],
+  ])('%s carries every security header', async (_, request, status, expected) => {
+    const response = await request();
+    await response.arrayBuffer();
+    expect(response.status).toBe(status);
+    const csp = directives(response.headers.get('content-security-policy'));
+    expect(csp['frame-ancestors']).toEqual([expected['frame-ancestors']]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe(expected['x-frame-options']);
+    expect(response.headers.get('referrer-policy')).toBe(expected['referrer-policy']);
   });
 });

@@ -1,4 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import {
+  type IncomingMessage,
+  type OutgoingHttpHeader,
+  type OutgoingHttpHeaders,
+  ServerResponse,
+} from 'node:http';
 
 const policy = (rules: Record<string, string>): string =>
   Object.entries(rules)
@@ -102,10 +107,34 @@ const HEADERS = Object.fromEntries(
 export const securityHeaders = (url: string, contentType: string): Readonly<Record<string, string>> =>
   HEADERS[responseKind(pathOf(url), contentType)];
 
-/** Adds the security headers to every answer Fastify sends. */
-export const addSecurityHeaders = (app: FastifyInstance): void => {
-  app.addHook('onSend', (req, reply, payload, done) => {
-    reply.headers(securityHeaders(req.url, String(reply.getHeader('content-type') ?? '')));
-    done(null, payload);
-  });
-};
+type HeaderFields = OutgoingHttpHeaders | OutgoingHttpHeader[];
+
+/**
+ * A response that adds the security headers as its head is written: every answer on the port passes through
+ * here (a route's, a 404, a framework error, Fastify's own refusals), so none can leave without them, and no
+ * hook runs for them per request. A header the answer set itself stands (the console's stricter policy).
+ */
+export class SecuredResponse<
+  Request extends IncomingMessage = IncomingMessage,
+> extends ServerResponse<Request> {
+  override writeHead(
+    statusCode: number,
+    reasonOrFields?: string | HeaderFields,
+    fields?: HeaderFields,
+  ): this {
+    const given = typeof reasonOrFields === 'string' ? fields : reasonOrFields;
+    const url = this.req.url ?? '';
+    if (given !== undefined && !Array.isArray(given)) {
+      // Fastify hands over each reply's own fields: ours go in there, which is much cheaper than a copy.
+      const own = securityHeaders(url, String(given['content-type'] ?? this.getHeader('content-type') ?? ''));
+      for (const name in own) if (given[name] === undefined && !this.hasHeader(name)) given[name] = own[name];
+    } else {
+      // Headers set one by one on the response (and a list, which Node puts over them): ours go in the same way.
+      const own = securityHeaders(url, String(this.getHeader('content-type') ?? ''));
+      for (const name in own) if (!this.hasHeader(name)) this.setHeader(name, own[name] as string);
+    }
+    return typeof reasonOrFields === 'string'
+      ? super.writeHead(statusCode, reasonOrFields, fields)
+      : super.writeHead(statusCode, reasonOrFields);
+  }
+}

@@ -1,15 +1,10 @@
-import type { IncomingMessage } from 'node:http';
+import { createServer, type ServerOptions as HttpServerOptions, type IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerConsole } from '../admin/index.js';
-import type { Action } from '../api/action.js';
+import type { Action, ActionResult } from '../api/action.js';
 import { isKept, isRaw, isRedirect, refuse } from '../api/action.js';
 import { routes as defaultRoutes } from '../api/index.js';
 import type { Connection } from '../db/connect.js';
@@ -19,7 +14,7 @@ import { findMediaFile, isMediaPath } from '../files/media-files.js';
 import { findStaticFile, toRelativeFilePath } from '../files/static-files.js';
 import type { Services } from '../services.js';
 import type { ServiceSettings } from '../settings.js';
-import { type AccessLog, accessLogOf, addAccessLog } from './access-log.js';
+import { type AccessLog, AccessLogController, accessLogOf, summariseOnClose } from './access-log.js';
 import { contextMaker } from './action-context.js';
 import { isApiUrl, parseApiUrl } from './api-url.js';
 import { answerClientError, logAborted, logFailed } from './client-errors.js';
@@ -30,11 +25,14 @@ import { sendStaticFile } from './file-replies.js';
 import { type Readiness, registerHealth } from './health.js';
 import { redactUrl } from './redact.js';
 import { BODY_REFUSALS, parseBody, Refusal } from './request-body.js';
-import { addSecurityHeaders, securityHeaders } from './security-headers.js';
-import { sendKept } from './send-kept.js';
+import { SecuredResponse } from './security-headers.js';
+import { sendCoded, sendEnvelope, sendKept } from './send-kept.js';
 
 /** The host's own pages and pictures, beside this folder. */
 const HOST_DIR = fileURLToPath(new URL('../host', import.meta.url));
+
+/** The methods the API and the files are routed for; any other ends in the not-found handler. */
+const ROUTED_METHODS = ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'];
 
 /** What the client is told when a request cannot reach an action. */
 const REFUSALS = {
@@ -70,6 +68,14 @@ const page = (text: string) =>
 const notFound = (reply: FastifyReply, text = '页面不存在') =>
   reply.code(404).type('text/html; charset=utf-8').send(page(text));
 
+/** What Fastify hands a server factory of its options (typed there as any record). */
+interface FactoryOptions {
+  http?: HttpServerOptions;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+  connectionTimeout: number;
+}
+
 /** TRUST_PROXY as Fastify takes it: a hop count as the rule Fastify makes of one (its types want a rule). */
 const proxyTrustOf = (setting: ServiceSettings['trustProxy']) =>
   typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
@@ -83,14 +89,15 @@ export const buildServer = (
   const routes = options.routes ?? defaultRoutes;
   const appDir = resolve(settings.appDir);
   const mediaDir = settings.mediaDir && resolve(settings.mediaDir);
+  const logController = new AccessLogController();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) },
     },
-    // The access log is our own onResponse line, with secrets redacted.
-    logController: new LogController({ disableRequestLogging: true }),
+    // The access log is our own line, with secrets redacted, written as each reply finishes.
+    logController,
     // One line per request needs no per-request child logger (and its request id); this saves a lot per call.
     childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimit,
@@ -99,21 +106,29 @@ export const buildServer = (
     trustProxy: proxyTrustOf(settings.trustProxy),
     exposeHeadRoutes: false,
     clientErrorHandler: answerClientError,
-    // The router refuses URLs it cannot decode before any route or hook runs; answer those as the route
-    // would, with the security headers the hook would add.
+    // The router refuses URLs it cannot decode before any route or hook runs; answer those as the route would.
     frameworkErrors: (_error, req, reply) => {
       const answer = reply as FastifyReply;
-      if (!isApiUrl(req.url))
-        return notFound(answer.headers(securityHeaders(req.url, 'text/html; charset=utf-8')));
+      if (!isApiUrl(req.url)) return notFound(answer);
       const parsed = parseApiUrl(req.url);
       answer
         .code(200)
-        .headers({ ...ANY_ORIGIN, ...securityHeaders(req.url, 'application/json; charset=utf-8') })
+        .headers(ANY_ORIGIN)
         .send(refuse(parsed.ok ? REFUSALS.badUrl : parsed.msg));
+    },
+    // Every answer gets its security headers as its head is written (security-headers.ts).
+    serverFactory: (handler, factoryOptions) => {
+      // Set up as Fastify sets up its own server, from the options with its defaults filled in.
+      const { http, keepAliveTimeout, requestTimeout, connectionTimeout } =
+        factoryOptions as unknown as FactoryOptions;
+      const server = createServer({ ...http, ServerResponse: SecuredResponse }, handler);
+      server.keepAliveTimeout = keepAliveTimeout;
+      server.requestTimeout = requestTimeout;
+      server.setTimeout(connectionTimeout);
+      return server;
     },
   });
 
-  addSecurityHeaders(app);
   const figures = requestFiguresOf(connection.db, services.now);
   const contextOf = contextMaker(settings, connection, services);
   boundConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
@@ -168,13 +183,13 @@ export const buildServer = (
     figures.record(answered.url, answered.status, answered.ms);
     logLine?.(answered);
   };
-  addAccessLog(app, accessLog);
+  logController.writeTo(accessLog);
+  summariseOnClose(app);
   figures.start();
   app.addHook('onClose', () => figures.close());
 
-  const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
-    reply.header('access-control-allow-origin', '*');
+  /** What the action named in the URL answers; a refusal when none can be reached. */
+  const resultOf = async (req: FastifyRequest, reply: FastifyReply): Promise<ActionResult> => {
     if (req.method !== 'GET' && req.method !== 'POST') return refuse(REFUSALS.method);
     const parsed = parseApiUrl(req.url);
     if (!parsed.ok) return refuse(parsed.msg);
@@ -188,12 +203,18 @@ export const buildServer = (
       address: req,
       res: reply.raw,
     });
-    const result = await action(ctx);
+    return action(ctx);
+  };
+
+  const answerApi = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
+    reply.header('access-control-allow-origin', '*');
+    const result = await resultOf(req, reply);
     if (isKept(result)) return sendKept(req, reply, result);
     if (isRaw(result))
-      return reply.type(result.contentType).header('cache-control', 'no-store').send(result.body);
+      return sendCoded(req, reply.header('cache-control', 'no-store'), result.body, result.contentType);
     if (isRedirect(result)) return reply.redirect(result.redirect, 302);
-    return result;
+    return sendEnvelope(req, reply, result);
   };
 
   const answerFile = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -220,13 +241,12 @@ export const buildServer = (
   registerHealth(app, connection, readiness);
   registerConsole(app, settings, connection, services);
   registerConsoleFiles(app, settings);
-  // Declared once the compression plugin has loaded, so that its hook wraps the route.
+  // Declared once the compression plugin has loaded, so that its hooks wrap the files' route. The API's
+  // routes (the shipped base URL doubles the first slash) code their replies themselves (send-kept.ts).
   app.register(async (scope) => {
-    scope.route({
-      method: ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'],
-      url: '/*',
-      handler: (req, reply) => (isApiUrl(req.url) ? answerApi(req, reply) : answerFile(req, reply)),
-    });
+    for (const url of ['/api/*', '//api/*'])
+      scope.route({ method: ROUTED_METHODS, url, compress: false, handler: answerApi });
+    scope.route({ method: ROUTED_METHODS, url: '/*', handler: answerFile });
   });
   // Methods outside the list above (PROPFIND, SEARCH, …) end here.
   app.setNotFoundHandler((req, reply) =>
