@@ -16,6 +16,8 @@ const joined = async <T extends NumberArray>(
   make: (length: number) => T,
   pace: Pace,
 ): Promise<T> => {
+  // A large allocation can bring a collection with it: it starts a slice of its own.
+  await pace();
   const all = make(length);
   for (const [k, part] of pieces.entries()) {
     all.set(part.subarray(0, Math.min(piece, length - k * piece)), k * piece);
@@ -55,10 +57,13 @@ export const growingUint8 = (): GrowingList<Uint8Array> => growing((n) => new Ui
 export const growingInt32 = (): GrowingList<Int32Array> => growing((n) => new Int32Array(n));
 export const growingFloat64 = (): GrowingList<Float64Array> => growing((n) => new Float64Array(n));
 
-/** 0, 1, … n - 1. */
-export const positionsUpTo = (n: number): Int32Array<ArrayBuffer> => {
+/** 0, 1, … n - 1, written a piece at a time. */
+export const positionsUpTo = async (n: number, pace: Pace): Promise<Int32Array<ArrayBuffer>> => {
   const all = new Int32Array(n);
-  for (let i = 0; i < n; i++) all[i] = i;
+  for (let i = 0; i < n; i++) {
+    all[i] = i;
+    if ((i & (PIECE - 1)) === 0) await pace();
+  }
   return all;
 };
 

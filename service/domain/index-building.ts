@@ -89,7 +89,8 @@ export const sortedBy = async (key: Float64Array, pace: Pace): Promise<IndexedOr
   const rank = new Int32Array(order.length);
   for (let i = 0; i < order.length; i++) {
     rank[order[i] as number] = i;
-    if ((i & 0xffff) === 0) await pace();
+    // Scattered writes: a cache miss each, so a slice is far fewer of them than of the copies above.
+    if ((i & 0x1fff) === 0) await pace();
   }
   return { order, rank };
 };

@@ -318,7 +318,7 @@ export const buildGoodsIndex = async (
   return {
     version,
     size,
-    everyPosition: positionsUpTo(size),
+    everyPosition: await positionsUpTo(size, pace),
     ids: await ids.finish(pace),
     titles: text.titles,
     titleKeys: text.titleKeys,
