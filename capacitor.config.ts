@@ -9,7 +9,8 @@ import { KeyboardResize } from '@capacitor/keyboard';
 const config: CapacitorConfig = {
   appId: 'com.tovmira.app',
   appName: 'Tovmira',
-  webDir: 'dist/app',
+  // Built by `npm run native:sync`, apart from the app the service serves.
+  webDir: 'dist/native',
   backgroundColor: '#f62400',
   plugins: {
     // Hidden by the app once its first screen has drawn.

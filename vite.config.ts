@@ -11,14 +11,20 @@ import { copyPdfjs } from './scripts/pdfjs-files.js';
 import { precompress } from './scripts/precompress-plugin.js';
 import { sharedChunkGroup } from './scripts/shared-chunks.js';
 
+/**
+ * Where a build goes, relative to the repository: the native package's build (`--mode native`, with the
+ * service's address built in) has a folder of its own, so it never replaces the app `npm start` serves.
+ */
+const outDirOf = (mode: string): string => (mode === 'native' ? 'dist/native' : 'dist/app');
+
 // The app's own pictures live in app/static and must keep their "/static/..." paths in the build.
-const copyAppPictures = (): Plugin => ({
+const copyAppPictures = (out: string): Plugin => ({
   name: 'copy-app-pictures',
   apply: 'build',
   closeBundle() {
     cpSync(
       fileURLToPath(new URL('./app/static', import.meta.url)),
-      fileURLToPath(new URL('./dist/app/static', import.meta.url)),
+      fileURLToPath(new URL(`./${out}/static`, import.meta.url)),
       {
         recursive: true,
       },
@@ -27,11 +33,11 @@ const copyAppPictures = (): Plugin => ({
 });
 
 // pdf.js, for the directory viewer, is served from the app folder: compressed with it, cached like it.
-const copyPdfjsFiles = (): Plugin => ({
+const copyPdfjsFiles = (out: string): Plugin => ({
   name: 'copy-pdfjs',
   apply: 'build',
   closeBundle() {
-    copyPdfjs(fileURLToPath(new URL('./dist/app', import.meta.url)));
+    copyPdfjs(fileURLToPath(new URL(`./${out}`, import.meta.url)));
   },
 });
 
@@ -199,29 +205,32 @@ const installable = () =>
     },
   });
 
-export default defineConfig({
-  root: 'app',
-  base: './',
-  publicDir: false,
-  plugins: [
-    preact(),
-    copyAppPictures(),
-    copyPdfjsFiles(),
-    preloadFirstScreen(),
-    inlineEntryStyles(),
-    entryStandsAlone(),
-    findNativeOnlyChunks(),
-    installable(),
-    precompress('dist/app'),
-  ],
-  // The engines package.json declares ("browserslist"): the code is written down to the oldest of them.
-  build: {
-    outDir: '../dist/app',
-    emptyOutDir: true,
-    target: buildTargets(),
-    // Fewer, larger shared chunks than the bundler's own split (scripts/shared-chunks.ts).
-    rolldownOptions: {
-      output: { codeSplitting: { groups: [sharedChunkGroup(FIRST_SCREEN)] } },
+export default defineConfig(({ mode }) => {
+  const out = outDirOf(mode);
+  return {
+    root: 'app',
+    base: './',
+    publicDir: false,
+    plugins: [
+      preact(),
+      copyAppPictures(out),
+      copyPdfjsFiles(out),
+      preloadFirstScreen(),
+      inlineEntryStyles(),
+      entryStandsAlone(),
+      findNativeOnlyChunks(),
+      installable(),
+      precompress(out),
+    ],
+    // The engines package.json declares ("browserslist"): the code is written down to the oldest of them.
+    build: {
+      outDir: `../${out}`,
+      emptyOutDir: true,
+      target: buildTargets(),
+      // Fewer, larger shared chunks than the bundler's own split (scripts/shared-chunks.ts).
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [sharedChunkGroup(FIRST_SCREEN)] } },
+      },
     },
-  },
+  };
 });

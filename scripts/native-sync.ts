@@ -1,5 +1,5 @@
 /**
- * Builds the app for the native package and copies it, with the plugins, into the Android and iOS projects.
+ * Builds the app for the native package (into dist/native) and copies it, with the plugins, into the Android and iOS projects.
  * The package has no origin of its own: the service address must be given.
  *
  *   VITE_SERVICE_BASE_URL=https://tovmira.example/ npm run native:sync
@@ -15,5 +15,6 @@ if (!/^https?:\/\/[^/]+/.test(service)) {
 }
 const run = (command: string, args: string[]) =>
   execFileSync(command, args, { stdio: 'inherit', env: process.env, shell: process.platform === 'win32' });
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// Into dist/native: dist/app stays the app `npm start` serves, which must keep asking its own origin.
+run('npx', ['vite', 'build', '--mode', 'native', '--logLevel', 'warn']);
 run('npx', ['cap', 'sync']);
